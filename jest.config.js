@@ -1,0 +1,30 @@
+// Two projects: plain logic and the service layer run in a bare Node environment;
+// screens (*.test.tsx) run in the React Native environment of jest-expo.
+const android = require('jest-expo/android/jest-preset');
+
+const shared = {
+  preset: 'jest-expo/android',
+  // ESM-only packages that Jest must transform as well.
+  transformIgnorePatterns: [
+    android.transformIgnorePatterns[0].replace('(.pnpm|', '(.pnpm|@material|jotai|hono|@hono|'),
+    ...android.transformIgnorePatterns.slice(1),
+  ],
+  setupFiles: ['<rootDir>/jest/setup.js'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/android/', '/ios/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+    },
+    {
+      ...shared,
+      displayName: 'screens',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+    },
+  ],
+};

@@ -1,0 +1,5 @@
+import { QuillmereApp } from '@/router/quillmere-app';
+
+export default function RootLayout() {
+  return <QuillmereApp />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/router/placeholder-screen';
+
+export default function Route() {
+  return <PlaceholderScreen name="SettingsScreen" />;
+}

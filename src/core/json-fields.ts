@@ -1,0 +1,89 @@
+/**
+ * Readers for decoded JSON, shared by every parse in the app. Each takes the object, the key and
+ * the path of the object (for the error message) and either returns the typed value or throws
+ * `ParseError` naming the field that failed.
+ */
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+export class ParseError extends Error {
+  constructor(
+    readonly field: string,
+    readonly expected: string,
+  ) {
+    super(`Unreadable answer: "${field}" should be ${expected}.`);
+    this.name = 'ParseError';
+  }
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function at(path: string, key: string): string {
+  return path ? `${path}.${key}` : key;
+}
+
+export function asObject(value: unknown, path: string): JsonObject {
+  if (!isObject(value)) throw new ParseError(path || 'body', 'an object');
+  return value;
+}
+
+export function asList(value: unknown, path: string): readonly unknown[] {
+  if (!Array.isArray(value)) throw new ParseError(path || 'body', 'a list');
+  return value;
+}
+
+/** A text, or null when the key is absent or null; any other type fails. */
+export function textOrNull(obj: JsonObject, key: string, path = ''): string | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new ParseError(at(path, key), 'a text');
+  return v;
+}
+
+/** A required text. */
+export function requiredText(obj: JsonObject, key: string, path = ''): string {
+  const v = textOrNull(obj, key, path);
+  if (v === null) throw new ParseError(at(path, key), 'a text');
+  return v;
+}
+
+/** A number cut toward zero, or null; any other type fails. */
+export function intOrNull(obj: JsonObject, key: string, path = ''): number | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ParseError(at(path, key), 'a number');
+  return Math.trunc(v) + 0; // + 0 turns -0 into 0
+}
+
+export function listOrNull(obj: JsonObject, key: string, path = ''): readonly unknown[] | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw new ParseError(at(path, key), 'a list');
+  return v;
+}
+
+export function objectOrNull(obj: JsonObject, key: string, path = ''): JsonObject | null {
+  const v = obj[key];
+  if (v === undefined || v === null) return null;
+  if (!isObject(v)) throw new ParseError(at(path, key), 'an object');
+  return v;
+}
+
+/** The text form of a list element: texts unchanged, numbers in decimal, null as "null". */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    // A value JSON cannot write (a cycle) still needs some text; the service only sends texts.
+    return String(value);
+  }
+}
+
+export function textList(values: readonly unknown[] | null): readonly string[] {
+  return values ? values.map(textForm) : [];
+}

@@ -1,0 +1,72 @@
+/** Fixed texts of the reading screens, in English and Swedish. `tr` never substitutes anything. */
+const en = {
+  hideRead: 'Hide read',
+  showingUnread: 'Showing unread only',
+  manageTopics: 'Manage topics',
+  settings: 'Settings',
+  noDigests: 'Nothing to read yet \u2014 follow a few topics to get your first briefings.',
+  allCaughtUp: 'All caught up. Nothing left to read today.',
+  retry: 'Try again',
+  noSummaryYet: 'No briefing yet.',
+  backToList: 'Back to list',
+  nothingToRead: 'Nothing to read.',
+  highlights: 'Highlights',
+  noSummaryPeriod: 'Nothing for this period yet.',
+  next: 'Next',
+  done: 'Done',
+  emails: 'emails',
+  updated: 'updated',
+  upToDate: "You're up to date \u2014 nothing newer on this topic.",
+  noDefinition: 'No definition available.',
+  trackThis: 'Track this',
+  nowTracking: 'Now tracking',
+  nowTrackingIn: 'Now tracking "%s" in %s',
+  couldNotTrack: 'Could not track',
+} as const;
+
+export type TextKey = keyof typeof en;
+
+const sv: Record<TextKey, string> = {
+  hideRead: 'Dölj lästa',
+  showingUnread: 'Visar endast olästa',
+  manageTopics: 'Hantera ämnen',
+  settings: 'Inställningar',
+  noDigests: 'Inget att läsa än \u2014 följ några ämnen för att få dina första briefingar.',
+  allCaughtUp: 'Allt ikapp. Inget kvar att läsa idag.',
+  retry: 'Försök igen',
+  noSummaryYet: 'Ingen briefing än.',
+  backToList: 'Tillbaka till listan',
+  nothingToRead: 'Inget att läsa.',
+  highlights: 'Höjdpunkter',
+  noSummaryPeriod: 'Inget för den här perioden än.',
+  next: 'Nästa',
+  done: 'Klar',
+  emails: 'mejl',
+  updated: 'uppdaterad',
+  upToDate: 'Du är ikapp \u2014 inget nyare om det här ämnet.',
+  noDefinition: 'Ingen definition tillgänglig.',
+  trackThis: 'Bevaka',
+  nowTracking: 'Bevakar nu',
+  nowTrackingIn: 'Bevakar nu "%s" i %s',
+  couldNotTrack: 'Kunde inte bevaka',
+};
+
+const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, sv };
+
+export function tr(key: TextKey | (string & {}), lang: string): string {
+  const table = Object.hasOwn(tables, lang) ? tables[lang] : tables.en;
+  if (Object.hasOwn(table, key)) return table[key];
+  if (Object.hasOwn(tables.en, key)) return tables.en[key];
+  return key;
+}
+
+/** Fills "%s" placeholders in order, first occurrence first. */
+export function fill(template: string, ...values: string[]): string {
+  let out = template;
+  for (const v of values) {
+    const i = out.indexOf('%s');
+    if (i < 0) break;
+    out = out.slice(0, i) + v + out.slice(i + 2);
+  }
+  return out;
+}

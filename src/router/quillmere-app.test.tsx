@@ -1,0 +1,126 @@
+import { router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Appearance } from 'react-native';
+
+import * as readerLayout from '@/app/reader/_layout';
+import RouteForgot from '@/app/forgot';
+import RouteIndex from '@/app/index';
+import RouteLogin from '@/app/login';
+import RouteReaderIndex from '@/app/reader/index';
+import RouteReaderRead from '@/app/reader/read';
+import RouteReaderSettings from '@/app/reader/settings';
+import RouteReaderTopics from '@/app/reader/topics';
+import RouteRegister from '@/app/register';
+import RouteRequestAccess from '@/app/request-access';
+import RouteSplash from '@/app/splash';
+import { AuthController, authControllerProvider } from '@/auth/auth-controller';
+import { AppUser, AuthState } from '@/auth/auth-models';
+import { createRegistry, type Registry } from '@/core/registry';
+import { AppTheme } from '@/core/theme';
+
+import { QuillmereApp } from './quillmere-app';
+
+/** A session whose state the test sets, standing in for the start sequence. */
+class DrivenSession extends AuthController {
+  drive(state: AuthState) {
+    this.setValue(state);
+  }
+}
+
+const user = AppUser.fromJson({ username: 'ada', email: 'ada@example.org' });
+
+let app: ReturnType<typeof renderRouter>;
+
+function start(initialUrl: string, state: AuthState = AuthState.initial) {
+  const registry: Registry = createRegistry();
+  const session = new DrivenSession(registry);
+  registry.set(authControllerProvider, session);
+  session.drive(state);
+  app = renderRouter(
+    {
+      _layout: () => <QuillmereApp registry={registry} />,
+      index: RouteIndex,
+      splash: RouteSplash,
+      login: RouteLogin,
+      register: RouteRegister,
+      'request-access': RouteRequestAccess,
+      forgot: RouteForgot,
+      'reader/_layout': readerLayout,
+      'reader/index': RouteReaderIndex,
+      'reader/read': RouteReaderRead,
+      'reader/topics': RouteReaderTopics,
+      'reader/settings': RouteReaderSettings,
+    },
+    { initialUrl },
+  );
+  return { session, registry };
+}
+
+describe('sign-in redirect', () => {
+  test('the first screen is the splash, and "/register" asked for while unknown ends on "/login"', async () => {
+    const { session } = start('/register');
+    expect(await screen.findByTestId('splash')).toBeVisible();
+    expect(app.getPathname()).toBe('/splash');
+    act(() => session.drive(AuthState.signedOut));
+    expect(await screen.findByText('LoginScreen')).toBeVisible();
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  test('signing out on "/reader/settings" lands on "/login", not on the hub', async () => {
+    const { session } = start('/reader/settings', AuthState.signedIn(user));
+    expect(await screen.findByText('SettingsScreen')).toBeVisible();
+    act(() => session.drive(AuthState.signedOut));
+    expect(await screen.findByText('LoginScreen')).toBeVisible();
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  test('signing in on an account screen moves to the hub', async () => {
+    const { session } = start('/login', AuthState.signedOut);
+    expect(await screen.findByText('LoginScreen')).toBeVisible();
+    act(() => session.drive(AuthState.signedIn(user)));
+    expect(await screen.findByText('HubScreen')).toBeVisible();
+    expect(app.getPathname()).toBe('/reader');
+  });
+
+  test('back from "/reader/topics" returns to the hub', async () => {
+    start('/reader', AuthState.signedIn(user));
+    expect(await screen.findByText('HubScreen')).toBeVisible();
+    act(() => router.push('/reader/topics'));
+    expect(await screen.findByText('TopicsScreen')).toBeVisible();
+    act(() => router.back());
+    expect(await screen.findByText('HubScreen')).toBeVisible();
+    expect(app.getPathname()).toBe('/reader');
+  });
+
+  test('a child opened directly still has the hub under it', async () => {
+    start('/reader/topics', AuthState.signedIn(user));
+    expect(await screen.findByText('TopicsScreen')).toBeVisible();
+    act(() => router.back());
+    expect(await screen.findByText('HubScreen')).toBeVisible();
+  });
+
+  test('setting the same state twice does not move the user', async () => {
+    const signedIn = AuthState.signedIn(user);
+    const { session } = start('/reader', signedIn);
+    expect(await screen.findByText('HubScreen')).toBeVisible();
+    act(() => router.push('/reader/topics'));
+    expect(await screen.findByText('TopicsScreen')).toBeVisible();
+    act(() => session.drive(signedIn));
+    act(() => session.drive(signedIn));
+    expect(app.getPathname()).toBe('/reader/topics');
+  });
+
+  test('a signed-out user asking for a reader route is sent to "/login"', async () => {
+    start('/reader/read?index=2', AuthState.signedOut);
+    expect(await screen.findByText('LoginScreen')).toBeVisible();
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  test('a dark device still gets the light style', async () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    start('/login', AuthState.signedOut);
+    const label = await screen.findByText('LoginScreen');
+    // Paper's light text colour is a near-black; the dark style would give a near-white.
+    expect(label).toHaveStyle({ color: AppTheme.light.colors.onSurface });
+  });
+});

@@ -1,0 +1,92 @@
+import { useFonts } from 'expo-font';
+import { Stack, useRootNavigationState, usePathname, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { authStateAtom } from '@/auth/auth-controller';
+import { appFonts } from '@/core/fonts';
+import { createRegistry, type Registry } from '@/core/registry';
+import { AppStyleContext, AppTheme } from '@/core/theme';
+
+import { onLifecycleChange, startRun } from './app-lifecycle';
+import { redirectFor } from './redirect';
+import { Splash } from './splash';
+
+/** The app root: one registry per run, the light style, and the sign-in redirect. */
+export function QuillmereApp({ registry }: { registry?: Registry }) {
+  const [store] = useState(() => registry ?? createRegistry());
+  return (
+    <JotaiProvider store={store}>
+      <AppRoot />
+    </JotaiProvider>
+  );
+}
+
+function AppRoot() {
+  const registry = useStore();
+  // The style mode is fixed to light: a dark device still sees the light style.
+  const style = useMemo(() => AppTheme.light, []);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) =>
+      onLifecycleChange(registry, next),
+    );
+    startRun(registry);
+    // The root lives as long as the process; the listener is removed only when a test unmounts it.
+    return () => subscription.remove();
+  }, [registry]);
+
+  const pending = useSignInRedirect();
+  const ready = fontsLoaded || fontError !== null;
+
+  return (
+    <SafeAreaProvider>
+      <GestureHandlerRootView style={styles.fill}>
+        <PaperProvider theme={style}>
+          <AppStyleContext.Provider value={style}>
+            <StatusBar style="dark" />
+            <View style={styles.fill}>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: 'Quillmere',
+                  contentStyle: { backgroundColor: style.page },
+                  animationDuration: 200,
+                }}
+              />
+              {/* Covers the wrong screen for the moment between a state change and the redirect. */}
+              {(pending || !ready) && (
+                <View style={StyleSheet.absoluteFill}>
+                  <Splash />
+                </View>
+              )}
+            </View>
+          </AppStyleContext.Provider>
+        </PaperProvider>
+      </GestureHandlerRootView>
+    </SafeAreaProvider>
+  );
+}
+
+/** Applies the redirect on every navigation and on every change of the session state. */
+function useSignInRedirect(): boolean {
+  const status = useAtomValue(authStateAtom).status;
+  const pathname = usePathname();
+  const router = useRouter();
+  const navigationReady = useRootNavigationState()?.key != null;
+  const target = redirectFor(status, pathname);
+
+  useEffect(() => {
+    if (target && navigationReady) router.replace(target);
+  }, [target, navigationReady, router]);
+
+  return target !== null;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
