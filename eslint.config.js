@@ -36,7 +36,7 @@ module.exports = defineConfig([
         __dirname: 'readonly',
         process: 'readonly',
         console: 'readonly',
-        jest: 'readonly',
+        jest: 'readonly', beforeEach: 'readonly',
       },
     },
   },

@@ -10,6 +10,7 @@ const shared = {
     ...android.transformIgnorePatterns.slice(1),
   ],
   setupFiles: ['<rootDir>/jest/setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/after-env.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/android/', '/ios/'],
 };
 

@@ -1,0 +1,25 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { apiBaseProvider } from '@/core/api-base';
+import { createRegistry, type Override, type Registry } from '@/core/registry';
+import { keyValuePreferences, preferencesProvider, type Preferences } from '@/platform/preferences';
+import { memorySecureStorage, secureStorageProvider, type SecureStorage } from '@/platform/secure-storage';
+
+export interface TestRegistryOptions {
+  /** The loopback service's address. */
+  apiBase?: string;
+  secureStorage?: SecureStorage;
+  /** Defaults to the preference store library's own in-memory test implementation. */
+  preferences?: Preferences;
+  overrides?: readonly Override[];
+}
+
+/** A fresh registry whose device edges are test implementations. */
+export function createTestRegistry(options: TestRegistryOptions = {}): Registry {
+  return createRegistry([
+    [apiBaseProvider, options.apiBase ?? 'http://127.0.0.1:9'],
+    [secureStorageProvider, options.secureStorage ?? memorySecureStorage()],
+    [preferencesProvider, options.preferences ?? keyValuePreferences(AsyncStorage)],
+    ...(options.overrides ?? []),
+  ]);
+}
