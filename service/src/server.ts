@@ -1,0 +1,88 @@
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+
+import { serve } from '@hono/node-server';
+
+import { createApp } from './app';
+import type { DemoAccount, ServiceContext } from './context';
+import { FaultControls } from './faults';
+import { newPassword } from './secrets';
+import { seedDemo } from './seed';
+import { ServiceState } from './state';
+
+export type ServiceOptions = {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Enables the /__test controls and records request bodies. */
+  testMode?: boolean;
+  /** Lifetime of access tokens; default 900 (15 minutes). */
+  accessTokenTtlSeconds?: number;
+  /** Folder of the web build to serve on the same origin, with index.html for unknown paths. */
+  webRoot?: string;
+  /** No log lines. */
+  quiet?: boolean;
+  /** The demo reader's password; a random one when absent. */
+  demoPassword?: string;
+};
+
+export type RunningService = {
+  /** e.g. "http://127.0.0.1:8787", no trailing slash. */
+  url: string;
+  port: number;
+  demo: DemoAccount | null;
+  context: ServiceContext;
+  close(): Promise<void>;
+};
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const host = options.host ?? '127.0.0.1';
+  const ttl = options.accessTokenTtlSeconds ?? 900;
+  const demoPassword = options.demoPassword ?? newPassword();
+  const log = options.quiet ? () => {} : (line: string) => console.log(line);
+
+  const ctx: ServiceContext = {
+    state: new ServiceState({ accessTokenTtlSeconds: ttl }),
+    faults: new FaultControls(),
+    testMode: options.testMode ?? false,
+    origin: '',
+    demo: null,
+    webRoot: options.webRoot ?? null,
+    log,
+    async reset() {
+      const state = new ServiceState({ accessTokenTtlSeconds: ttl });
+      const demo = await seedDemo(state, demoPassword);
+      ctx.faults.clear();
+      ctx.state = state;
+      ctx.demo = demo;
+    },
+  };
+  await ctx.reset();
+
+  const app = createApp(ctx);
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: host }, () =>
+      resolve(s as Server),
+    );
+    s.once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  ctx.origin = `http://${shownHost}:${port}`;
+
+  return {
+    url: ctx.origin,
+    port,
+    get demo() {
+      return ctx.demo;
+    },
+    context: ctx,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
