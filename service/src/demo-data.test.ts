@@ -24,7 +24,11 @@ describe('demo briefings', () => {
     '%s names only entities its texts contain',
     (_name, topic) => {
       for (const [period, briefing] of Object.entries(topic.briefings)) {
-        const novel = briefing.novel ?? { entities: [], definitions: {} };
+        const novel = briefing.novel ?? {
+          entities: [],
+          topics: [],
+          definitions: {} as Record<string, string>,
+        };
         const english = [briefing.summary, ...briefing.highlights.map((h) => h.text)].join('\n');
         const swedish = [
           briefing.sv?.summary ?? '',
