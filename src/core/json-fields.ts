@@ -87,3 +87,24 @@ export function textForm(value: unknown): string {
 export function textList(values: readonly unknown[] | null): readonly string[] {
   return values ? values.map(textForm) : [];
 }
+
+/**
+ * A deep, frozen copy of a decoded JSON value, for fields kept "as received": the record stays
+ * immutable without freezing the caller's value. Entries are copied as own properties, so a key
+ * such as "__proto__" stays an ordinary key.
+ */
+export function frozenJson(value: unknown): unknown {
+  if (Array.isArray(value)) return Object.freeze(value.map(frozenJson));
+  if (isObject(value)) {
+    const entries = Object.entries(value).map(([k, v]) => [k, frozenJson(v)] as const);
+    return Object.freeze(Object.fromEntries(entries));
+  }
+  return value;
+}
+
+/** An object's entries as a frozen-value map in the object's own order. */
+export function frozenJsonMap(obj: JsonObject | null): ReadonlyMap<string, unknown> {
+  const map = new Map<string, unknown>();
+  if (obj) for (const [k, v] of Object.entries(obj)) map.set(k, frozenJson(v));
+  return map;
+}
