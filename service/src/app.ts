@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { cors } from 'hono/cors';
 
 import { accountRoutes, authRoutes, bearerToken, SESSION_EXPIRED } from './auth-routes';
 import { analyticsRoutes } from './analytics-routes';
@@ -53,8 +54,21 @@ function sleep(ms: number) {
   return new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 }
 
+// Pages served from another local port (the Expo dev server) may call the API; nothing else may.
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d+$/;
+
 export function createApp(ctx: ServiceContext) {
   const app = new Hono<AppEnv>();
+
+  app.use(
+    '/api/*',
+    cors({
+      origin: (origin) => (LOCAL_ORIGIN.test(origin) ? origin : null),
+      allowMethods: ['GET', 'POST', 'DELETE'],
+      allowHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    }),
+  );
 
   // Reads the body once (bounded), records it for tests, and applies any queued fault.
   app.use('*', async (c, next) => {
