@@ -1,0 +1,66 @@
+import { secureStorageProvider, type SecureStorage } from '@/platform/secure-storage';
+
+import { provider } from './registry';
+
+export const TokenKeys = {
+  refresh: 'quillmere_refresh_token',
+  lastEmail: 'quillmere_last_email',
+  keepSignedIn: 'quillmere_keep_signed_in',
+  /** The last signed-in profile (its JSON text), so a start without network can open the session. */
+  lastUser: 'quillmere_last_user',
+} as const;
+
+/**
+ * What the session keeps across runs, in encrypted storage. Each operation is exactly one storage
+ * call and catches nothing: the caller decides what a storage failure means. The access token is
+ * never stored.
+ */
+export class TokenStore {
+  constructor(private readonly _storage: SecureStorage) {}
+
+  readRefresh(): Promise<string | null> {
+    return this._storage.getItem(TokenKeys.refresh);
+  }
+
+  writeRefresh(token: string): Promise<void> {
+    return this._storage.setItem(TokenKeys.refresh, token);
+  }
+
+  clearRefresh(): Promise<void> {
+    return this._storage.deleteItem(TokenKeys.refresh);
+  }
+
+  readLastEmail(): Promise<string | null> {
+    return this._storage.getItem(TokenKeys.lastEmail);
+  }
+
+  writeLastEmail(email: string): Promise<void> {
+    return this._storage.setItem(TokenKeys.lastEmail, email);
+  }
+
+  /** Only an explicit "false" turns it off; absent or any other value reads as on. */
+  async readKeepSignedIn(): Promise<boolean> {
+    return (await this._storage.getItem(TokenKeys.keepSignedIn)) !== 'false';
+  }
+
+  writeKeepSignedIn(keep: boolean): Promise<void> {
+    return this._storage.setItem(TokenKeys.keepSignedIn, keep ? 'true' : 'false');
+  }
+
+  readLastUser(): Promise<string | null> {
+    return this._storage.getItem(TokenKeys.lastUser);
+  }
+
+  writeLastUser(profileJson: string): Promise<void> {
+    return this._storage.setItem(TokenKeys.lastUser, profileJson);
+  }
+
+  clearLastUser(): Promise<void> {
+    return this._storage.deleteItem(TokenKeys.lastUser);
+  }
+}
+
+export const tokenStoreProvider = provider(
+  (registry) => new TokenStore(registry.get(secureStorageProvider)),
+  'tokenStoreProvider',
+);
