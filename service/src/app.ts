@@ -110,6 +110,13 @@ export function createApp(ctx: ServiceContext) {
     await next();
   });
 
+  // One line per API call in the developer's console; tests run quiet.
+  app.use('/api/*', async (c, next) => {
+    const started = Date.now();
+    await next();
+    ctx.log(`${c.req.method} ${c.req.path} → ${c.res.status} (${Date.now() - started} ms)`);
+  });
+
   app.use('/api/*', async (c, next) => {
     if (PUBLIC_PATHS.has(c.req.path)) return next();
     const token = bearerToken(c);
@@ -139,7 +146,8 @@ export function createApp(ctx: ServiceContext) {
   app.notFound((c) => refuse(c, 404, 'Not found.'));
   app.onError((error, c) => {
     if (error instanceof BadRequest) return refuse(c, 400, error.message);
-    ctx.log(`[error] ${c.req.method} ${c.req.path}: ${error.stack ?? error}`);
+    // Shown even when quiet: a 500 from the stand-in is a bug in it.
+    console.error(`[error] ${c.req.method} ${c.req.path}: ${error.stack ?? error}`);
     return refuse(c, 500, 'Something went wrong on our side. Please try again.');
   });
 
