@@ -1,9 +1,19 @@
 import type { AppStateStatus } from 'react-native';
 
+import { analyticsProvider } from '@/core/analytics';
 import type { Registry } from '@/core/registry';
 
 /** Runs once at the start of every run, right after the lifecycle listener is registered. */
-export function startRun(_registry: Registry): void {}
+export function startRun(registry: Registry): void {
+  // Creating the service draws the run's session id, loads the stored queue and starts its timer.
+  registry.get(analyticsProvider);
+}
 
-/** Every lifecycle change of the app, for the whole run. */
-export function onLifecycleChange(_registry: Registry, _state: AppStateStatus): void {}
+/**
+ * Every lifecycle change of the app, for the whole run. Going to the background is the last
+ * moment the app is sure to run (on web, the page being hidden or closed arrives as the same
+ * state), so the queue is uploaded then.
+ */
+export function onLifecycleChange(registry: Registry, state: AppStateStatus): void {
+  if (state === 'background') void registry.get(analyticsProvider).flush();
+}

@@ -1,0 +1,69 @@
+import { asObject, objectOrNull, ParseError, requiredText, type JsonObject } from './json-fields';
+
+const SESSION_ID = /^[0-9a-f]{16}$/;
+
+/** The wire form of one event; its keys are written in this order. */
+export type AnalyticsEventJson = {
+  event: string;
+  props?: JsonObject;
+  ts: number;
+  session_id: string;
+};
+
+/** One usage event, as queued, stored and uploaded. Immutable. */
+export class AnalyticsEvent {
+  private constructor(
+    readonly event: string,
+    /** null when the event has no properties; never an empty object. */
+    readonly props: JsonObject | null,
+    /** Milliseconds since 1970-01-01 UTC, whole. */
+    readonly ts: number,
+    /** The run that logged it, kept when a later run uploads it. */
+    readonly sessionId: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static create(
+    event: string,
+    props: JsonObject | null | undefined,
+    ts: number,
+    sessionId: string,
+  ): AnalyticsEvent {
+    // A copy, so a caller changing its object later cannot change a queued record.
+    const own = props && Object.keys(props).length > 0 ? Object.freeze({ ...props }) : null;
+    return new AnalyticsEvent(event, own, Math.floor(ts), sessionId);
+  }
+
+  static fromJson(json: unknown, path = 'event'): AnalyticsEvent {
+    const o = asObject(json, path);
+    const ts = o.ts;
+    // Held to what this app writes: a record the service would refuse must not block the queue.
+    if (typeof ts !== 'number' || !Number.isSafeInteger(ts) || ts < 0)
+      throw new ParseError(`${path}.ts`, 'a whole number of milliseconds');
+    const event = requiredText(o, 'event', path);
+    if (event === '') throw new ParseError(`${path}.event`, 'a non-empty text');
+    const sessionId = requiredText(o, 'session_id', path);
+    if (!SESSION_ID.test(sessionId))
+      throw new ParseError(`${path}.session_id`, '16 lowercase hexadecimal digits');
+    return AnalyticsEvent.create(event, objectOrNull(o, 'props', path), ts, sessionId);
+  }
+
+  toJson(): AnalyticsEventJson {
+    return this.props
+      ? { event: this.event, props: this.props, ts: this.ts, session_id: this.sessionId }
+      : { event: this.event, ts: this.ts, session_id: this.sessionId };
+  }
+}
+
+/** The stored queue: a JSON list of event records. Any unreadable entry makes the whole text unreadable. */
+export function parseStoredQueue(text: string): AnalyticsEvent[] {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new ParseError('analytics queue', 'JSON');
+  }
+  if (!Array.isArray(decoded)) throw new ParseError('analytics queue', 'a list');
+  return decoded.map((entry, i) => AnalyticsEvent.fromJson(entry, `analytics queue[${i}]`));
+}

@@ -1,0 +1,305 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { keyValuePreferences, type Preferences } from '@/platform/preferences';
+
+import { startTestService, type TestService } from '../../service/test-support/test-service';
+import { AnalyticsService, analyticsOptOutKey, analyticsQueueKey } from './analytics';
+import { eventually, fakeUploadClock, settle, testRun, type TestRun } from './analytics-test-run';
+
+const eventsPath = '/api/v1/analytics/events';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+const started: AnalyticsService[] = [];
+beforeEach(async () => {
+  fakeUploadClock();
+  await service.control.reset();
+});
+afterEach(() => {
+  started.splice(0).forEach((a) => a.dispose());
+  jest.useRealTimers();
+});
+
+/** The service of a run, created the way the provider does, with its start awaited. */
+async function analyticsOf(run: TestRun): Promise<AnalyticsService> {
+  const analytics = new AnalyticsService(run.registry);
+  started.push(analytics);
+  await analytics.init();
+  return analytics;
+}
+
+function logMany(analytics: AnalyticsService, count: number, from = 0) {
+  for (let i = from; i < from + count; i++) analytics.log(`e${i}`);
+}
+
+const names = (analytics: AnalyticsService) => analytics.queue.map((e) => e.event);
+
+async function storedNames(): Promise<string[] | null> {
+  const text = await AsyncStorage.getItem(analyticsQueueKey);
+  return text === null ? null : JSON.parse(text).map((e: { event: string }) => e.event);
+}
+
+const uploads = () => service.control.requests(eventsPath);
+const batches = () => service.control.analyticsBatches();
+
+describe('the queue', () => {
+  test('the 501st event drops the oldest, in memory and in the store', async () => {
+    const analytics = await analyticsOf(testRun(service));
+    logMany(analytics, 501);
+    expect(analytics.queue).toHaveLength(500);
+    expect(names(analytics)[0]).toBe('e1');
+    await settle();
+    const stored = await storedNames();
+    expect(stored).toHaveLength(500);
+    expect(stored?.[0]).toBe('e1');
+    expect(stored?.at(-1)).toBe('e500');
+  });
+
+  test('100 events logged in one tick are stored in at most 2 writes, ending with all of them', async () => {
+    const writes: string[] = [];
+    const base = keyValuePreferences(AsyncStorage);
+    const counting: Preferences = {
+      ...base,
+      async setString(key, value) {
+        if (key === analyticsQueueKey) writes.push(value);
+        return base.setString(key, value);
+      },
+    };
+    const analytics = await analyticsOf(testRun(service, counting));
+    logMany(analytics, 100);
+    await settle();
+    expect(writes.length).toBeGreaterThanOrEqual(1);
+    expect(writes.length).toBeLessThanOrEqual(2);
+    expect(await storedNames()).toEqual(Array.from({ length: 100 }, (_, i) => `e${i}`));
+  });
+
+  test.each([
+    ['text that is not JSON', '{oops'],
+    ['JSON that is not a list', '{"event":"x"}'],
+    ['a list with a non-object', '[{"event":"a","ts":1,"session_id":"0123456789abcdef"},3]'],
+    [
+      'a record the service would refuse',
+      '[{"event":"a","ts":-5,"session_id":"0123456789abcdef"}]',
+    ],
+  ])('a stored queue of %s is ignored and replaced by the next write', async (_, text) => {
+    await AsyncStorage.setItem(analyticsQueueKey, text);
+    const analytics = await analyticsOf(testRun(service));
+    expect(analytics.queue).toEqual([]);
+    analytics.log('next');
+    await settle();
+    expect(await storedNames()).toEqual(['next']);
+  });
+});
+
+describe('the record', () => {
+  test('keys go in order, "props" only when non-empty, under the run\'s session id', async () => {
+    const run = testRun(service);
+    await run.signIn();
+    const analytics = await analyticsOf(run);
+    const before = Date.now();
+    analytics.log('empty', {});
+    analytics.sessionStart();
+    analytics.screenView('hub');
+    await analytics.flush();
+
+    const [request] = await uploads();
+    const body = JSON.parse(request.body);
+    expect(Object.keys(body)).toEqual(['events', 'platform']);
+    expect(body.platform).toBe('android');
+    expect(body.events.map((e: object) => Object.keys(e))).toEqual([
+      ['event', 'ts', 'session_id'],
+      ['event', 'ts', 'session_id'],
+      ['event', 'props', 'ts', 'session_id'],
+    ]);
+    expect(body.events[2].props).toEqual({ screen: 'hub' });
+    expect(body.events[0].ts).toBeGreaterThanOrEqual(before);
+    expect(Number.isInteger(body.events[0].ts)).toBe(true);
+    expect(new Set(body.events.map((e: { session_id: string }) => e.session_id)).size).toBe(1);
+  });
+});
+
+describe('uploads', () => {
+  test('19 queued plus one starts an upload of all 20', async () => {
+    const run = testRun(service);
+    await run.signIn();
+    const analytics = await analyticsOf(run);
+    logMany(analytics, 19);
+    analytics.log('twentieth');
+    const [batch] = await eventually(batches, (b) => b.length > 0);
+    expect(batch.events).toHaveLength(20);
+    expect(batch.events.at(-1)?.event).toBe('twentieth');
+    await eventually(
+      async () => analytics.queue.length,
+      (n) => n === 0,
+    );
+  });
+
+  test('with 150 queued, one upload sends the oldest 100 and keeps 50 plus those logged meanwhile', async () => {
+    const run = testRun(service);
+    const analytics = await analyticsOf(run);
+    logMany(analytics, 150); // signed out: the threshold starts nothing
+    await run.signIn();
+    await service.control.delay(eventsPath, 150, 1);
+    const flushing = analytics.flush();
+    analytics.log('meanwhile');
+    await flushing;
+
+    const [batch] = await batches();
+    expect(batch.events.map((e) => e.event)).toEqual(
+      Array.from({ length: 100 }, (_, i) => `e${i}`),
+    );
+    const kept = [...Array.from({ length: 50 }, (_, i) => `e${i + 100}`), 'meanwhile'];
+    expect(names(analytics)).toEqual(kept);
+    await settle();
+    expect(await storedNames()).toEqual(kept);
+  });
+
+  test('a second flush while an upload is in flight stops at once', async () => {
+    const run = testRun(service);
+    await run.signIn();
+    const analytics = await analyticsOf(run);
+    logMany(analytics, 3);
+    await service.control.delay(eventsPath, 300, 1);
+    let firstDone = false;
+    const first = analytics.flush().then(() => (firstDone = true));
+    await analytics.flush();
+    expect(firstDone).toBe(false);
+    await first;
+    expect(await uploads()).toHaveLength(1);
+    expect(analytics.queue).toEqual([]);
+  });
+
+  test.each([
+    ['answered 400 keeps', (s: TestService) => s.control.failNext(eventsPath, 400), false],
+    ['answered 503 keeps', (s: TestService) => s.control.failNext(eventsPath, 503), false],
+    ['cut off keeps', (s: TestService) => s.control.dropNext(eventsPath), false],
+    ['answered 200 removes', async () => {}, true],
+  ])('an upload %s the batch', async (_, fault, removed) => {
+    const run = testRun(service);
+    await run.signIn();
+    const analytics = await analyticsOf(run);
+    logMany(analytics, 5);
+    await settle();
+    await fault(service);
+    await analytics.flush();
+    await settle();
+    const left = removed ? [] : ['e0', 'e1', 'e2', 'e3', 'e4'];
+    expect(names(analytics)).toEqual(left);
+    expect(await storedNames()).toEqual(left);
+  });
+
+  test('events dropped by the bound during an upload cost no unsent events', async () => {
+    const run = testRun(service);
+    const analytics = await analyticsOf(run);
+    logMany(analytics, 500);
+    await run.signIn();
+    await service.control.delay(eventsPath, 150, 1);
+    const flushing = analytics.flush();
+    logMany(analytics, 5, 500); // drops e0 to e4, which are in flight
+    await flushing;
+    expect(names(analytics)).toEqual(Array.from({ length: 405 }, (_, i) => `e${i + 100}`));
+  });
+
+  test('signed-out events survive a restart and go, in order, after the next sign-in by the timer', async () => {
+    const first = await analyticsOf(testRun(service));
+    logMany(first, 3);
+    await settle();
+    const firstIds = new Set(first.queue.map((e) => e.sessionId));
+    await first.flush();
+    expect(await uploads()).toHaveLength(0);
+    first.dispose();
+
+    // A new run over the same preference store, logging before the stored queue is read.
+    const run = testRun(service);
+    const second = new AnalyticsService(run.registry);
+    started.push(second);
+    const init = second.init();
+    second.log('fresh');
+    await init;
+    expect(names(second)).toEqual(['e0', 'e1', 'e2', 'fresh']);
+
+    await run.signIn();
+    jest.advanceTimersByTime(60_000);
+    const [batch] = await eventually(batches, (b) => b.length > 0);
+    expect(batch.events.map((e) => e.event)).toEqual(['e0', 'e1', 'e2', 'fresh']);
+    expect(batch.events.slice(0, 3).every((e) => firstIds.has(e.session_id as string))).toBe(true);
+    expect(firstIds.has(batch.events[3].session_id as string)).toBe(false);
+  });
+
+  test('stored and early events are joined before the bound, so the newest 500 are kept', async () => {
+    const first = await analyticsOf(testRun(service));
+    logMany(first, 499);
+    await settle();
+    first.dispose();
+
+    const second = new AnalyticsService(testRun(service).registry);
+    started.push(second);
+    const init = second.init();
+    second.log('early1');
+    second.log('early2');
+    await init;
+    expect(second.queue).toHaveLength(500);
+    expect(names(second).slice(0, 1)).toEqual(['e1']);
+    expect(names(second).slice(-2)).toEqual(['early1', 'early2']);
+  });
+});
+
+describe('the opt-out', () => {
+  test('switching off empties the queue and the store; switching on brings nothing back', async () => {
+    const run = testRun(service);
+    await run.signIn();
+    const analytics = await analyticsOf(run);
+    logMany(analytics, 5);
+    await settle();
+
+    await analytics.setEnabled(false);
+    expect(analytics.enabled).toBe(false);
+    expect(analytics.queue).toEqual([]);
+    expect(await storedNames()).toEqual([]);
+    expect(await AsyncStorage.getItem(analyticsOptOutKey)).toBe('true');
+    analytics.log('ignored');
+    await analytics.flush();
+
+    await analytics.setEnabled(true);
+    expect(await AsyncStorage.getItem(analyticsOptOutKey)).toBe('false');
+    expect(analytics.queue).toEqual([]);
+    await analytics.flush();
+    expect(await uploads()).toHaveLength(0);
+
+    const next = await analyticsOf(testRun(service));
+    expect(next.enabled).toBe(true);
+    expect(next.queue).toEqual([]);
+  });
+
+  test('events logged before a stored opt-out is read are never queued, stored or sent', async () => {
+    await AsyncStorage.setItem(analyticsOptOutKey, 'true');
+    const run = testRun(service);
+    await run.signIn();
+    const analytics = new AnalyticsService(run.registry);
+    started.push(analytics);
+    const init = analytics.init();
+    analytics.sessionStart();
+    logMany(analytics, 25);
+    await init;
+    expect(analytics.enabled).toBe(false);
+    expect(analytics.queue).toEqual([]);
+    await analytics.flush();
+    await settle();
+    expect(await storedNames()).toBeNull();
+    expect(await uploads()).toHaveLength(0);
+  });
+
+  test('clearing the queue removes the queued events from the device', async () => {
+    const analytics = await analyticsOf(testRun(service));
+    logMany(analytics, 4);
+    await settle();
+    await analytics.clearQueue();
+    expect(analytics.queue).toEqual([]);
+    expect(await storedNames()).toEqual([]);
+    expect(analytics.enabled).toBe(true);
+  });
+});

@@ -1,0 +1,50 @@
+import type { AppStateStatus } from 'react-native';
+
+import { analyticsProvider } from '@/core/analytics';
+import { eventually, fakeUploadClock, settle, testRun } from '@/core/analytics-test-run';
+
+import { startTestService, type TestService } from '../../service/test-support/test-service';
+import { onLifecycleChange, startRun } from './app-lifecycle';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+beforeEach(() => service.control.reset());
+
+const batches = () => service.control.analyticsBatches();
+
+async function startedRun() {
+  const run = testRun(service);
+  await run.signIn();
+  startRun(run.registry);
+  const analytics = run.registry.get(analyticsProvider);
+  await settle(); // the stored choice and queue are read
+  analytics.log('opened');
+  return { run, analytics };
+}
+
+afterEach(() => jest.useRealTimers());
+
+test('the start creates the service, whose timer uploads what was logged', async () => {
+  fakeUploadClock();
+  const { analytics } = await startedRun();
+  jest.advanceTimersByTime(60_000);
+  const [batch] = await eventually(batches, (b) => b.length > 0);
+  expect(batch.events.map((e) => e.event)).toEqual(['opened']);
+  analytics.dispose();
+});
+
+test.each<[AppStateStatus, number]>([
+  ['background', 1],
+  ['inactive', 0],
+  ['active', 0],
+])('going to "%s" starts %d uploads', async (state, expected) => {
+  const { run, analytics } = await startedRun();
+  onLifecycleChange(run.registry, state);
+  if (expected > 0) await eventually(batches, (b) => b.length > 0);
+  else await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(await batches()).toHaveLength(expected);
+  analytics.dispose();
+});
