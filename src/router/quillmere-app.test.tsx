@@ -1,17 +1,10 @@
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Appearance } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import * as readerLayout from '@/app/reader/_layout';
-import RouteForgot from '@/app/forgot';
 import RouteIndex from '@/app/index';
-import RouteLogin from '@/app/login';
-import RouteReaderIndex from '@/app/reader/index';
-import RouteReaderRead from '@/app/reader/read';
-import RouteReaderSettings from '@/app/reader/settings';
-import RouteReaderTopics from '@/app/reader/topics';
-import RouteRegister from '@/app/register';
-import RouteRequestAccess from '@/app/request-access';
 import RouteSplash from '@/app/splash';
 import { AuthController, authControllerProvider } from '@/auth/auth-controller';
 import { AppUser, AuthState } from '@/auth/auth-models';
@@ -31,6 +24,13 @@ const user = AppUser.fromJson({ username: 'ada', email: 'ada@example.org' });
 
 let app: ReturnType<typeof renderRouter>;
 
+// The screens are stand-ins named after the screen each route shows; the redirect is what is tested.
+function named(name: string) {
+  return function Screen() {
+    return <Text>{name}</Text>;
+  };
+}
+
 function start(initialUrl: string, state: AuthState = AuthState.initial) {
   const registry: Registry = createRegistry();
   const session = new DrivenSession(registry);
@@ -41,15 +41,15 @@ function start(initialUrl: string, state: AuthState = AuthState.initial) {
       _layout: () => <QuillmereApp registry={registry} />,
       index: RouteIndex,
       splash: RouteSplash,
-      login: RouteLogin,
-      register: RouteRegister,
-      'request-access': RouteRequestAccess,
-      forgot: RouteForgot,
+      login: named('LoginScreen'),
+      register: named('RegisterScreen'),
+      'request-access': named('RequestAccessScreen'),
+      forgot: named('ForgotPasswordScreen'),
       'reader/_layout': readerLayout,
-      'reader/index': RouteReaderIndex,
-      'reader/read': RouteReaderRead,
-      'reader/topics': RouteReaderTopics,
-      'reader/settings': RouteReaderSettings,
+      'reader/index': named('HubScreen'),
+      'reader/read': named('ReaderScreen'),
+      'reader/topics': named('TopicsScreen'),
+      'reader/settings': named('SettingsScreen'),
     },
     { initialUrl },
   );
