@@ -1,0 +1,408 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as fc from 'fast-check';
+
+import { type TargetRef } from '../../service/test-support/service-control';
+import { startTestService, type TestService } from '../../service/test-support/test-service';
+import { AuthController, authControllerProvider } from '@/auth/auth-controller';
+import { AppUser, AuthState } from '@/auth/auth-models';
+import { apiClientProvider } from '@/core/api-client';
+import { ApiException, NETWORK_ERROR_TEXT } from '@/core/api-exception';
+import type { AsyncValue } from '@/core/async-value';
+import { keyValuePreferences, type Preferences } from '@/platform/preferences';
+import { createTestRegistry } from '@/test-support/test-registry';
+
+import {
+  CARDS_CACHE_KEY,
+  HIDE_READ_KEY,
+  hideReadProvider,
+  readerCardsProvider,
+  type ReaderCardsController,
+} from './reader-controller';
+import { ReaderData } from './reader-models';
+
+/** A session the test signs in and out directly, standing in for the start sequence. */
+class DrivenSession extends AuthController {
+  drive(state: AuthState) {
+    this.setValue(state);
+  }
+}
+
+const PASSWORD = 'long enough pw';
+const CARDS = '/api/v1/reader/cards';
+const SPACE: TargetRef = { target_type: 'vertical', target_id: 5 };
+const FINANCE: TargetRef = { target_type: 'vertical', target_id: 6 };
+const store = keyValuePreferences(AsyncStorage);
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterEach(() => service.control.clearFaults());
+afterAll(() => service.close());
+
+type Reader = { username: string; email: string; access: string };
+
+async function newReader(subscriptions: TargetRef[] = [SPACE]): Promise<Reader> {
+  const { email, username } = await service.control.createUser({
+    password: PASSWORD,
+    subscriptions,
+  });
+  const { access } = await service.control.signIn(email, PASSWORD);
+  return { username, email, access };
+}
+
+/** A fresh run of the app: a new registry over the same preference store. */
+function run(preferences: Preferences = store) {
+  const registry = createTestRegistry({ apiBase: service.url, preferences });
+  const session = new DrivenSession(registry);
+  registry.set(authControllerProvider, session);
+  const signIn = (reader: Reader) => {
+    registry.get(apiClientProvider).accessToken = reader.access;
+    session.drive(AuthState.signedIn(AppUser.fromJson(reader)));
+  };
+  return { registry, session, signIn, cards: () => registry.get(readerCardsProvider) };
+}
+
+/** The next form that is neither loading nor marked reloading. */
+function settled(controller: ReaderCardsController): Promise<AsyncValue<ReaderData>> {
+  const done = (v: AsyncValue<ReaderData>) => v.status !== 'loading' && !v.reloading;
+  if (done(controller.value)) return Promise.resolve(controller.value);
+  return new Promise((resolve) => {
+    const stop = controller.listen((value) => {
+      if (!done(value)) return;
+      stop();
+      resolve(value);
+    });
+  });
+}
+
+function payload(value: AsyncValue<ReaderData>): ReaderData {
+  if (value.status !== 'data') throw new Error(`expected data, got ${value.status}`);
+  return value.value;
+}
+
+function failure(value: AsyncValue<ReaderData>): unknown {
+  if (value.status !== 'error') throw new Error(`expected an error, got ${value.status}`);
+  return value.error;
+}
+
+/** Signs `reader` in on a fresh run and waits for the first form. */
+async function start(reader: Reader, preferences?: Preferences) {
+  const app = run(preferences);
+  const cards = app.cards();
+  app.signIn(reader);
+  return { ...app, controller: cards, first: await settled(cards) };
+}
+
+describe('ReaderCardsController', () => {
+  test('signed out nothing is fetched; signing in builds for that user', async () => {
+    const reader = await newReader();
+    const app = run();
+    const fetched = async () => (await service.control.requests(CARDS)).length;
+    const before = await fetched();
+    const cards = app.cards();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([cards.value.status, await fetched()]).toEqual(['loading', before]);
+    app.signIn(reader);
+    expect(payload(await settled(cards)).username).toBe(reader.username);
+  });
+
+  test('first start offline gives the error form; a later offline start gives the cache', async () => {
+    const reader = await newReader();
+    await service.control.dropNext(CARDS);
+    const offline = await start(reader);
+    expect(failure(offline.first)).toEqual(new ApiException(NETWORK_ERROR_TEXT));
+
+    const online = payload((await start(reader)).first);
+    await service.control.dropNext(CARDS);
+    const cached = payload((await start(reader)).first);
+    expect(cached).not.toBe(online);
+    expect(cached).toEqual(online);
+  });
+
+  test('refresh offline gives the error form although a cache exists; a restart offline uses it', async () => {
+    const reader = await newReader();
+    const { controller, first } = await start(reader);
+    await service.control.dropNext(CARDS);
+    const refreshing = controller.refresh();
+    expect(controller.value.status).toBe('loading');
+    await refreshing;
+    expect(failure(controller.value)).toBeInstanceOf(ApiException);
+
+    await service.control.dropNext(CARDS);
+    expect(payload((await start(reader)).first)).toEqual(payload(first));
+  });
+
+  test.each([
+    ['an older layout', '{"cards":[{"title":"Space"}]}'],
+    ['not JSON', 'cards: Space'],
+    ['not an object', '[{"name":"Space"}]'],
+  ])('a cache in %s is ignored and left as it was', async (_, text) => {
+    const reader = await newReader();
+    await store.setString(CARDS_CACHE_KEY, text);
+    await service.control.dropNext(CARDS);
+    expect(failure((await start(reader)).first)).toBeInstanceOf(ApiException);
+    expect(await store.getString(CARDS_CACHE_KEY)).toBe(text);
+  });
+
+  test('another user never sees the cached or held cards of the one before', async () => {
+    const [ada, bo] = [await newReader([SPACE]), await newReader([FINANCE])];
+    const app = await start(ada);
+    expect(payload(app.first).cards.map((c) => c.name)).toEqual(['Space']);
+
+    const seen: AsyncValue<ReaderData>[] = [];
+    app.controller.listen((v) => seen.push(v));
+    app.session.drive(AuthState.signedOut);
+    expect(app.controller.value.status).toBe('loading');
+    await service.control.dropNext(CARDS);
+    app.signIn(bo);
+    expect(failure(await settled(app.controller))).toBeInstanceOf(ApiException);
+    expect(seen.map((v) => v.status)).toEqual(['loading', 'error']);
+
+    // A new run offline: the cache is Ada's, so Bo still gets the error form.
+    await service.control.dropNext(CARDS);
+    expect(failure((await start(bo)).first)).toBeInstanceOf(ApiException);
+  });
+
+  test('a load begun for one user does not land after another signed in', async () => {
+    const [ada, bo] = [await newReader([SPACE]), await newReader([FINANCE])];
+    await service.control.delay(CARDS, 300, 1);
+    const app = run();
+    const cards = app.cards();
+    app.signIn(ada);
+    await new Promise((r) => setTimeout(r, 50));
+    app.signIn(bo);
+    expect(payload(await settled(cards)).username).toBe(bo.username);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(payload(cards.value).username).toBe(bo.username);
+    const cached = ReaderData.fromJson(JSON.parse((await store.getString(CARDS_CACHE_KEY))!));
+    expect(cached.username).toBe(bo.username);
+  });
+
+  test('a payload without cards is cached and shown', async () => {
+    const reader = await newReader([]);
+    expect(payload((await start(reader)).first).cards).toEqual([]);
+    await service.control.dropNext(CARDS);
+    const cached = payload((await start(reader)).first);
+    expect([cached.username, cached.cards]).toEqual([reader.username, []]);
+  });
+
+  test('markRead reaches the service but the payload changes only with the next load', async () => {
+    const reader = await newReader([SPACE]);
+    const { controller, first } = await start(reader);
+    const before = payload(first);
+    expect(before.cards[0].readPeriods).toEqual([]);
+
+    await controller.markRead('Space', '24h');
+    await controller.like('Space', '24h');
+    expect(controller.value).toBe(first);
+    const marks = (await service.control.summaryMarks()).filter((m) => m.user === reader.email);
+    expect(marks.map((m) => [m.name, m.period, m.action])).toEqual([
+      ['Space', '24h', 'read'],
+      ['Space', '24h', 'like'],
+    ]);
+
+    await controller.refresh();
+    expect(payload(controller.value).cards[0].readPeriods).toEqual(['24h']);
+  });
+
+  test('a failing cache store still shows the fetched payload, on build and on refresh', async () => {
+    const reader = await newReader([SPACE]);
+    const full: Preferences = {
+      ...store,
+      setString: () => Promise.reject(new Error('The store is full.')),
+    };
+    const { controller, first } = await start(reader, full);
+    expect(payload(first).cards.map((c) => c.name)).toEqual(['Space']);
+    await controller.refresh();
+    expect(payload(controller.value).username).toBe(reader.username);
+  });
+
+  test('invalidate keeps the current form visible, marked reloading, until build ends', async () => {
+    const reader = await newReader([SPACE]);
+    await service.control.dropNext(CARDS);
+    const { controller, first } = await start(reader);
+    const rebuilding = controller.invalidate();
+    expect(controller.value).toEqual({ ...first, reloading: true });
+    await rebuilding;
+    const shown = payload(controller.value);
+
+    const again = controller.invalidate();
+    expect(controller.value).toMatchObject({ status: 'data', value: shown, reloading: true });
+    await again;
+    expect(controller.value).toMatchObject({ status: 'data', reloading: false });
+  });
+
+  describe('the cache layout', () => {
+    const text = fc.string({ maxLength: 8 });
+    const key = fc.oneof(text, fc.constantFrom('24h', '7d', '30d', '__proto__'));
+    const jsonish = fc.jsonValue({ maxDepth: 2 });
+    const number = fc.double({ noNaN: true, noDefaultInfinity: true });
+    const element = fc.oneof(text, fc.integer(), fc.constant(null), fc.boolean());
+    const highlight = fc.oneof(
+      text,
+      fc.record(
+        { text: fc.option(text), sources: fc.oneof(fc.array(element), jsonish) },
+        { requiredKeys: [] },
+      ),
+    );
+    const novel = fc.oneof(
+      jsonish,
+      fc.record({
+        entities: fc.array(element),
+        topics: fc.oneof(fc.array(text), jsonish),
+        definitions: fc.dictionary(key, fc.oneof(text, fc.record({ definition: text }), jsonish)),
+      }),
+    );
+    const period = fc.record(
+      {
+        summary: fc.option(text),
+        highlights: fc.array(highlight, { maxLength: 3 }),
+        email_count: fc.option(number),
+        generated_at: text,
+        translations: fc.dictionary(key, jsonish),
+        novel,
+      },
+      { requiredKeys: [] },
+    );
+    const card = fc.record(
+      {
+        name: text,
+        period: fc.option(text),
+        level: text,
+        read_today: jsonish,
+        engagement: number,
+        member_of: fc.array(element),
+        read_periods: fc.array(element),
+        about: fc.dictionary(key, jsonish),
+        periods: fc.dictionary(key, fc.oneof(period, jsonish)),
+      },
+      { requiredKeys: ['name'] },
+    );
+    const wire = fc.record(
+      { cards: fc.array(card, { maxLength: 3 }), user_lang: text, username: text },
+      { requiredKeys: [] },
+    );
+
+    /** Records as plain values, with every map as its ordered entries. */
+    function plain(value: unknown): unknown {
+      if (value instanceof Map) return [...value].map(([k, v]) => [k, plain(v)]);
+      if (Array.isArray(value)) return value.map(plain);
+      if (typeof value === 'object' && value !== null)
+        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+      return value;
+    }
+
+    test('a payload written by _writeCache reads back equal', async () => {
+      const controller = run().cards();
+      await fc.assert(
+        fc.asyncProperty(wire, async (json) => {
+          // The service's answer arrives as JSON text.
+          const original = ReaderData.fromJson(JSON.parse(JSON.stringify(json)));
+          await controller._writeCache(original);
+          const back = ReaderData.fromJson(JSON.parse((await store.getString(CARDS_CACHE_KEY))!));
+          expect(plain(back)).toEqual(plain(original));
+        }),
+        { numRuns: 200 },
+      );
+    });
+
+    test('a bare-text highlight is written as an object and reads back the same', async () => {
+      const controller = run().cards();
+      const original = ReaderData.fromJson({
+        cards: [{ name: 'Space', periods: { '7d': { highlights: ['Launch'] } } }],
+      });
+      await controller._writeCache(original);
+      const written = JSON.parse((await store.getString(CARDS_CACHE_KEY))!);
+      expect(written.cards[0].periods['7d'].highlights).toEqual([{ text: 'Launch', sources: [] }]);
+      expect(Object.keys(written)).toEqual(['username', 'user_lang', 'cards']);
+      expect(Object.keys(written.cards[0])).toEqual([
+        'name',
+        'period',
+        'level',
+        'read_today',
+        'read_periods',
+        'about',
+        'engagement',
+        'member_of',
+        'periods',
+      ]);
+      expect(Object.keys(written.cards[0].periods['7d'])).toEqual([
+        'summary',
+        'highlights',
+        'email_count',
+        'generated_at',
+        'translations',
+        'novel',
+      ]);
+      expect(ReaderData.fromJson(written)).toEqual(original);
+    });
+  });
+});
+
+describe('HideReadController', () => {
+  function hideRead(preferences: Preferences = store) {
+    return createTestRegistry({ preferences }).get(hideReadProvider);
+  }
+
+  test.each([
+    [null, false],
+    [true, true],
+    [false, false],
+  ])('stored %j starts as %j once read', async (stored, expected) => {
+    if (stored !== null) await store.setBool(HIDE_READ_KEY, stored);
+    const controller = hideRead();
+    expect(controller.value).toBe(false);
+    await controller.loaded;
+    expect(controller.value).toBe(expected);
+  });
+
+  test('toggle twice quickly ends where it began, in memory and in the store', async () => {
+    await store.setBool(HIDE_READ_KEY, true);
+    // The first store is the slow one, so a later value could be overwritten by an earlier one.
+    let writes = 0;
+    const slowFirst: Preferences = {
+      ...store,
+      setBool: async (key, value) => {
+        if (writes++ === 0) await new Promise((r) => setTimeout(r, 30));
+        await store.setBool(key, value);
+      },
+    };
+    const controller = hideRead(slowFirst);
+    await controller.loaded;
+    const first = controller.toggle();
+    expect(controller.value).toBe(false);
+    await Promise.all([first, controller.toggle()]);
+    expect(controller.value).toBe(true);
+    expect(await store.getBool(HIDE_READ_KEY)).toBe(true);
+  });
+
+  test('a set made before the stored value was read is not overwritten by it', async () => {
+    await store.setBool(HIDE_READ_KEY, true);
+    const controller = hideRead();
+    await controller.set(false);
+    await controller.loaded;
+    expect(controller.value).toBe(false);
+    expect(await store.getBool(HIDE_READ_KEY)).toBe(false);
+  });
+
+  test('a failed store keeps the value set for this run and the old one stored', async () => {
+    let failing = true;
+    const failsOnce: Preferences = {
+      ...store,
+      setBool: (key, value) => {
+        if (!failing) return store.setBool(key, value);
+        failing = false;
+        return Promise.reject(new Error('The store is full.'));
+      },
+    };
+    const controller = hideRead(failsOnce);
+    await controller.loaded;
+    await expect(controller.set(true)).rejects.toThrow('The store is full.');
+    expect(controller.value).toBe(true);
+    expect(await store.getBool(HIDE_READ_KEY)).toBeNull();
+    // Later stores still run after a failed one.
+    await controller.toggle();
+    expect(await store.getBool(HIDE_READ_KEY)).toBe(false);
+  });
+});

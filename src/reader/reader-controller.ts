@@ -1,0 +1,183 @@
+import { authControllerProvider } from '@/auth/auth-controller';
+import type { AuthState } from '@/auth/auth-models';
+import { ApiException } from '@/core/api-exception';
+import { dataOf, errorOf, loading, reloadingOf, type AsyncValue } from '@/core/async-value';
+import { holderState, provider, StateHolder, type Registry } from '@/core/registry';
+import { preferencesProvider } from '@/platform/preferences';
+
+import { ReaderData } from './reader-models';
+import { readerRepositoryProvider } from './reader-repository';
+
+export const CARDS_CACHE_KEY = 'quillmere_reader_cards_v1';
+export const HIDE_READ_KEY = 'hub_hide_read';
+
+function usernameOf(state: AuthState): string | null {
+  return state.user?.username ?? null;
+}
+
+/**
+ * Holds the signed-in user's reader payload. The last good payload is kept in the preference
+ * store so the app opens offline; it is only a fallback when the service cannot be read, and
+ * only for the user it was written for.
+ */
+export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
+  private _username: string | null = null;
+  /** Bumped on every change of user, so a load begun for one user never lands for another. */
+  private _epoch = 0;
+
+  constructor(registry: Registry) {
+    super(registry, loading);
+  }
+
+  /** Follows the signed-in user; the provider calls it once, right after creating the controller. */
+  start(): void {
+    const session = this.registry.get(authControllerProvider);
+    this._username = usernameOf(session.value);
+    session.listen((state) => {
+      const username = usernameOf(state);
+      if (username === this._username) return;
+      this._username = username;
+      this._epoch++;
+      this.setValue(loading);
+      void this._build();
+    });
+    void this._build();
+  }
+
+  /** Rebuilds with the current form kept on screen, marked as reloading. */
+  invalidate(): Promise<void> {
+    this.setValue(reloadingOf(this.value));
+    return this._build();
+  }
+
+  /** Reloads from the service with the loading form shown; never falls back to the cache. */
+  async refresh(): Promise<void> {
+    const epoch = this._epoch;
+    this.setValue(loading);
+    let next: AsyncValue<ReaderData>;
+    try {
+      next = dataOf(await this._fetchAndStore(epoch));
+    } catch (error) {
+      next = errorOf(ApiException.from(error));
+    }
+    if (epoch === this._epoch) this.setValue(next);
+  }
+
+  /** Reports a read; the payload keeps what the service last sent until the next load. */
+  markRead(name: string, period: string): Promise<void> {
+    return this.registry.get(readerRepositoryProvider).markSummary('read', name, period);
+  }
+
+  like(name: string, period: string): Promise<void> {
+    return this.registry.get(readerRepositoryProvider).markSummary('like', name, period);
+  }
+
+  dislike(name: string, period: string): Promise<void> {
+    return this.registry.get(readerRepositoryProvider).markSummary('dislike', name, period);
+  }
+
+  /** The cached payload, or null when there is none or it no longer reads. Never fails. */
+  async _readCache(): Promise<ReaderData | null> {
+    try {
+      const text = await this.registry.get(preferencesProvider).getString(CARDS_CACHE_KEY);
+      return text === null ? null : ReaderData.fromJson(JSON.parse(text));
+    } catch {
+      // An old layout, a damaged text or a failing store all mean: no cache. The text is left as is.
+      return null;
+    }
+  }
+
+  async _writeCache(data: ReaderData): Promise<void> {
+    await this.registry
+      .get(preferencesProvider)
+      .setString(CARDS_CACHE_KEY, JSON.stringify(data.toJson()));
+  }
+
+  private async _build(): Promise<void> {
+    const epoch = this._epoch;
+    const username = this._username;
+    // Signed out there is nobody to load for; the next sign-in builds again.
+    if (username === null) return;
+    const cached = await this._readCache();
+    let next: AsyncValue<ReaderData>;
+    try {
+      next = dataOf(await this._fetchAndStore(epoch));
+    } catch (error) {
+      next =
+        cached !== null && cached.username === username
+          ? dataOf(cached)
+          : errorOf(ApiException.from(error));
+    }
+    if (epoch === this._epoch) this.setValue(next);
+  }
+
+  private async _fetchAndStore(epoch: number): Promise<ReaderData> {
+    const data = await this.registry.get(readerRepositoryProvider).fetchCards();
+    // A payload that arrives after the user changed must not replace the new user's cache.
+    if (epoch !== this._epoch) return data;
+    try {
+      await this._writeCache(data);
+    } catch {
+      // A full or failing store costs only the offline copy, never the fresh payload.
+    }
+    return data;
+  }
+}
+
+export const readerCardsProvider = provider((registry) => {
+  const controller = new ReaderCardsController(registry);
+  controller.start();
+  return controller;
+}, 'readerCardsProvider');
+
+/** The cards state, for observers. */
+export const readerCardsStateAtom = holderState(readerCardsProvider);
+
+/** The hub's hide-read filter, kept across runs. */
+export class HideReadController extends StateHolder<boolean> {
+  /** Once the user has chosen, the value read at start no longer applies. */
+  private _chosen = false;
+  /** Stores run one after another, so the last value set is the one kept. */
+  private _writes: Promise<unknown> = Promise.resolve();
+  /** Settles when the stored value has been read (or could not be). */
+  readonly loaded: Promise<void>;
+
+  constructor(registry: Registry) {
+    super(registry, false);
+    this.loaded = this._load();
+  }
+
+  private async _load(): Promise<void> {
+    let stored: boolean | null = null;
+    try {
+      stored = await this.registry.get(preferencesProvider).getBool(HIDE_READ_KEY);
+    } catch {
+      // An unreadable store leaves the filter off, as on a first start.
+    }
+    if (!this._chosen) this.setValue(stored ?? false);
+  }
+
+  /** Takes effect at once; completes when stored. A failed store keeps the value for this run. */
+  async set(value: boolean): Promise<void> {
+    this._chosen = true;
+    this.setValue(value);
+    const write = this._writes.then(() =>
+      this.registry.get(preferencesProvider).setBool(HIDE_READ_KEY, value),
+    );
+    // The failure reaches this caller; later stores still run.
+    this._writes = write.catch(() => undefined);
+    await write;
+  }
+
+  toggle(): Promise<void> {
+    return this.set(!this.value);
+  }
+}
+
+export const hideReadProvider = provider(
+  (registry) => new HideReadController(registry),
+  'hideReadProvider',
+);
+
+/** The hide-read flag, for observers. */
+export const hideReadStateAtom = holderState(hideReadProvider);
