@@ -1,0 +1,43 @@
+import { create as createAxios, isAxiosError, type AxiosInstance } from 'axios';
+
+import type { AppFiles } from './files';
+import { sha256Hex } from './files-sha256';
+
+function downloadFailure(error: unknown): string {
+  if (isAxiosError(error)) {
+    return error.response
+      ? `The download failed (status ${error.response.status}).`
+      : 'The download failed: the server could not be reached.';
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A browser has no app directories: downloads are kept in memory under their path, which is all
+ * the update flow needs before it learns that the package cannot be installed here.
+ */
+export function createAppFiles(transport: AxiosInstance = createAxios()): AppFiles {
+  const stored = new Map<string, Uint8Array>();
+  return {
+    filesDirectory: () => 'memory://files',
+    temporaryDirectory: () => 'memory://cache',
+    async download(url, path, onProgress) {
+      stored.delete(path);
+      try {
+        const answer = await transport.get<ArrayBuffer>(url, {
+          responseType: 'arraybuffer',
+          onDownloadProgress: (event) =>
+            onProgress({ received: event.loaded, total: event.total ?? -1 }),
+        });
+        stored.set(path, new Uint8Array(answer.data));
+      } catch (error) {
+        throw new Error(downloadFailure(error));
+      }
+    },
+    async sha256(path) {
+      const bytes = stored.get(path);
+      if (!bytes) throw new Error(`No file at ${path}.`);
+      return sha256Hex(bytes);
+    },
+  } satisfies AppFiles;
+}

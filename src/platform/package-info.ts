@@ -1,0 +1,37 @@
+import { provider } from '@/core/registry';
+
+import { createPackageInfoSource } from './package-info-impl';
+
+/** The installed app's version name ("1.4.0") and build number ("57"), both as texts. */
+export interface PackageInfo {
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+export interface PackageInfoSource {
+  /** Fails when the platform cannot tell. */
+  read(): Promise<PackageInfo>;
+}
+
+/** A fixed answer, or a failure when given an Error: for tests and previews. */
+export function fixedPackageInfo(answer: PackageInfo | Error): PackageInfoSource {
+  return {
+    read: async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+}
+
+/** "1.4.0 (57)", or "" when the version cannot be read. */
+export async function readVersionLabel(source: PackageInfoSource): Promise<string> {
+  try {
+    const { version, buildNumber } = await source.read();
+    return `${version} (${buildNumber})`;
+  } catch {
+    // Callers show no version rather than a failure.
+    return '';
+  }
+}
+
+export const packageInfoProvider = provider(() => createPackageInfoSource(), 'packageInfoProvider');
