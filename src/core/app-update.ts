@@ -1,0 +1,179 @@
+import { create as createAxios, type AxiosInstance } from 'axios';
+
+import { filesProvider } from '@/platform/files';
+import { installerProvider } from '@/platform/installer';
+import { packageInfoProvider, readVersionLabel } from '@/platform/package-info';
+
+import { apiBaseProvider } from './api-base';
+import { isObject, textOrNull, type JsonObject } from './json-fields';
+import { provider, type Registry } from './registry';
+
+export const LATEST_VERSION_PATH = '/api/v1/app/latest';
+export const PACKAGE_FILE_NAME = 'quillmere-update.apk';
+
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+
+/** An integer from its text form ("57"), or null. */
+function integerOf(text: string): number | null {
+  if (!INTEGER_TEXT.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** An integer as it is, or a text that reads as one; anything else is 0. */
+function versionCodeOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
+  if (typeof value === 'string') return integerOf(value) ?? 0;
+  return 0;
+}
+
+/** The latest version the service announces. */
+export class UpdateInfo {
+  private constructor(
+    readonly versionCode: number,
+    readonly versionName: string,
+    /** The absolute address of the package file. */
+    readonly apkUrl: string,
+    readonly notes: string,
+    readonly mandatory: boolean,
+    /** The package file's SHA-256 in hex, or "" when the service does not give one. */
+    readonly sha256: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Fails (ParseError) when a text field holds another type. */
+  static fromJson(json: JsonObject): UpdateInfo {
+    return new UpdateInfo(
+      versionCodeOf(json.versionCode),
+      textOrNull(json, 'versionName') ?? '',
+      textOrNull(json, 'apkUrl') ?? '',
+      textOrNull(json, 'notes') ?? '',
+      json.mandatory === true,
+      textOrNull(json, 'sha256') ?? '',
+    );
+  }
+}
+
+/** A failure of the update itself; its text form is "Exception: " and the message. */
+export class UpdateException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+// 10.0.2.2 is the development machine's loopback as seen from the Android emulator.
+const LOOPBACK_NAMES = new Set(['localhost', '[::1]', '10.0.2.2']);
+const LOOPBACK_V4 = /^127(\.\d{1,3}){3}$/;
+
+/**
+ * Packages come only over HTTPS. A development build may also fetch one over plain HTTP from
+ * this machine (the local service), never from anywhere else.
+ */
+export function isAllowedPackageAddress(address: string, developmentBuild: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:' || !developmentBuild) return false;
+  return LOOPBACK_NAMES.has(url.hostname) || LOOPBACK_V4.test(url.hostname);
+}
+
+export interface UpdateServiceOptions {
+  /**
+   * The plain client for the check and (on web) the download. Its defaults are the point: no
+   * bearer token, no refresh, no time-out, and only statuses 200 to 299 are answers.
+   */
+  transport?: AxiosInstance;
+  /** Whether this is a development build; decides whether loopback HTTP may serve a package. */
+  developmentBuild?: boolean;
+}
+
+/** Asks the service for a newer version, downloads it and hands it to the system installer. */
+export class UpdateService {
+  private readonly _transport: AxiosInstance;
+  private readonly _developmentBuild: boolean;
+
+  constructor(
+    private readonly registry: Registry,
+    options: UpdateServiceOptions = {},
+  ) {
+    this._transport = options.transport ?? createAxios();
+    this._developmentBuild = options.developmentBuild ?? __DEV__;
+  }
+
+  /** A newer installable version, or null: no update, or any failure on the way. Never fails. */
+  async checkForUpdate(): Promise<UpdateInfo | null> {
+    try {
+      const base = this.registry.get(apiBaseProvider);
+      const answer = await this._transport.get<unknown>(`${base}${LATEST_VERSION_PATH}`);
+      const body = answer.data;
+      if (answer.status !== 200 || !isObject(body)) return null;
+      if (body.versionCode === undefined || body.versionCode === null) return null;
+      if (body.apkAvailable !== true) return null;
+      const info = UpdateInfo.fromJson(body);
+      if (info.apkUrl === '' || info.versionCode <= 0) return null;
+      const installed = await this._currentVersionCode();
+      if (installed === null) return null;
+      return info.versionCode > installed ? info : null;
+    } catch {
+      // No connection, a refused status or an unreadable record: all mean "no update".
+      return null;
+    }
+  }
+
+  /** "1.4.0 (57)", or "" when the installed version cannot be read. */
+  currentVersionLabel(): Promise<string> {
+    return readVersionLabel(this.registry.get(packageInfoProvider));
+  }
+
+  private async _currentVersionCode(): Promise<number | null> {
+    try {
+      const { buildNumber } = await this.registry.get(packageInfoProvider).read();
+      return integerOf(buildNumber);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Downloads the package into the app's own files and opens the system installer with it.
+   * Completes once the installer has been opened; `onProgress` gets fractions only when the size
+   * is known.
+   */
+  async downloadAndInstall(
+    info: UpdateInfo,
+    onProgress: (fraction: number) => void,
+  ): Promise<void> {
+    if (!isAllowedPackageAddress(info.apkUrl, this._developmentBuild)) {
+      throw new UpdateException(
+        'The update is not offered over a secure (https) connection, so it was not downloaded.',
+      );
+    }
+    const files = this.registry.get(filesProvider);
+    const directory = files.filesDirectory() ?? files.temporaryDirectory();
+    const path = `${directory}/${PACKAGE_FILE_NAME}`;
+    await files.download(info.apkUrl, path, ({ received, total }) => {
+      if (total > 0) onProgress(received / total);
+    });
+    if (info.sha256 !== '') {
+      const actual = await files.sha256(path);
+      if (actual.toLowerCase() !== info.sha256.trim().toLowerCase()) {
+        throw new UpdateException(
+          'The downloaded file does not match the published checksum, so it was not installed.',
+        );
+      }
+    }
+    const result = await this.registry.get(installerProvider).installPackage(path);
+    if (result.kind !== 'done') throw new UpdateException(result.message || result.kind);
+  }
+}
+
+export const updateServiceProvider = provider(
+  (registry) => new UpdateService(registry),
+  'updateServiceProvider',
+);
