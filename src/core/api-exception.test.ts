@@ -29,7 +29,7 @@ async function outcome(): Promise<{ message: string; transport: boolean }> {
   }
 }
 
-type Fault = Omit<FaultSpec, 'path'>;
+type Fault = FaultSpec extends infer F ? (F extends FaultSpec ? Omit<F, 'path'> : never) : never;
 const status = (code: number, extra: { body?: unknown; text?: string; contentType?: string }) =>
   ({ kind: 'status', status: code, ...extra }) as Fault;
 
