@@ -1,0 +1,105 @@
+import { authControllerProvider } from '@/auth/auth-controller';
+import { dataOf, errorOf, loading, type AsyncValue } from '@/core/async-value';
+import { holderState, provider, StateHolder, type Registry } from '@/core/registry';
+
+import { readerCardsProvider } from './reader-controller';
+import {
+  readerRepositoryProvider,
+  type DiscoverItem,
+  type Subscription,
+} from './reader-repository';
+
+/** What the user follows and what is on offer, both in service order. */
+export interface TopicsState {
+  readonly subscriptions: readonly Subscription[];
+  /** Public verticals, then public groups; never filtered against `subscriptions`. */
+  readonly discover: readonly DiscoverItem[];
+}
+
+/**
+ * Holds the topics screen's lists for the signed-in user and carries out subscription changes.
+ * After every change the hub's cards are rebuilt so they show the new set of topics.
+ */
+export class TopicsController extends StateHolder<AsyncValue<TopicsState>> {
+  private _username: string | null = null;
+  /** Bumped on every change of user, so a load begun for one user never lands for another. */
+  private _epoch = 0;
+
+  constructor(registry: Registry) {
+    super(registry, loading);
+  }
+
+  /** Follows the signed-in user; the provider calls it once, right after creating the controller. */
+  start(): void {
+    const session = this.registry.get(authControllerProvider);
+    this._username = session.value.user?.username ?? null;
+    session.listen((state) => {
+      const username = state.user?.username ?? null;
+      if (username === this._username) return;
+      this._username = username;
+      this._build();
+    });
+    this._build();
+  }
+
+  /** Reloads with the loading form shown; never fails. */
+  async refresh(): Promise<void> {
+    const epoch = this._epoch;
+    this.setValue(loading);
+    await this._install(epoch);
+  }
+
+  /** Follows `item`; a failed call reaches the caller and leaves the lists and the cards alone. */
+  async subscribe(item: DiscoverItem): Promise<void> {
+    await this.registry.get(readerRepositoryProvider).subscribe(item.kind, item.id);
+    await this._reloadAndInvalidateHub();
+  }
+
+  /** Stops following `subscription`; failures reach the caller as with `subscribe`. */
+  async unsubscribe(subscription: Subscription): Promise<void> {
+    await this.registry.get(readerRepositoryProvider).unsubscribe(subscription.id);
+    await this._reloadAndInvalidateHub();
+  }
+
+  private _build(): void {
+    const epoch = ++this._epoch;
+    this.setValue(loading);
+    // Signed out there is nobody to load for; the next sign-in builds again.
+    if (this._username === null) return;
+    void this._install(epoch);
+  }
+
+  private async _load(): Promise<TopicsState> {
+    const repository = this.registry.get(readerRepositoryProvider);
+    // One after the other, never together.
+    const subscriptions = await repository.fetchSubscriptions();
+    const discover = await repository.fetchPublicVerticals();
+    return { subscriptions, discover };
+  }
+
+  /** Runs `_load` and installs its outcome, unless the user changed meanwhile. */
+  private async _install(epoch: number): Promise<void> {
+    let next: AsyncValue<TopicsState>;
+    try {
+      next = dataOf(await this._load());
+    } catch (error) {
+      next = errorOf(error);
+    }
+    if (epoch === this._epoch) this.setValue(next);
+  }
+
+  private async _reloadAndInvalidateHub(): Promise<void> {
+    // The old lists stay on screen while this runs.
+    await this._install(this._epoch);
+    void this.registry.get(readerCardsProvider).invalidate();
+  }
+}
+
+export const topicsProvider = provider((registry) => {
+  const controller = new TopicsController(registry);
+  controller.start();
+  return controller;
+}, 'topicsProvider');
+
+/** The topics state, for observers. */
+export const topicsStateAtom = holderState(topicsProvider);
