@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/router/placeholder-screen';
+import { TopicsScreen } from '@/reader/topics-screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="TopicsScreen" />;
+  return <TopicsScreen />;
 }

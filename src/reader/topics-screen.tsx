@@ -1,0 +1,158 @@
+import { useRouter } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import { analyticsProvider } from '@/core/analytics';
+import { ApiException } from '@/core/api-exception';
+import { useSnackbar, type ShowSnackbar } from '@/core/snackbar';
+import { useAppStyle } from '@/core/theme';
+import { Routes } from '@/router/routes';
+
+import type { DiscoverItem, Subscription } from './reader-repository';
+import { topicsProvider, topicsStateAtom, type TopicsState } from './topics-controller';
+import {
+  DiscoverTile,
+  ErrorView,
+  Hint,
+  SectionHeader,
+  SubscriptionTile,
+} from './topics-screen/topic-tiles';
+
+const noSubscriptionsHint =
+  "You're not following any topics yet. Subscribe to one below to start reading.";
+const nothingToDiscoverHint =
+  "Nothing new to discover right now \u2014 you're following everything that's public.";
+
+function _snack(host: ShowSnackbar, text: string, error = false) {
+  host(text, { error });
+}
+
+/** Lists the followed topics and the public ones on offer; every change goes through the controller. */
+export function TopicsScreen() {
+  const registry = useStore();
+  const router = useRouter();
+  const style = useAppStyle();
+  const state = useAtomValue(topicsStateAtom);
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const host = useSnackbar();
+
+  const controller = () => registry.get(topicsProvider);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await controller().refresh();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  // The host lives above the screen, so the outcome still shows if the user has left meanwhile.
+  const _subscribe = async (item: DiscoverItem) => {
+    try {
+      await controller().subscribe(item);
+      registry.get(analyticsProvider).log('subscribe', { kind: item.kind });
+      _snack(host, `Subscribed to ${item.name}`);
+    } catch (error) {
+      _snack(host, ApiException.from(error).message, true);
+    }
+  };
+
+  const _unsubscribe = async (subscription: Subscription) => {
+    try {
+      await controller().unsubscribe(subscription);
+      registry.get(analyticsProvider).log('unsubscribe', { kind: subscription.targetType });
+      _snack(host, `Unsubscribed from ${subscription.name}`);
+    } catch (error) {
+      _snack(host, ApiException.from(error).message, true);
+    }
+  };
+
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
+
+  const _list = (topics: TopicsState) => (
+    <ScrollView
+      testID="topics-list"
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.list}
+    >
+      <SectionHeader title="Your topics" count={topics.subscriptions.length} />
+      {topics.subscriptions.length === 0 ? (
+        <Hint text={noSubscriptionsHint} />
+      ) : (
+        topics.subscriptions.map((s, i) => (
+          <SubscriptionTile
+            // An id the service left out reads as 0, so the place keeps keys apart.
+            key={`${i}-${s.id}`}
+            subscription={s}
+            onUnsubscribe={() => void _unsubscribe(s)}
+          />
+        ))
+      )}
+      <SectionHeader title="Discover" count={topics.discover.length} />
+      {topics.discover.length === 0 ? (
+        <Hint text={nothingToDiscoverHint} />
+      ) : (
+        topics.discover.map((item, i) => (
+          <DiscoverTile
+            key={`${i}-${item.kind}-${item.id}`}
+            item={item}
+            onSubscribe={() => void _subscribe(item)}
+          />
+        ))
+      )}
+    </ScrollView>
+  );
+
+  let body;
+  if (state.status === 'data') {
+    body = _list(state.value);
+  } else if (state.status === 'error') {
+    body = (
+      <ErrorView
+        message={ApiException.from(state.error).message}
+        onRetry={() => void controller().refresh()}
+        refreshControl={refreshControl}
+      />
+    );
+  } else {
+    body = (
+      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading topics" />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: style.page }]}>
+      <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
+        <Appbar.BackAction
+          // Always the hub alone, also when this screen was opened some other way: a plain
+          // replace would leave a second hub under it.
+          onPress={() => router.dismissTo(Routes.reader)}
+          color={style.appBar.foreground}
+          accessibilityLabel="Back"
+        />
+        <Appbar.Content title="Manage topics" color={style.appBar.foreground} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function useMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingBottom: 24 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,192 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, List, Text } from 'react-native-paper';
+
+import { interFamily } from '@/core/fonts';
+import { Colors } from '@/core/theme';
+import type { DiscoverItem, Subscription } from '@/reader/reader-repository';
+
+/** The two subtitle lines of a discover row; either may be absent. */
+export interface DiscoverSubtitle {
+  readonly description: string | null;
+  readonly meta: string | null;
+}
+
+export function discoverSubtitle(item: DiscoverItem): DiscoverSubtitle {
+  const parts: string[] = [];
+  if (item.kind === 'group') parts.push('Group');
+  const n = item.subscribers;
+  if (n > 0) parts.push(`${n} subscriber${n === 1 ? '' : 's'}`);
+  const description = item.description?.trim() ?? '';
+  let line: string | null = null;
+  if (description !== '') line = description;
+  else if (item.kind === 'group' && item.memberNames) line = item.memberNames;
+  return { description: line, meta: parts.length > 0 ? parts.join(' \u00b7 ') : null };
+}
+
+// Material list row heights: the tile grows only when it has more lines to show.
+const rowHeight = { one: 56, two: 72, three: 88 } as const;
+
+function TopicIcon({ group, color }: { group: boolean; color: string }) {
+  return (
+    <View style={styles.leading}>
+      <MaterialIcons name={group ? 'workspaces-outline' : 'tag'} size={24} color={color} />
+    </View>
+  );
+}
+
+export function SectionHeader({ title, count }: { title: string; count: number }) {
+  const shown = title.toUpperCase();
+  return (
+    <View style={styles.header} accessibilityRole="header" testID={`header-${shown}`}>
+      <Text style={styles.headerTitle}>{shown}</Text>
+      {count > 0 && <Text style={styles.headerCount}>{String(count)}</Text>}
+    </View>
+  );
+}
+
+export function Hint({ text }: { text: string }) {
+  return <Text style={styles.hint}>{text}</Text>;
+}
+
+export function SubscriptionTile({
+  subscription,
+  onUnsubscribe,
+}: {
+  subscription: Subscription;
+  onUnsubscribe: () => void;
+}) {
+  return (
+    <List.Item
+      testID={`subscription-${subscription.id}`}
+      style={{ minHeight: subscription.isGroup ? rowHeight.two : rowHeight.one }}
+      titleNumberOfLines={2}
+      title={subscription.name}
+      description={subscription.isGroup ? 'Group' : undefined}
+      left={() => <TopicIcon group={subscription.targetType === 'group'} color={Colors.accent} />}
+      right={() => (
+        <Button
+          mode="outlined"
+          style={styles.action}
+          contentStyle={styles.actionContent}
+          onPress={onUnsubscribe}
+          accessibilityRole="button"
+          accessibilityLabel={`Unsubscribe from ${subscription.name}`}
+        >
+          Unsubscribe
+        </Button>
+      )}
+    />
+  );
+}
+
+export function DiscoverTile({
+  item,
+  onSubscribe,
+}: {
+  item: DiscoverItem;
+  onSubscribe: () => void;
+}) {
+  const { description, meta } = discoverSubtitle(item);
+  const lines = (description ? 1 : 0) + (meta ? 1 : 0);
+  const subtitle =
+    lines === 0
+      ? undefined
+      : ({ color }: { color: string }): ReactElement => (
+          <View>
+            {description !== null && (
+              <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.description, { color }]}>
+                {description}
+              </Text>
+            )}
+            {meta !== null && <Text style={styles.meta}>{meta}</Text>}
+          </View>
+        );
+  return (
+    <List.Item
+      testID={`discover-${item.kind}-${item.id}`}
+      style={{ minHeight: [rowHeight.one, rowHeight.two, rowHeight.three][lines] }}
+      titleNumberOfLines={2}
+      title={item.name}
+      description={subtitle}
+      left={() => <TopicIcon group={item.isGroup} color={Colors.muted} />}
+      right={() => (
+        <Button
+          mode="contained"
+          style={styles.action}
+          contentStyle={styles.actionContent}
+          onPress={onSubscribe}
+          accessibilityRole="button"
+          accessibilityLabel={`Subscribe to ${item.name}`}
+        >
+          Subscribe
+        </Button>
+      )}
+    />
+  );
+}
+
+export function ErrorView({
+  message,
+  onRetry,
+  refreshControl,
+}: {
+  message: string;
+  onRetry: () => void;
+  refreshControl: ReactElement<any>;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.error} refreshControl={refreshControl}>
+      <MaterialIcons name="cloud-off" size={48} color={Colors.muted} />
+      <Text style={styles.errorMessage}>{message}</Text>
+      <Button
+        mode="contained"
+        onPress={onRetry}
+        contentStyle={styles.actionContent}
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+      >
+        Retry
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 8,
+  },
+  headerTitle: {
+    color: Colors.muted,
+    fontSize: 12,
+    fontFamily: interFamily(700),
+    letterSpacing: 1.1,
+  },
+  headerCount: { color: Colors.muted, fontSize: 12, fontFamily: interFamily(400) },
+  hint: {
+    color: Colors.muted,
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  leading: { justifyContent: 'center', paddingLeft: 16 },
+  action: { alignSelf: 'center' },
+  actionContent: { minHeight: 48 },
+  description: { fontSize: 14, fontFamily: interFamily(400) },
+  meta: { color: Colors.muted, fontSize: 12, fontFamily: interFamily(400) },
+  error: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+  },
+  errorMessage: { textAlign: 'center' },
+});
