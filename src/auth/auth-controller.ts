@@ -22,10 +22,13 @@ export class AuthController extends StateHolder<AuthState> {
     this._tokens = registry.get(tokenStoreProvider);
   }
 
-  /** Starts restoring the session; the provider calls it once, right after creating the controller. */
-  start(): void {
+  /**
+   * Starts restoring the session; the provider calls it once, right after creating the
+   * controller, without waiting. Resolves when the start state has been left.
+   */
+  start(): Promise<void> {
     this._api.onForceLogout = () => this._forceLogout();
-    void this.bootstrap();
+    return this.bootstrap();
   }
 
   /** The start sequence: never rejects, and always leaves the start state. */
@@ -167,7 +170,7 @@ export class AuthController extends StateHolder<AuthState> {
 
 export const authControllerProvider = provider((registry) => {
   const controller = new AuthController(registry);
-  controller.start();
+  void controller.start();
   return controller;
 }, 'authControllerProvider');
 

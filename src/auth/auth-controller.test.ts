@@ -1,0 +1,290 @@
+import { call } from '../../service/test-support/service-control';
+import { startTestService, type TestService } from '../../service/test-support/test-service';
+import { apiClientProvider, PROFILE_PATH, REFRESH_PATH } from '@/core/api-client';
+import { ApiException } from '@/core/api-exception';
+import { TokenKeys } from '@/core/token-store';
+import { memorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
+import { createTestRegistry } from '@/test-support/test-registry';
+
+import { AuthController, authControllerProvider } from './auth-controller';
+import { AppUser, AuthState, AuthStatus } from './auth-models';
+
+const PASSWORD = 'correct horse battery';
+
+let service: TestService;
+let offlineBase: string;
+beforeAll(async () => {
+  service = await startTestService();
+  const closed = await startTestService();
+  await closed.close();
+  offlineBase = closed.url;
+});
+afterAll(() => service.close());
+beforeEach(() => service.control.reset());
+
+type Storage = ReturnType<typeof memorySecureStorage>;
+
+/** A run of the app over `storage`: its session controller, started and settled. */
+async function run(storage: SecureStorage, apiBase = service.url) {
+  const registry = createTestRegistry({ apiBase, secureStorage: storage });
+  const session = new AuthController(registry);
+  registry.set(authControllerProvider, session);
+  await session.start();
+  return { session, api: registry.get(apiClientProvider) };
+}
+
+async function signedInRun(options: { keep?: boolean; displayName?: string } = {}) {
+  const storage = memorySecureStorage();
+  const account = await service.control.createUser({
+    password: PASSWORD,
+    displayName: options.displayName,
+  });
+  const started = await run(storage);
+  await started.session.login(account.email, PASSWORD, options.keep ?? true);
+  return { ...started, storage, email: account.email };
+}
+
+const sent = async (path: string) => (await service.control.requests(path)).length;
+
+describe('the start sequence', () => {
+  test('a first start sends nothing and ends signed out', async () => {
+    const { session } = await run(memorySecureStorage());
+    expect(session.value).toBe(AuthState.signedOut);
+    expect(await sent(PROFILE_PATH)).toBe(0);
+    expect(await sent(REFRESH_PATH)).toBe(0);
+  });
+
+  test('with keep-signed-in off, the next start deletes the token unasked and keeps the last e-mail', async () => {
+    const { session, storage, email } = await signedInRun({ keep: false });
+    expect(session.value.status).toBe(AuthStatus.authenticated);
+
+    const next = await run(storage);
+
+    expect(next.session.value).toBe(AuthState.signedOut);
+    expect(storage.entries.has(TokenKeys.refresh)).toBe(false);
+    expect(await sent(PROFILE_PATH)).toBe(0);
+    expect(await next.session.lastEmail()).toBe(email);
+  });
+
+  test('a kept session starts with no access token: 401, one refresh, a replay, signed in', async () => {
+    const { storage, email } = await signedInRun({ displayName: 'Ada' });
+    const before = storage.entries.get(TokenKeys.refresh);
+
+    const { session, api } = await run(storage);
+
+    expect(session.value.user).toMatchObject({ email, displayName: 'Ada' });
+    const profiles = await service.control.requests(PROFILE_PATH);
+    expect(profiles.map((r) => r.authorization)).toEqual([null, `Bearer ${api.accessToken}`]);
+    expect(await sent(REFRESH_PATH)).toBe(1);
+    expect(storage.entries.get(TokenKeys.refresh)).not.toBe(before);
+    expect(JSON.parse(storage.entries.get(TokenKeys.lastUser)!)).toMatchObject({ email });
+  });
+
+  const unreachable: [string, () => Promise<unknown>, boolean][] = [
+    ['the service cannot be reached', async () => {}, true],
+    [
+      'the profile request loses its connection',
+      () => service.control.dropNext(PROFILE_PATH),
+      false,
+    ],
+    [
+      'the refresh it triggers answers 503',
+      () => service.control.failNext(REFRESH_PATH, 503),
+      false,
+    ],
+  ];
+
+  test.each(unreachable)(
+    'when %s, the last profile opens the session and the token stays',
+    async (_name, arrange, offline) => {
+      const { storage, email } = await signedInRun();
+      const token = storage.entries.get(TokenKeys.refresh);
+      await arrange();
+
+      const { session } = await run(storage, offline ? offlineBase : service.url);
+
+      expect(session.value.status).toBe(AuthStatus.authenticated);
+      expect(session.value.user?.email).toBe(email);
+      expect(storage.entries.get(TokenKeys.refresh)).toBe(token);
+    },
+  );
+
+  test.each(unreachable)(
+    'when %s and no profile is stored, the start ends signed out and the token stays',
+    async (_name, arrange, offline) => {
+      const { storage } = await signedInRun();
+      storage.entries.delete(TokenKeys.lastUser);
+      const token = storage.entries.get(TokenKeys.refresh);
+      await arrange();
+
+      const { session } = await run(storage, offline ? offlineBase : service.url);
+
+      expect(session.value).toBe(AuthState.signedOut);
+      expect(storage.entries.get(TokenKeys.refresh)).toBe(token);
+    },
+  );
+
+  test('a refreshed profile request that loses its connection keeps the session and the new token', async () => {
+    const { storage, email } = await signedInRun();
+    const before = storage.entries.get(TokenKeys.refresh);
+    // The first profile request is refused as usual; its replay is the one cut off.
+    await service.control.failNext(PROFILE_PATH, 401);
+    await service.control.dropNext(PROFILE_PATH);
+
+    const { session } = await run(storage);
+
+    expect(session.value.user?.email).toBe(email);
+    expect(await sent(REFRESH_PATH)).toBe(1);
+    expect(storage.entries.get(TokenKeys.refresh)).toEqual(expect.any(String));
+    expect(storage.entries.get(TokenKeys.refresh)).not.toBe(before);
+  });
+
+  test('a refresh token the service refuses ends the session and forgets the profile', async () => {
+    const { storage, email } = await signedInRun();
+    await service.control.revokeRefreshTokens(email);
+
+    const { session } = await run(storage);
+
+    expect(session.value).toBe(AuthState.signedOut);
+    expect(storage.entries.has(TokenKeys.refresh)).toBe(false);
+    expect(storage.entries.has(TokenKeys.lastUser)).toBe(false);
+    expect(storage.entries.get(TokenKeys.lastEmail)).toBe(email);
+  });
+
+  test('a token store that cannot be read ends the start signed out', async () => {
+    const locked: SecureStorage = {
+      getItem: () => Promise.reject(new Error('Keystore locked.')),
+      setItem: () => Promise.reject(new Error('Keystore locked.')),
+      deleteItem: () => Promise.reject(new Error('Keystore locked.')),
+    };
+    const { session } = await run(locked);
+    expect(session.value).toBe(AuthState.signedOut);
+  });
+});
+
+describe('sign-in and registration', () => {
+  test('a sign-in stores the choice, the e-mail and the refresh token', async () => {
+    const { session, storage, api, email } = await signedInRun({ keep: false });
+    expect(session.value.user?.email).toBe(email);
+    expect(storage.entries.get(TokenKeys.keepSignedIn)).toBe('false');
+    expect(storage.entries.get(TokenKeys.lastEmail)).toBe(email);
+    expect(storage.entries.get(TokenKeys.refresh)).toEqual(expect.any(String));
+    expect((await api.transport.get(`${service.url}/api/subscriptions`)).status).toBe(200);
+  });
+
+  test.each<[string, () => Promise<unknown>, string, string | RegExp]>([
+    ['a wrong password', async () => {}, 'wrong password', 'Invalid email or password.'],
+    [
+      'an answer without "refresh"',
+      () =>
+        service.control.failNext('/api/v1/auth/login', 200, {
+          body: { access: 'a-1', user: { username: 'ada' } },
+        }),
+      PASSWORD,
+      /"refresh"/,
+    ],
+    [
+      'no network',
+      () => service.control.dropNext('/api/v1/auth/login'),
+      PASSWORD,
+      'Network error. Please try again.',
+    ],
+  ])('a sign-in refused for %s stores no session', async (_name, arrange, password, message) => {
+    const storage: Storage = memorySecureStorage();
+    const { session, api } = await run(storage);
+    const { email } = await service.control.createUser({ password: PASSWORD });
+    await arrange();
+
+    const error = await session.login(email, password, true).catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toMatch(message);
+    expect(session.value).toBe(AuthState.signedOut);
+    expect(storage.entries.has(TokenKeys.refresh)).toBe(false);
+    expect(api.accessToken).toBeNull();
+    expect(await sent(REFRESH_PATH)).toBe(0);
+  });
+
+  test('registration keeps the session signed in, whatever was chosen before', async () => {
+    const storage = memorySecureStorage({ [TokenKeys.keepSignedIn]: 'false' });
+    const { session } = await run(storage);
+    const invite = await service.control.createInvite();
+
+    await session.register(invite.code, PASSWORD, '');
+
+    expect(session.value.user?.email).toBe(invite.email);
+    expect(session.value.user?.displayName).toBeNull();
+    expect(storage.entries.get(TokenKeys.keepSignedIn)).toBe('true');
+    expect(storage.entries.get(TokenKeys.lastEmail)).toBe(invite.email);
+    expect(storage.entries.get(TokenKeys.refresh)).toEqual(expect.any(String));
+  });
+
+  test('a used invite code is refused with the service text', async () => {
+    const { session } = await run(memorySecureStorage());
+    const invite = await service.control.createInvite();
+    await session.register(invite.code, PASSWORD, 'Ada');
+    await session.logout();
+    await expect(session.register(invite.code, PASSWORD, 'Ada')).rejects.toThrow(
+      'This invite code is not valid or has already been used.',
+    );
+  });
+});
+
+describe('sign-out and deletion', () => {
+  test('a sign-out ends the session at the service and keeps the e-mail and the choice', async () => {
+    const { session, storage, api, email } = await signedInRun({ keep: false });
+    const token = storage.entries.get(TokenKeys.refresh)!;
+
+    await session.logout();
+
+    expect(session.value).toBe(AuthState.signedOut);
+    expect(api.accessToken).toBeNull();
+    expect([...storage.entries.keys()].sort()).toEqual([
+      TokenKeys.keepSignedIn,
+      TokenKeys.lastEmail,
+    ]);
+    expect(await session.lastEmail()).toBe(email);
+    const reuse = await call(service.url, 'POST', REFRESH_PATH, { json: { refresh: token } });
+    expect(reuse.status).toBe(401);
+  });
+
+  test('a sign-out without network still ends the session here', async () => {
+    const { session, storage } = await signedInRun();
+    await service.control.dropNext('/api/v1/auth/logout');
+    await session.logout();
+    expect(session.value).toBe(AuthState.signedOut);
+    expect(storage.entries.has(TokenKeys.refresh)).toBe(false);
+  });
+
+  test('a failed deletion leaves the session and the tokens as they were', async () => {
+    const { session, storage } = await signedInRun();
+    const state = session.value;
+    const stored = new Map(storage.entries);
+
+    await expect(session.deleteAccount('wrong password')).rejects.toThrow(
+      'The password is incorrect. Your account was not deleted.',
+    );
+
+    expect(session.value).toBe(state);
+    expect(storage.entries).toEqual(stored);
+  });
+
+  test('a deletion ends the session and the account', async () => {
+    const { session, storage, email } = await signedInRun();
+    await session.deleteAccount(PASSWORD);
+    expect(session.value).toBe(AuthState.signedOut);
+    expect(storage.entries.has(TokenKeys.refresh)).toBe(false);
+    await expect(service.control.signIn(email, PASSWORD)).rejects.toThrow(/401/);
+  });
+});
+
+test('the preferred language changes only a signed-in state', async () => {
+  const signedOut = (await run(memorySecureStorage())).session;
+  signedOut.setPreferredLang('sv');
+  expect(signedOut.value).toBe(AuthState.signedOut);
+
+  const { session } = await signedInRun({ displayName: 'Ada' });
+  const before = session.value.user as AppUser;
+  session.setPreferredLang('sv');
+  expect(session.value.user).toEqual({ ...before, preferredLang: 'sv' });
+});
