@@ -1,0 +1,268 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Provider as JotaiProvider } from 'jotai';
+import { PaperProvider } from 'react-native-paper';
+
+import { startTestService, type TestService } from '../../../service/test-support/test-service';
+
+import { authControllerProvider } from '@/auth/auth-controller';
+import { apiClientProvider } from '@/core/api-client';
+import { AuthStatus } from '@/auth/auth-models';
+import { type Registry } from '@/core/registry';
+import { SnackbarHost } from '@/core/snackbar';
+import { AppTheme } from '@/core/theme';
+import { NovelItems } from '@/reader/reader-models';
+import { createTestRegistry } from '@/test-support/test-registry';
+
+import { EntityText } from './entity-text';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeHttpAdapter = require('axios/dist/node/axios.cjs').getAdapter('http');
+
+const PASSWORD = 'correct horse';
+const TRACK_PATH = '/api/v1/reader/track';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterEach(() => service.control.clearFaults());
+afterAll(() => service.close());
+
+/** A registry signed in through the real session controller, as a fresh user of the service. */
+async function signedIn(preferredLang: 'en' | 'sv' = 'en') {
+  const user = await service.control.createUser({ password: PASSWORD, preferredLang });
+  const registry = createTestRegistry({ apiBase: service.url });
+  // React Native's request object goes to a native module that is absent here; Node's own
+  // HTTP adapter sends the same requests over loopback.
+  registry.get(apiClientProvider).transport.defaults.adapter = nodeHttpAdapter;
+  const session = registry.get(authControllerProvider);
+  await session.login(user.email, PASSWORD, false);
+  expect(session.value.status).toBe(AuthStatus.authenticated);
+  return { registry, email: user.email };
+}
+
+// Dialogs open and close at once, so a test sees the end state without waiting for a fade.
+const theme = { ...AppTheme.light, animation: { scale: 0 } };
+
+function show(registry: Registry, text: string, novel: NovelItems, size = 18) {
+  const tree = (withText: boolean) => (
+    <JotaiProvider store={registry}>
+      <PaperProvider theme={theme}>
+        <SnackbarHost>
+          {withText && <EntityText text={text} novel={novel} size={size} />}
+        </SnackbarHost>
+      </PaperProvider>
+    </JotaiProvider>
+  );
+  const view = render(tree(true));
+  /** The reader moves on: the text leaves, the screen and its snackbar host stay. */
+  return { leave: () => view.rerender(tree(false)) };
+}
+
+const novelOf = (entities: string[], definitions: Record<string, string> = {}) =>
+  NovelItems.fromJson({ entities, definitions });
+
+const linkNames = () => screen.queryAllByRole('link').map((l) => l.props.accessibilityLabel);
+
+/** Lets animation callbacks run. Paper ends its fades from them, which waitFor sees late. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+async function dialogGone() {
+  const end = Date.now() + 2000;
+  while (screen.queryByRole('header')) {
+    if (Date.now() > end) throw new Error('the definition dialog is still open');
+    await settle();
+  }
+}
+
+async function trackedBy(email: string) {
+  return (await service.control.tracked()).filter((t) => t.user === email).map((t) => t.entity);
+}
+
+interface Case {
+  name: string;
+  text: string;
+  entities: string[];
+  definitions?: Record<string, string>;
+  lang?: 'sv';
+  /** The highlighted runs, in order. */
+  links: string[];
+  tap?: string;
+  body?: string;
+  track?: {
+    /** The service answers only after this long. */
+    delayMs?: number;
+    fail?: boolean;
+    twice?: boolean;
+    /** The user closes the dialog before the answer. */
+    closeFirst?: boolean;
+    snackbar: string;
+    sent: string[];
+  };
+}
+
+const cases: Case[] = [
+  { name: 'no entities', text: 'Open AI said', entities: [], links: [] },
+  { name: 'entities absent from the text', text: 'Open AI said', entities: ['Bank'], links: [] },
+  { name: 'an empty entity', text: 'Open AI', entities: ['', 'AI'], links: ['AI'] },
+  { name: '"AI" after a space', text: 'Open AI', entities: ['AI'], links: ['AI'] },
+  { name: '"AI" after a letter', text: 'OpenAI', entities: ['AI'], links: [] },
+  { name: '"AI" before a letter', text: 'AIM', entities: ['AI'], links: ['AI'] },
+  {
+    name: 'the longer of two entities',
+    text: 'the Bank of England said',
+    entities: ['Bank', 'Bank of England'],
+    links: ['Bank of England'],
+  },
+  {
+    name: 'a lower-case run with the definition under the entity spelling',
+    text: 'the bank of england said',
+    entities: ['Bank of England'],
+    definitions: { 'Bank of England': 'The central bank of the United Kingdom.' },
+    links: ['bank of england'],
+    tap: 'bank of england',
+    body: 'The central bank of the United Kingdom.',
+  },
+  {
+    name: 'no definition under either spelling',
+    text: 'Open AI said',
+    entities: ['AI'],
+    definitions: { OpenAI: 'A company.' },
+    links: ['AI'],
+    tap: 'AI',
+    body: 'No definition available.',
+  },
+  {
+    name: 'tracking with a topic',
+    text: 'The Skywatch Array began publishing',
+    entities: ['Skywatch Array'],
+    links: ['Skywatch Array'],
+    tap: 'Skywatch Array',
+    track: { snackbar: 'Now tracking "Skywatch Array" in Space', sent: ['Skywatch Array'] },
+  },
+  {
+    name: 'tracking without a topic',
+    text: 'A Zeppelin landed',
+    entities: ['Zeppelin'],
+    links: ['Zeppelin'],
+    tap: 'Zeppelin',
+    track: { snackbar: 'Now tracking "Zeppelin"', sent: ['Zeppelin'] },
+  },
+  {
+    name: 'tracking in Swedish',
+    text: 'The Skywatch Array began publishing',
+    entities: ['Skywatch Array'],
+    lang: 'sv',
+    links: ['Skywatch Array'],
+    tap: 'Skywatch Array',
+    body: 'Ingen definition tillgänglig.',
+    track: { snackbar: 'Bevakar nu "Skywatch Array" i Space', sent: ['Skywatch Array'] },
+  },
+  {
+    name: 'the track button pressed twice',
+    text: 'A Zeppelin landed',
+    entities: ['Zeppelin'],
+    links: ['Zeppelin'],
+    tap: 'Zeppelin',
+    track: { delayMs: 300, twice: true, snackbar: 'Now tracking "Zeppelin"', sent: ['Zeppelin'] },
+  },
+  {
+    name: 'the dialog closed before the answer',
+    text: 'A Zeppelin landed',
+    entities: ['Zeppelin'],
+    links: ['Zeppelin'],
+    tap: 'Zeppelin',
+    track: {
+      delayMs: 300,
+      closeFirst: true,
+      snackbar: 'Now tracking "Zeppelin"',
+      sent: ['Zeppelin'],
+    },
+  },
+  {
+    name: 'a failed track call',
+    text: 'A Zeppelin landed',
+    entities: ['Zeppelin'],
+    links: ['Zeppelin'],
+    tap: 'Zeppelin',
+    track: { fail: true, snackbar: 'Could not track "Zeppelin"', sent: [] },
+  },
+];
+
+test.each(cases)('$name', async (c) => {
+  const { registry, email } = await signedIn(c.lang);
+  show(registry, c.text, novelOf(c.entities, c.definitions));
+  expect(screen.getByText(c.text)).toBeOnTheScreen();
+  expect(linkNames()).toEqual(c.links);
+  if (!c.tap) return;
+
+  fireEvent.press(screen.getByRole('link', { name: c.tap }));
+  const title = await screen.findByRole('header');
+  expect(title).toHaveTextContent(c.tap, { exact: true });
+  const dialog = within(screen.getByTestId('modal'));
+  if (c.body) expect(dialog.getByText(c.body)).toBeOnTheScreen();
+  const trackLabel = c.lang === 'sv' ? 'Bevaka' : 'Track this';
+  const button = dialog.getByRole('button', { name: trackLabel });
+  if (!c.track) return;
+
+  const t = c.track;
+  if (t.delayMs) await service.control.delay(TRACK_PATH, t.delayMs);
+  if (t.fail) await service.control.failNext(TRACK_PATH, 503);
+  fireEvent.press(button);
+  if (t.twice) {
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+  }
+  if (t.closeFirst) {
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await dialogGone();
+  }
+
+  expect(await screen.findByText(t.snackbar)).toBeOnTheScreen();
+  await dialogGone();
+  expect(screen.getByText(c.text)).toBeOnTheScreen();
+  expect(await trackedBy(email)).toEqual(t.sent);
+});
+
+test('a second dialog stays open when the first one’s track call ends', async () => {
+  const { registry } = await signedIn();
+  show(registry, 'A Zeppelin met the Skywatch Array', novelOf(['Zeppelin', 'Skywatch Array']));
+  fireEvent.press(screen.getByRole('link', { name: 'Zeppelin' }));
+  await service.control.delay(TRACK_PATH, 300);
+  fireEvent.press(await screen.findByRole('button', { name: 'Track this' }));
+  fireEvent.press(screen.getByTestId('modal-backdrop'));
+  await dialogGone();
+
+  fireEvent.press(screen.getByRole('link', { name: 'Skywatch Array' }));
+  expect(await screen.findByRole('header')).toHaveTextContent('Skywatch Array');
+  expect(await screen.findByText('Now tracking "Zeppelin"')).toBeOnTheScreen();
+  for (let i = 0; i < 5; i++) await settle();
+  expect(screen.getByRole('header')).toHaveTextContent('Skywatch Array');
+});
+
+test('the report still shows when the text has left the screen before the answer', async () => {
+  const { registry, email } = await signedIn();
+  const { leave } = show(registry, 'A Zeppelin landed', novelOf(['Zeppelin']));
+  fireEvent.press(screen.getByRole('link', { name: 'Zeppelin' }));
+  await service.control.delay(TRACK_PATH, 300);
+  fireEvent.press(await screen.findByRole('button', { name: 'Track this' }));
+  leave();
+  expect(screen.queryByText('A Zeppelin landed')).toBeNull();
+  expect(await screen.findByText('Now tracking "Zeppelin"')).toBeOnTheScreen();
+  expect(await trackedBy(email)).toEqual(['Zeppelin']);
+});
+
+test('highlighted runs are drawn heavier on amber at the size given', async () => {
+  const { registry } = await signedIn();
+  show(registry, 'Open AI said', novelOf(['AI']), 16);
+  expect(screen.getByRole('link', { name: 'AI' })).toHaveStyle({
+    fontFamily: 'SourceSerif4_600SemiBold',
+    fontSize: 16,
+    backgroundColor: 'rgba(255, 194, 75, 0.18)',
+    textDecorationLine: 'underline',
+  });
+  expect(screen.getByText('Open AI said')).toHaveStyle({
+    fontFamily: 'SourceSerif4_400Regular',
+    fontSize: 16,
+  });
+});

@@ -1,0 +1,192 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { authControllerProvider } from '@/auth/auth-controller';
+import { userLang } from '@/auth/auth-models';
+import { interFamily } from '@/core/fonts';
+import { fill, tr } from '@/core/l10n';
+import type { Registry } from '@/core/registry';
+import { useSnackbar, type ShowSnackbar } from '@/core/snackbar';
+import { AppTheme, Colors, useAppStyle } from '@/core/theme';
+import type { NovelItems } from '@/reader/reader-models';
+import { readerRepositoryProvider } from '@/reader/reader-repository';
+
+import { definitionFor, prepareEntities } from './entity-scan';
+
+export interface EntityTextProps {
+  readonly text: string;
+  readonly novel: Pick<NovelItems, 'entities' | 'definitions'>;
+  /** The reading size: 18 for a summary, 16 for a highlight line. */
+  readonly size: number;
+}
+
+interface OpenDefinition {
+  readonly name: string;
+  /** Tells this opening apart from a later one of the same name. */
+  readonly id: number;
+  /** False while the dialog fades out. */
+  readonly visible: boolean;
+}
+
+/** Reading text whose novel entities are highlighted; a tap shows the definition and offers tracking. */
+export function EntityText({ text, novel, size }: EntityTextProps) {
+  const registry = useStore();
+  const style = useAppStyle();
+  // Taken here, in the reader's own place: the dialog is drawn in a portal, outside the host.
+  const showSnackbar = useSnackbar();
+  const mounted = useMounted();
+  const [open, setOpen] = useState<OpenDefinition | null>(null);
+  const nextId = useRef(0);
+
+  const runs = useMemo(() => prepareEntities(novel.entities).runsFor(text), [novel.entities, text]);
+  const base = AppTheme.reading(style, size);
+  const mark = useMemo(() => [AppTheme.reading(style, size, 600), styles.mark], [style, size]);
+
+  const close = (id: number) => {
+    if (mounted.current) setOpen((o) => (o?.id === id ? { ...o, visible: false } : o));
+  };
+
+  const _showDefinition = (name: string) => setOpen({ name, id: ++nextId.current, visible: true });
+
+  const lang = userLang(registry.get(authControllerProvider).value);
+  const definition = open && definitionFor(open.name, novel.entities, novel.definitions);
+
+  return (
+    <>
+      <Text style={base}>
+        {runs.map((run, i) =>
+          run.entity ? (
+            <Text
+              key={i}
+              style={mark}
+              onPress={() => _showDefinition(run.text)}
+              accessibilityRole="link"
+              accessibilityLabel={run.text}
+            >
+              {run.text}
+            </Text>
+          ) : (
+            run.text
+          ),
+        )}
+      </Text>
+      {open && (
+        <Portal>
+          <Dialog visible={open.visible} onDismiss={() => close(open.id)}>
+            <Dialog.Title style={styles.title}>{open.name}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={AppTheme.reading(style, 16)}>
+                {definition ?? tr('noDefinition', lang)}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <TrackButton
+                label={tr('trackThis', lang)}
+                action={() => _track(registry, showSnackbar, open.name, () => close(open.id))}
+              />
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      )}
+    </>
+  );
+}
+
+/**
+ * Asks the service to track name and reports how it went. It is not cancelled by closing the
+ * dialog: the report goes to the host taken beforehand, which outlives the dialog and this text.
+ */
+async function _track(
+  registry: Registry,
+  showSnackbar: ShowSnackbar,
+  name: string,
+  closeDialog: () => void,
+): Promise<void> {
+  const lang = userLang(registry.get(authControllerProvider).value);
+  let topic: string;
+  try {
+    topic = await registry.get(readerRepositoryProvider).track(name);
+  } catch {
+    // The error's own text would say nothing useful here; the name says what failed.
+    closeDialog();
+    showSnackbar(`${tr('couldNotTrack', lang)} "${name}"`, { error: true });
+    return;
+  }
+  closeDialog();
+  showSnackbar(
+    topic !== ''
+      ? fill(tr('nowTrackingIn', lang), name, topic)
+      : `${tr('nowTracking', lang)} "${name}"`,
+  );
+}
+
+/** A tonal button that runs its action once at a time and shows a spinner meanwhile. */
+function TrackButton({ action, label }: { action: () => Promise<void>; label: string }) {
+  const [busy, setBusy] = useState(false);
+  // State lags a render behind; a second tap in the same frame must still see the first.
+  const running = useRef(false);
+  const mounted = useMounted();
+
+  const _onPressed = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Button
+      mode="contained-tonal"
+      onPress={_onPressed}
+      disabled={busy}
+      // The platform's own spinner turns natively, with no animation running in JavaScript.
+      icon={({ color }) =>
+        busy ? (
+          <ActivityIndicator size={16} color={color} />
+        ) : (
+          <MaterialCommunityIcons name="bell-plus-outline" size={18} color={color} />
+        )
+      }
+      accessibilityLabel={label}
+      contentStyle={styles.touch}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function useMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** #RRGGBB at an opacity, as an rgba() colour. */
+function withOpacity(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+const styles = StyleSheet.create({
+  mark: {
+    backgroundColor: withOpacity(Colors.marked, 0.18),
+    textDecorationLine: 'underline',
+    textDecorationStyle: 'dashed',
+    cursor: 'pointer',
+  } satisfies TextStyle,
+  title: { fontFamily: interFamily(700) },
+  touch: { minHeight: 48 },
+});
