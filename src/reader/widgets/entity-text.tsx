@@ -7,7 +7,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { authControllerProvider } from '@/auth/auth-controller';
 import { userLang } from '@/auth/auth-models';
 import { interFamily } from '@/core/fonts';
-import { fill, tr } from '@/core/l10n';
+import { tr } from '@/core/l10n';
 import type { Registry } from '@/core/registry';
 import { useSnackbar, type ShowSnackbar } from '@/core/snackbar';
 import { AppTheme, Colors, useAppStyle } from '@/core/theme';
@@ -15,6 +15,7 @@ import type { NovelItems } from '@/reader/reader-models';
 import { readerRepositoryProvider } from '@/reader/reader-repository';
 
 import { definitionFor, prepareEntities } from './entity-scan';
+import { notTrackedText, trackedText } from './track-messages';
 
 export interface EntityTextProps {
   readonly text: string;
@@ -110,17 +111,12 @@ async function _track(
   try {
     topic = await registry.get(readerRepositoryProvider).track(name);
   } catch {
-    // The error's own text would say nothing useful here; the name says what failed.
     closeDialog();
-    showSnackbar(`${tr('couldNotTrack', lang)} "${name}"`, { error: true });
+    showSnackbar(notTrackedText(name, lang), { error: true });
     return;
   }
   closeDialog();
-  showSnackbar(
-    topic !== ''
-      ? fill(tr('nowTrackingIn', lang), name, topic)
-      : `${tr('nowTracking', lang)} "${name}"`,
-  );
+  showSnackbar(trackedText(name, topic, lang));
 }
 
 /** A tonal button that runs its action once at a time and shows a spinner meanwhile. */
