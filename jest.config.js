@@ -26,6 +26,9 @@ module.exports = {
       ...shared,
       displayName: 'screens',
       testMatch: ['<rootDir>/**/*.test.tsx'],
+      // React Native's request object needs a native module Jest does not have; screen tests
+      // reach the loopback service through axios's Node build instead.
+      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
     },
   ],
 };

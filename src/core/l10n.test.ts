@@ -24,6 +24,10 @@ describe('tr', () => {
     expect(fill(tr('nowTrackingIn', 'en'), 'Riksbank', 'Finance')).toBe(
       'Now tracking "Riksbank" in Finance',
     );
-    expect(fill('%s and %s', '%s')).toBe('%s and %s');
+    expect(fill('%s and %s', 'x')).toBe('x and %s');
+    // A value holding a placeholder is not filled again by the next value.
+    expect(fill(tr('nowTrackingIn', 'en'), '50%s off', 'Deals')).toBe(
+      'Now tracking "50%s off" in Deals',
+    );
   });
 });

@@ -60,13 +60,15 @@ export function tr(key: TextKey | (string & {}), lang: string): string {
   return key;
 }
 
-/** Fills "%s" placeholders in order, first occurrence first. */
+/**
+ * Fills "%s" placeholders in order, first occurrence first, in one pass: a value that itself
+ * holds "%s" is shown as written and never receives a later value.
+ */
 export function fill(template: string, ...values: string[]): string {
-  let out = template;
-  for (const v of values) {
-    const i = out.indexOf('%s');
-    if (i < 0) break;
-    out = out.slice(0, i) + v + out.slice(i + 2);
+  const parts = template.split('%s');
+  let out = parts[0];
+  for (let i = 1; i < parts.length; i++) {
+    out += (i - 1 < values.length ? values[i - 1] : '%s') + parts[i];
   }
   return out;
 }
