@@ -1,84 +1,63 @@
 import { router } from 'expo-router';
-import { Text } from 'react-native';
-import { Provider as JotaiProvider } from 'jotai';
-import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Provider as JotaiProvider } from 'jotai';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { startTestService, type TestService } from '../../service/test-support/test-service';
+import type { TargetRef } from '../../service/test-support/service-control';
 
 import * as readerLayout from '@/app/reader/_layout';
 import RouteTopics from '@/app/reader/topics';
-import { AuthController, authControllerProvider } from '@/auth/auth-controller';
-import { AppUser, AuthState } from '@/auth/auth-models';
+import { authControllerProvider } from '@/auth/auth-controller';
 import { analyticsProvider } from '@/core/analytics';
-import { ApiException } from '@/core/api-exception';
-import { SnackbarHost } from '@/core/snackbar';
+import { apiClientProvider } from '@/core/api-client';
 import type { Registry } from '@/core/registry';
-import { Colors } from '@/core/theme';
-import { readerCardsProvider } from '@/reader/reader-controller';
-import {
-  DiscoverItem,
-  readerRepositoryProvider,
-  Subscription,
-  type ReaderRepository,
-} from '@/reader/reader-repository';
+import { SnackbarHost } from '@/core/snackbar';
+import { AppTheme, Colors } from '@/core/theme';
 import { createTestRegistry } from '@/test-support/test-registry';
 
-class SignedInSession extends AuthController {
-  constructor(registry: Registry) {
-    super(registry);
-    this.setValue(AuthState.signedIn(AppUser.fromJson({ username: 'ada' })));
-  }
-}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeHttpAdapter = require('axios/dist/node/axios.cjs').getAdapter('http');
 
-/** The reader calls the topics screen makes, over in-memory lists shaped like the wire records. */
-class TopicsFake {
-  subscriptions: Subscription[] = [];
-  discover: DiscoverItem[] = [];
-  failChange: Error | null = null;
-  loadFailure: Error | null = null;
+const PASSWORD = 'long enough pw';
+const OFFERS = '/api/public-verticals';
 
-  async fetchSubscriptions() {
-    if (this.loadFailure) throw this.loadFailure;
-    return this.subscriptions;
-  }
-  async fetchPublicVerticals() {
-    return this.discover;
-  }
-  async subscribe(kind: string, id: number) {
-    if (this.failChange) throw this.failChange;
-    const item = this.discover.find((d) => d.kind === kind && d.id === id)!;
-    this.discover = this.discover.filter((d) => d !== item);
-    this.subscriptions = [
-      ...this.subscriptions,
-      Subscription.fromJson({ id: 900 + id, target_type: kind, name: item.name }),
-    ];
-  }
-  async unsubscribe(id: number) {
-    if (this.failChange) throw this.failChange;
-    this.subscriptions = this.subscriptions.filter((s) => s.id !== id);
-  }
-}
-
-const vertical = (json: object) =>
-  DiscoverItem.fromJson({ id: 1, name: 'Climate', ...json }, 'vertical');
-const group = (json: object) => DiscoverItem.fromJson({ id: 2, name: 'Markets', ...json }, 'group');
-
-let fake: TopicsFake;
+let service: TestService;
 let registry: Registry;
-let invalidations: number;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterEach(async () => {
+  registry.get(analyticsProvider).dispose();
+  await service.control.clearFaults();
+});
+afterAll(() => service.close());
+
+/** Signs a new reader in through the real session, following `follows`. */
+async function signIn(follows: TargetRef[] = []) {
+  const user = await service.control.createUser({ password: PASSWORD, subscriptions: follows });
+  registry = createTestRegistry({ apiBase: service.url });
+  // React Native's request object needs a native module; Node's adapter sends the same requests.
+  registry.get(apiClientProvider).transport.defaults.adapter = nodeHttpAdapter;
+  await registry.get(authControllerProvider).login(user.email, PASSWORD, false);
+}
+
+/** The next offers answer carries exactly these records. */
+function offerOnce(body: { verticals?: object[]; groups?: object[] }) {
+  return service.control.failNext(OFFERS, 200, { body });
+}
+
+// Dialogs and snackbars appear at once, without a fade to wait for.
+const theme = { ...AppTheme.light, animation: { scale: 0 } };
 
 function open(initialUrl = '/reader/topics') {
-  registry = createTestRegistry({
-    overrides: [
-      [readerRepositoryProvider, fake as unknown as ReaderRepository],
-      [authControllerProvider, new SignedInSession(createTestRegistry())],
-      [readerCardsProvider, { invalidate: () => invalidations++ }],
-    ],
-  });
-  return renderRouter(
+  const app = renderRouter(
     {
       _layout: () => (
         <JotaiProvider store={registry}>
-          <PaperProvider>
+          <PaperProvider theme={theme}>
             <SnackbarHost>
               <readerLayout.default />
             </SnackbarHost>
@@ -92,21 +71,19 @@ function open(initialUrl = '/reader/topics') {
     },
     { initialUrl },
   );
+  // The screen waits on real sockets, which fake timers would never let finish.
+  jest.useRealTimers();
+  return app;
 }
 
-beforeEach(() => {
-  fake = new TopicsFake();
-  invalidations = 0;
-});
-
-afterEach(() => {
-  registry.get(analyticsProvider).dispose();
-});
+const loaded = () => screen.findByText('YOUR TOPICS', {}, { timeout: 3000 });
 
 describe('TopicsScreen lists', () => {
   test('empty lists show both headers without counts and both hints', async () => {
+    await signIn();
+    await offerOnce({});
     open();
-    expect(await screen.findByText('YOUR TOPICS')).toBeVisible();
+    await loaded();
     expect(screen.getByText('DISCOVER')).toBeVisible();
     expect(screen.queryByText('0')).toBeNull();
     expect(
@@ -121,54 +98,68 @@ describe('TopicsScreen lists', () => {
     ).toBeVisible();
   });
 
-  test('headers count their lists and subscriptions show their kind', async () => {
-    fake.subscriptions = [
-      Subscription.fromJson({ id: 5, target_type: 'group', name: 'Tech' }),
-      Subscription.fromJson({ id: 6, name: 'Space' }),
-    ];
-    fake.discover = [vertical({})];
+  test('headers count their lists and a followed group says so', async () => {
+    await signIn([
+      { target_type: 'group', target_id: 1 },
+      { target_type: 'vertical', target_id: 5 },
+    ]);
+    await offerOnce({ verticals: [{ id: 2, name: 'Urban Transit' }] });
     open();
-    const yours = await screen.findByTestId('header-YOUR TOPICS');
-    expect(within(yours).getByText('2')).toBeVisible();
+    await loaded();
+    expect(within(screen.getByTestId('header-YOUR TOPICS')).getByText('2')).toBeVisible();
     expect(within(screen.getByTestId('header-DISCOVER')).getByText('1')).toBeVisible();
-    expect(within(screen.getByTestId('subscription-5')).getByText('Group')).toBeVisible();
-    expect(within(screen.getByTestId('subscription-6')).queryByText('Group')).toBeNull();
+    const rows = screen.getAllByTestId(/^subscription-\d+-content$/);
+    expect(
+      rows.map((r) =>
+        within(r)
+          .queryAllByText(/.*/)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([['Green Living', 'Group'], ['Space']]);
   });
 
+  type Offers = {
+    verticals?: { id: number; name: string }[];
+    groups?: { id: number; name: string }[];
+  };
+  const v = (json: object): Offers => ({ verticals: [{ id: 1, name: 'Climate', ...json }] });
+  const g = (json: object): Offers => ({ groups: [{ id: 2, name: 'Markets', ...json }] });
   test.each([
-    ['a plain vertical', vertical({}), [], 56],
-    ['one subscriber', vertical({ subscribers: 1 }), ['1 subscriber'], 72],
-    ['two subscribers', vertical({ subscribers: 2 }), ['2 subscribers'], 72],
-    ['no subscribers', vertical({ subscribers: 0, description: 'Heat' }), ['Heat'], 72],
-    ['a negative count', vertical({ subscribers: -3 }), [], 56],
-    ['a blank description', vertical({ description: '   ' }), [], 56],
+    ['a plain vertical', v({}), [], 56],
+    ['one subscriber', v({ subscribers: 1 }), ['1 subscriber'], 72],
+    ['two subscribers', v({ subscribers: 2 }), ['2 subscribers'], 72],
+    ['no subscribers', v({ subscribers: 0, description: 'Heat' }), ['Heat'], 72],
+    ['a negative count', v({ subscribers: -3 }), [], 56],
+    ['a blank description', v({ description: '   ' }), [], 56],
     [
       'a trimmed description',
-      vertical({ description: '  Heat  ', subscribers: 4 }),
+      v({ description: ' Heat ', subscribers: 4 }),
       ['Heat', '4 subscribers'],
       88,
     ],
-    ['members of a vertical', vertical({ member_names: 'A, B' }), [], 56],
+    ['members of a vertical', v({ member_names: 'A, B' }), [], 56],
     [
       'members of a group',
-      group({ member_names: 'A, B', subscribers: 3 }),
+      g({ member_names: 'A, B', subscribers: 3 }),
       ['A, B', 'Group \u00b7 3 subscribers'],
       88,
     ],
     [
       'a group with a description',
-      group({ description: 'Money', member_names: 'A, B' }),
+      g({ description: 'Money', member_names: 'A, B' }),
       ['Money', 'Group'],
       88,
     ],
-    ['a group with empty members', group({ member_names: '' }), ['Group'], 72],
-  ])('discover row with %s', async (_, item, lines, height) => {
-    fake.discover = [item];
+    ['a group with empty members', g({ member_names: '' }), ['Group'], 72],
+  ])('discover row with %s', async (_, body, lines, height) => {
+    await signIn();
+    await offerOnce(body);
     open();
-    const row = await screen.findByTestId(`discover-${item.kind}-${item.id}`);
-    const content = within(screen.getByTestId(`discover-${item.kind}-${item.id}-content`));
+    const [row] = await screen.findAllByTestId(/^discover-/, {}, { timeout: 3000 });
+    const content = within(screen.getByTestId(`${row.props.testID}-content`));
     const texts = content.queryAllByText(/.*/).map((t) => t.props.children);
-    expect(texts).toEqual([item.name, ...lines]);
+    const name = (body.verticals ?? body.groups)![0].name;
+    expect(texts).toEqual([name, ...lines]);
     expect(row).toHaveStyle({ minHeight: height });
   });
 });
@@ -177,90 +168,94 @@ describe('TopicsScreen actions', () => {
   test.each([
     [
       'subscribe',
-      () => (fake.discover = [group({ subscribers: 3 })]),
-      'Subscribe to Markets',
-      'Subscribed to Markets',
+      [] as TargetRef[],
+      'Subscribe to Tech & Space',
+      'Subscribed to Tech & Space',
+      'Unsubscribe from Tech & Space',
       { event: 'subscribe', props: { kind: 'group' } },
     ],
     [
       'unsubscribe',
-      () => (fake.subscriptions = [Subscription.fromJson({ id: 5, name: 'Space' })]),
-      'Unsubscribe from Space',
-      'Unsubscribed from Space',
+      [{ target_type: 'vertical', target_id: 2 }] as TargetRef[],
+      'Unsubscribe from Urban Transit',
+      'Unsubscribed from Urban Transit',
+      'Subscribe to Urban Transit',
       { event: 'unsubscribe', props: { kind: 'vertical' } },
     ],
-  ])(
-    '%s shows its snackbar, logs its event and redraws the lists',
-    async (_, seed, label, text, logged) => {
-      seed();
-      open();
-      fireEvent.press(await screen.findByLabelText(label));
-      expect(await screen.findByText(text)).toBeOnTheScreen();
-      expect(invalidations).toBe(1);
-      expect(screen.queryByLabelText(label)).toBeNull();
-      await waitFor(() =>
-        expect(
-          registry.get(analyticsProvider).queue.map((e) => ({ event: e.event, props: e.props })),
-        ).toEqual([logged]),
-      );
-    },
-  );
+  ])('%s shows its snackbar, logs its event and redraws the lists', async (...args) => {
+    const [, follows, label, text, redrawn, logged] = args;
+    await signIn(follows);
+    open();
+    fireEvent.press(await screen.findByLabelText(label, {}, { timeout: 3000 }));
+    expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeOnTheScreen();
+    expect(screen.getByTestId('snackbar')).not.toHaveStyle({ backgroundColor: Colors.error });
+    expect(screen.getByLabelText(redrawn)).toBeVisible();
+    expect(screen.queryByLabelText(label)).toBeNull();
+    const analytics = registry.get(analyticsProvider);
+    await waitFor(() =>
+      expect(analytics.queue.map((e) => ({ event: e.event, props: e.props }))).toEqual([logged]),
+    );
+  });
 
   test.each([
-    [
-      'subscribe',
-      'Subscribe to Climate',
-      new ApiException('That topic does not exist.'),
-      'That topic does not exist.',
-    ],
-    [
-      'unsubscribe',
-      'Unsubscribe from Space',
-      new ApiException('You are not following that topic.'),
-      'You are not following that topic.',
-    ],
-    ['subscribe', 'Subscribe to Climate', new Error('socket hang up'), 'socket hang up'],
-  ])('a failed %s shows the red snackbar and logs nothing', async (_, label, failure, message) => {
-    fake.discover = [vertical({})];
-    fake.subscriptions = [Subscription.fromJson({ id: 5, name: 'Space' })];
-    fake.failChange = failure;
-    open();
-    fireEvent.press(await screen.findByLabelText(label));
-    const snack = await screen.findByText(message);
-    expect(snack).toBeOnTheScreen();
-    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: Colors.error });
-    expect(invalidations).toBe(0);
-    expect(screen.getByLabelText(label)).toBeVisible();
-    // Events keep their order, so one logged by the failed action would come before this one.
-    const analytics = registry.get(analyticsProvider);
-    analytics.log('marker');
-    await waitFor(() => expect(analytics.queue.map((e) => e.event)).toEqual(['marker']));
-  });
+    ['subscribe', 'POST', 404, 'Subscribe to Urban Transit', 'That topic does not exist.'],
+    ['unsubscribe', 'DELETE', 404, 'Unsubscribe from Space', 'You are not following that topic.'],
+    ['subscribe', 'POST', 503, 'Subscribe to Urban Transit', 'The service is unavailable.'],
+  ])(
+    'a failed %s (%s answered %i) shows the red snackbar and logs nothing',
+    async (_, method, status, label, message) => {
+      await signIn([{ target_type: 'vertical', target_id: 5 }]);
+      open();
+      const button = await screen.findByLabelText(label, {}, { timeout: 3000 });
+      await service.control.queueFault({
+        kind: 'status',
+        path: '/api/subscriptions*',
+        method,
+        status,
+        body: { error: message },
+        count: 1,
+      });
+      fireEvent.press(button);
+      expect(await screen.findByText(message, {}, { timeout: 3000 })).toBeOnTheScreen();
+      expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: Colors.error });
+      expect(screen.getByLabelText(label)).toBeVisible();
+      // Events keep their order, so one logged by the failed action would come before this one.
+      const analytics = registry.get(analyticsProvider);
+      analytics.log('marker');
+      await waitFor(() => expect(analytics.queue.map((e) => e.event)).toEqual(['marker']));
+    },
+  );
 });
 
 describe('TopicsScreen states', () => {
   test('a load failure shows the message and Retry loads again', async () => {
-    fake.loadFailure = new ApiException('Please sign in to continue.');
+    await signIn([{ target_type: 'vertical', target_id: 5 }]);
+    await service.control.failNext('/api/subscriptions', 503, {
+      body: { error: 'The service is unavailable.' },
+    });
     open();
-    expect(await screen.findByText('Please sign in to continue.')).toBeVisible();
-    fake.loadFailure = null;
-    fake.discover = [vertical({})];
+    expect(
+      await screen.findByText('The service is unavailable.', {}, { timeout: 3000 }),
+    ).toBeVisible();
     fireEvent.press(screen.getByLabelText('Retry'));
-    expect(await screen.findByText('Climate')).toBeVisible();
+    expect(await screen.findByText('Space', {}, { timeout: 3000 })).toBeVisible();
   });
 
   test('pulling the list down loads it again', async () => {
+    await signIn();
+    await offerOnce({});
     open();
-    await screen.findByText('YOUR TOPICS');
-    fake.subscriptions = [Subscription.fromJson({ id: 5, name: 'Space' })];
+    await loaded();
+    expect(screen.queryByText('Space')).toBeNull();
     const { refreshControl } = screen.getByTestId('topics-list').props;
     await act(() => refreshControl.props.onRefresh());
-    expect(await screen.findByText('Space')).toBeVisible();
+    expect(screen.getByLabelText('Subscribe to Space')).toBeVisible();
   });
 
   test.each([['/reader/topics'], ['/reader/settings']])(
     'back leads to "/reader" alone when the screen was reached from %s',
     async (from) => {
+      await signIn();
       const app = open(from);
       if (from !== '/reader/topics') {
         await screen.findByText('Settings');
