@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/router/placeholder-screen';
+import { LoginScreen } from '@/auth/login-screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="LoginScreen" />;
+  return <LoginScreen />;
 }

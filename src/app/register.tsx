@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/router/placeholder-screen';
+import { RegisterScreen } from '@/auth/register-screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="RegisterScreen" />;
+  return <RegisterScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/router/placeholder-screen';
+import { RequestAccessScreen } from '@/auth/request-access-screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="RequestAccessScreen" />;
+  return <RequestAccessScreen />;
 }

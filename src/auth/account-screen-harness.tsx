@@ -1,0 +1,101 @@
+import { userEvent } from '@testing-library/react-native';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import RouteForgot from '@/app/forgot';
+import RouteIndex from '@/app/index';
+import RouteLogin from '@/app/login';
+import RouteRegister from '@/app/register';
+import RouteRequestAccess from '@/app/request-access';
+import RouteSplash from '@/app/splash';
+import { AuthStatus } from '@/auth/auth-models';
+import type { Registry } from '@/core/registry';
+import type { SecureStorage } from '@/platform/secure-storage';
+import { QuillmereApp } from '@/router/quillmere-app';
+import { createTestRegistry } from '@/test-support/test-registry';
+
+import { authControllerProvider } from './auth-controller';
+
+/**
+ * Opens an account screen inside the real app root, with the real session over the loopback
+ * service. The session is settled first, so the redirect leaves the user where asked.
+ */
+export async function openAccountScreen(
+  path: string,
+  options: { apiBase: string; secureStorage?: SecureStorage },
+) {
+  const registry: Registry = createTestRegistry(options);
+  const session = registry.get(authControllerProvider);
+  await waitFor(() => expect(session.value.status).toBe(AuthStatus.unauthenticated));
+  const app = renderRouter(
+    {
+      _layout: () => <QuillmereApp registry={registry} />,
+      index: RouteIndex,
+      splash: RouteSplash,
+      login: RouteLogin,
+      register: RouteRegister,
+      'request-access': RouteRequestAccess,
+      forgot: RouteForgot,
+      // The hub stands in as a plain page: these tests only need to see that the user got there.
+      'reader/index': () => <Text>Hub</Text>,
+    },
+    { initialUrl: path },
+  );
+  const user = userEvent.setup();
+  return { registry, session, app, user };
+}
+
+// renderRouter runs the test on fake timers, which also hold back the in-process service's
+// timers (its queued delays), while sockets and password hashing take real time. So waiting
+// runs both clocks, the fake one faster.
+const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
+const fakeStep = 50;
+const realStep = 10;
+
+/** Lets `ms` pass on the fake clock, and a fifth of that on the real one. */
+export async function pass(ms: number) {
+  for (let t = 0; t < ms; t += fakeStep) {
+    await act(async () => {
+      jest.advanceTimersByTime(fakeStep);
+    });
+    await new Promise((done) => realTimers.setTimeout(done, realStep));
+  }
+}
+
+/** Retries `expectation` until it holds, for up to `timeoutMs` of fake time. */
+export async function eventually<T>(
+  expectation: () => T | Promise<T>,
+  timeoutMs = 10_000,
+): Promise<T> {
+  for (let t = 0; ; t += fakeStep) {
+    try {
+      return await expectation();
+    } catch (error) {
+      if (t >= timeoutMs) throw error;
+    }
+    await pass(fakeStep);
+  }
+}
+
+/** The user types into the field with this label. */
+export async function typeInto(
+  user: ReturnType<typeof userEvent.setup>,
+  label: string,
+  text: string,
+) {
+  await user.type(screen.getByLabelText(label), text);
+}
+
+/** A secure storage whose reads of one key wait until the test lets them through. */
+export function gatedRead(storage: SecureStorage, key: string) {
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const gated: SecureStorage = {
+    ...storage,
+    async getItem(k) {
+      if (k === key) await gate;
+      return storage.getItem(k);
+    },
+  };
+  return { storage: gated, open: () => open() };
+}

@@ -1,0 +1,145 @@
+import { useRouter } from 'expo-router';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { Checkbox, Divider, TextInput } from 'react-native-paper';
+
+import { ApiException } from '@/core/api-exception';
+import { Routes } from '@/router/routes';
+
+import {
+  AccountPage,
+  BusyButton,
+  ErrorLine,
+  FormHeading,
+  FormLine,
+  LinkButton,
+  mutedCentred,
+  useFormAction,
+  useMounted,
+} from './account-form';
+import { authControllerProvider } from './auth-controller';
+
+const logo = require('../../assets/branding/app_icon.png');
+
+/** Sign-in. A success changes the session state and the redirect moves the user on. */
+export function LoginScreen() {
+  const registry = useStore();
+  const router = useRouter();
+  const mounted = useMounted();
+  const action = useFormAction();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // Not read from storage: every new sign-in screen starts checked.
+  const [keepSignedIn, setKeepSignedIn] = useState(true);
+  const passwordField = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    registry
+      .get(authControllerProvider)
+      .lastEmail()
+      .then((stored) => {
+        if (!stored || !mounted.current) return;
+        // What the user typed meanwhile wins.
+        setEmail((typed) => (typed === '' ? stored : typed));
+      })
+      .catch(() => {
+        // Without a stored address the field simply stays empty.
+      });
+  }, [registry, mounted]);
+
+  const submit = () =>
+    action.run(
+      () => registry.get(authControllerProvider).login(email.trim(), password, keepSignedIn),
+      (e) => (e instanceof ApiException ? e.message : null),
+    );
+
+  const go = (path: string) => router.replace(path);
+
+  return (
+    <AccountPage>
+      <Image
+        source={logo}
+        style={styles.logo}
+        accessibilityRole="image"
+        accessibilityLabel="Quillmere"
+      />
+      <FormHeading centred>Welcome back</FormHeading>
+      <FormLine style={mutedCentred}>Sign in and your briefing is waiting.</FormLine>
+      <TextInput
+        mode="outlined"
+        label="Email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        textContentType="username"
+        importantForAutofill="yes"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        style={styles.field}
+      />
+      <TextInput
+        ref={passwordField}
+        mode="outlined"
+        label="Password"
+        accessibilityLabel="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        smartInsertDelete={false}
+        autoComplete="password"
+        textContentType="password"
+        importantForAutofill="yes"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        style={styles.field}
+      />
+      <Checkbox.Item
+        label="Keep me signed in"
+        accessibilityLabel="Keep me signed in"
+        status={keepSignedIn ? 'checked' : 'unchecked'}
+        onPress={() => setKeepSignedIn((kept) => !kept)}
+        disabled={action.busy}
+        position="leading"
+        mode="android"
+        labelVariant="bodyMedium"
+        labelStyle={styles.checkLabel}
+        style={styles.checkRow}
+      />
+      <ErrorLine message={action.error} />
+      <BusyButton label="Sign in" busy={action.busy} onPress={submit} />
+      <LinkButton
+        label="Forgot password?"
+        onPress={() => go(Routes.forgot)}
+        disabled={action.busy}
+      />
+      <Divider style={styles.divider} />
+      <LinkButton
+        label="Have an invite code? Create your account"
+        onPress={() => go(Routes.register)}
+        disabled={action.busy}
+      />
+      <LinkButton
+        label="No invite? Request access"
+        onPress={() => go(Routes.requestAccess)}
+        disabled={action.busy}
+      />
+    </AccountPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 96, height: 96, borderRadius: 22, alignSelf: 'center', marginBottom: 24 },
+  field: { marginBottom: 12 },
+  checkRow: { paddingHorizontal: 0, paddingVertical: 0, minHeight: 48 },
+  checkLabel: { textAlign: 'left' },
+  divider: { marginVertical: 8 },
+});

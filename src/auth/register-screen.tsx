@@ -1,0 +1,92 @@
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { ApiException } from '@/core/api-exception';
+
+import {
+  AccountPage,
+  BusyButton,
+  ErrorLine,
+  FormHeading,
+  FormLine,
+  minPasswordLength,
+  passwordTooShort,
+  useFormAction,
+} from './account-form';
+import { authControllerProvider } from './auth-controller';
+
+/** Registration with an invite code. A success signs the new account in; the redirect moves on. */
+export function RegisterScreen() {
+  const registry = useStore();
+  const action = useFormAction();
+  const [inviteCode, setInviteCode] = useState('');
+  const [displayName, setDisplayName] = useState('');
+  const [password, setPassword] = useState('');
+
+  const submit = () => {
+    if (action.busy) return;
+    if (password.length < minPasswordLength) return action.fail(passwordTooShort);
+    action.run(
+      () =>
+        registry
+          .get(authControllerProvider)
+          .register(inviteCode.trim(), password, displayName.trim()),
+      (e) => (e instanceof ApiException ? e.message : null),
+    );
+  };
+
+  return (
+    <AccountPage back>
+      <FormHeading>Create your account</FormHeading>
+      <FormLine>Enter the invite code you received and choose a password.</FormLine>
+      <TextInput
+        mode="outlined"
+        label="Invite code"
+        accessibilityLabel="Invite code"
+        value={inviteCode}
+        onChangeText={setInviteCode}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        textContentType="none"
+        importantForAutofill="no"
+        style={styles.field}
+      />
+      <TextInput
+        mode="outlined"
+        label="Display name (optional)"
+        accessibilityLabel="Display name (optional)"
+        value={displayName}
+        onChangeText={setDisplayName}
+        autoComplete="off"
+        textContentType="none"
+        importantForAutofill="no"
+        style={styles.field}
+      />
+      <TextInput
+        mode="outlined"
+        label="Password (min 8 chars)"
+        accessibilityLabel="Password (min 8 chars)"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        smartInsertDelete={false}
+        autoComplete="off"
+        textContentType="none"
+        importantForAutofill="no"
+        style={styles.field}
+      />
+      <ErrorLine message={action.error} />
+      <BusyButton label="Create account" busy={action.busy} onPress={submit} />
+    </AccountPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+});

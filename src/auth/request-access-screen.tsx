@@ -1,0 +1,118 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { ApiException } from '@/core/api-exception';
+import { useAppStyle } from '@/core/theme';
+import { Routes } from '@/router/routes';
+
+import {
+  AccountPage,
+  BusyButton,
+  ErrorLine,
+  FormHeading,
+  FormLine,
+  useFormAction,
+} from './account-form';
+import { authRepositoryProvider } from './auth-repository';
+
+const invalidEmail = 'Please enter a valid email.';
+// Not the network text: this screen names its own message for anything but a refusal.
+const somethingWentWrong = 'Something went wrong. Please try again.';
+
+/** Asks for an invite; the service's answer replaces the form for good. */
+export function RequestAccessScreen() {
+  const registry = useStore();
+  const action = useFormAction();
+  const [email, setEmail] = useState('');
+  const [note, setNote] = useState('');
+  const [confirmation, setConfirmation] = useState<string | null>(null);
+  // Three lines of body text at the system font scale, plus the field's own padding.
+  const noteHeight = Math.round(3 * 24 * useWindowDimensions().fontScale + 32);
+
+  const submit = () => {
+    if (action.busy) return;
+    const address = email.trim();
+    if (!address.includes('@')) return action.fail(invalidEmail);
+    action.run(
+      async () => {
+        const text = await registry.get(authRepositoryProvider).requestAccess(address, note.trim());
+        return () => setConfirmation(text);
+      },
+      (e) => (e instanceof ApiException ? e.message : somethingWentWrong),
+    );
+  };
+
+  return (
+    <AccountPage back>
+      {confirmation !== null ? (
+        <Confirmation text={confirmation} />
+      ) : (
+        <>
+          <FormHeading>Request access</FormHeading>
+          <FormLine>
+            Don&apos;t have an invite? Tell us your email and we&apos;ll get back to you.
+          </FormLine>
+          <TextInput
+            mode="outlined"
+            label="Email"
+            accessibilityLabel="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            textContentType="none"
+            importantForAutofill="no"
+            style={styles.field}
+          />
+          <TextInput
+            mode="outlined"
+            label="Anything we should know? (optional)"
+            accessibilityLabel="Anything we should know? (optional)"
+            value={note}
+            onChangeText={setNote}
+            multiline
+            numberOfLines={3}
+            scrollEnabled
+            autoComplete="off"
+            textContentType="none"
+            importantForAutofill="no"
+            style={[styles.field, { height: noteHeight }]}
+          />
+          <ErrorLine message={action.error} />
+          <BusyButton label="Request access" busy={action.busy} onPress={submit} />
+        </>
+      )}
+    </AccountPage>
+  );
+}
+
+function Confirmation({ text }: { text: string }) {
+  const router = useRouter();
+  const style = useAppStyle();
+  return (
+    <View style={styles.confirmation}>
+      <MaterialIcons
+        name="mark-email-read"
+        size={56}
+        color={style.colors.primary}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <FormHeading centred>Request sent</FormHeading>
+      <FormLine style={styles.centred}>{text}</FormLine>
+      <BusyButton label="Back to login" busy={false} onPress={() => router.replace(Routes.login)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+  confirmation: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+});
