@@ -74,7 +74,10 @@ export async function ensureWebBuild(options: {
   log(`Building the web app for ${apiBase} (${reason}); this takes a minute…`);
   const startedAt = Date.now();
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    // --clear: Metro's transform cache does not notice a changed EXPO_PUBLIC_API_BASE, and a
+    // stale cache would inline the previous base into the bundle.
+    const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'];
+    const child = spawn('npx', args, {
       cwd: projectRoot,
       env: { ...process.env, EXPO_PUBLIC_API_BASE: apiBase, CI: '1' },
       stdio: ['ignore', options.quiet ? 'pipe' : 'inherit', options.quiet ? 'pipe' : 'inherit'],
