@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/router/placeholder-screen';
+import { HubScreen } from '@/reader/hub-screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="HubScreen" />;
+  return <HubScreen />;
 }

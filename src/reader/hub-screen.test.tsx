@@ -1,0 +1,359 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Provider as JotaiProvider } from 'jotai';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { type TargetRef } from '../../service/test-support/service-control';
+import { startTestService, type TestService } from '../../service/test-support/test-service';
+import * as readerLayout from '@/app/reader/_layout';
+import RouteHub from '@/app/reader/index';
+import { authControllerProvider } from '@/auth/auth-controller';
+import { AuthStatus } from '@/auth/auth-models';
+import { analyticsProvider } from '@/core/analytics';
+import type { AsyncValue } from '@/core/async-value';
+import { NETWORK_ERROR_TEXT } from '@/core/api-exception';
+import type { Registry } from '@/core/registry';
+import { AppTheme } from '@/core/theme';
+import { createTestRegistry } from '@/test-support/test-registry';
+
+import { HIDE_READ_KEY, hideReadProvider, readerCardsProvider } from './reader-controller';
+import { ReaderCard } from './reader-models';
+import { readerRepositoryProvider } from './reader-repository';
+import { topicsProvider } from './topics-controller';
+
+const PASSWORD = 'correct horse';
+const CARDS = '/api/v1/reader/cards';
+const v = (id: number): TargetRef => ({ target_type: 'vertical', target_id: id });
+// Demo topics: 1 Climate & Energy, 2 Urban Transit, 3 Open Source, 5 Space.
+const CLIMATE = v(1);
+const TRANSIT = v(2);
+const OPEN_SOURCE = v(3);
+const SPACE = v(5);
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterEach(() => service.control.clearFaults());
+afterAll(() => service.close());
+
+let registry: Registry;
+afterEach(() => {
+  registry?.get(analyticsProvider).dispose();
+});
+
+/** A run signed in through the real session controller, as a fresh user of the service. */
+async function signIn(subscriptions: TargetRef[], options: { hideRead?: boolean } = {}) {
+  if (options.hideRead !== undefined)
+    await AsyncStorage.setItem(HIDE_READ_KEY, JSON.stringify(options.hideRead));
+  const user = await service.control.createUser({ password: PASSWORD, subscriptions });
+  registry = createTestRegistry({ apiBase: service.url });
+  const session = registry.get(authControllerProvider);
+  await session.login(user.email, PASSWORD, false);
+  expect(session.value.status).toBe(AuthStatus.authenticated);
+  return registry;
+}
+
+/** Marks every period of the card read, so the service reports it read today. */
+async function readAll(name: string) {
+  const repository = registry.get(readerRepositoryProvider);
+  const card = (await repository.fetchCards()).cards.find((c) => c.name === name)!;
+  for (const period of card.periods.keys()) await repository.markSummary('read', name, period);
+}
+
+function ReaderStandIn() {
+  const { index } = useLocalSearchParams<{ index: string }>();
+  return <Text>{`Reader on card ${index}`}</Text>;
+}
+
+function openHub() {
+  const app = renderRouter(
+    {
+      _layout: () => (
+        <JotaiProvider store={registry}>
+          <PaperProvider theme={AppTheme.light}>
+            <readerLayout.default />
+          </PaperProvider>
+        </JotaiProvider>
+      ),
+      'reader/_layout': readerLayout,
+      'reader/index': RouteHub,
+      'reader/read': ReaderStandIn,
+      'reader/topics': () => <Text>Topics</Text>,
+      'reader/settings': () => <Text>Settings</Text>,
+    },
+    { initialUrl: '/reader' },
+  );
+  // renderRouter turns on fake timers; the sockets and the service's delays need the real clock.
+  jest.useRealTimers();
+  return app;
+}
+
+const tiles = () => screen.queryAllByTestId(/^hub-tile-\d+$/);
+const tileNames = () =>
+  tiles().map((t) => t.props.accessibilityLabel.slice(0, t.props.accessibilityLabel.indexOf(',')));
+
+/** Events logged since the last call, as [name] or [name, props]. */
+function eventLog() {
+  let seen = 0;
+  return () => {
+    const all = registry.get(analyticsProvider).queue;
+    const fresh = all.slice(seen).map((e) => (e.props ? [e.event, e.props] : [e.event]));
+    seen = all.length;
+    return fresh;
+  };
+}
+
+const rowSizes = () =>
+  screen
+    .getAllByTestId('hub-row')
+    .map((row) => within(row).getAllByTestId(/^hub-tile-\d+$/).length);
+
+const initialWindow = Dimensions.get('window');
+const resize = (width: number) =>
+  act(() =>
+    Dimensions.set({ window: { ...initialWindow, width }, screen: { ...initialWindow, width } }),
+  );
+afterEach(() => resize(initialWindow.width));
+
+/** The pull-to-refresh gesture on a scrolling view; settles when the refresh has. */
+const pull = (view: ReturnType<typeof screen.getByTestId>): Promise<void> =>
+  view.props.refreshControl.props.onRefresh();
+
+const settled = (value: AsyncValue<unknown>) => value.status === 'data' && !value.reloading;
+
+const flat = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
+
+describe('HubScreen views', () => {
+  test.each([
+    ['no cards, filter off', [], false, [], 'hub-empty'],
+    ['no cards, filter on', [], true, [], 'hub-empty'],
+    [
+      'every card read, filter on',
+      [CLIMATE, TRANSIT],
+      true,
+      ['Climate & Energy', 'Urban Transit'],
+      'hub-all-read',
+    ],
+    ['every card read, filter off', [CLIMATE], false, ['Climate & Energy'], 'hub-grid'],
+  ])('%s', async (_case, subscriptions, hideRead, read, view) => {
+    await signIn(subscriptions, { hideRead });
+    for (const name of read) await readAll(name);
+    openHub();
+    expect(await screen.findByTestId(view)).toBeVisible();
+  });
+
+  test('hidden cards keep their indices: the first visible tile of A read, B, C opens card 1', async () => {
+    await signIn([CLIMATE, TRANSIT, OPEN_SOURCE], { hideRead: true });
+    await readAll('Climate & Energy');
+    openHub();
+    await screen.findByTestId('hub-grid');
+    expect(tileNames()).toEqual(['Urban Transit', 'Open Source']);
+    fireEvent.press(tiles()[0]);
+    expect(await screen.findByText('Reader on card 1')).toBeVisible();
+  });
+
+  test('a card without content says so in italic under its own period; only a group has the symbol', async () => {
+    await signIn([CLIMATE]);
+    await service.control.queueFault({
+      kind: 'status',
+      path: CARDS,
+      status: 200,
+      count: 1,
+      body: {
+        username: 'x',
+        cards: [
+          { name: 'Quiet', level: 'group', period: '7d', periods: { '24h': { summary: ' ' } } },
+          {
+            name: 'Busy',
+            level: 'focus',
+            read_today: true,
+            periods: {
+              '30d': { summary: 'Old news.' },
+              '24h': { summary: 'Fresh news.', highlights: [{ text: 'Top line', sources: [] }] },
+            },
+          },
+        ],
+      },
+    });
+    openHub();
+    await screen.findByTestId('hub-grid');
+    const [quiet, busy] = tiles();
+    const empty = within(quiet).getByText('No briefing yet.');
+    expect(flat(empty).fontStyle).toBe('italic');
+    expect(within(quiet).getByText('7D')).toBeVisible();
+    expect(within(quiet).queryByTestId('hub-tile-group')).not.toBeNull();
+    expect(within(quiet).queryByTestId('hub-tile-unread')).not.toBeNull();
+
+    expect(within(busy).getByText('24H')).toBeVisible();
+    expect(within(busy).getByText('Top line')).toBeVisible();
+    expect(within(busy).queryByTestId('hub-tile-group')).toBeNull();
+    expect(within(busy).queryByTestId('hub-tile-unread')).toBeNull();
+  });
+
+  test.each([
+    [720, [1, 1, 1]],
+    [721, [2, 1]],
+    [1100, [2, 1]],
+    [1101, [3]],
+  ])('a window %d wide lays three cards out in rows of %j', async (width, rows) => {
+    resize(width);
+    await signIn([CLIMATE, TRANSIT, OPEN_SOURCE]);
+    openHub();
+    await screen.findByTestId('hub-grid');
+    expect(rowSizes()).toEqual(rows);
+  });
+
+  test('the grid follows a change of the window width', async () => {
+    resize(412);
+    await signIn([CLIMATE, TRANSIT, OPEN_SOURCE]);
+    openHub();
+    await screen.findByTestId('hub-grid');
+    resize(1101);
+    expect(rowSizes()).toEqual([3]);
+  });
+
+  test('the filter shows the stored flag once it has been read at start', async () => {
+    await signIn([CLIMATE], { hideRead: true });
+    openHub();
+    expect(await screen.findByRole('button', { name: 'Showing unread only' })).toBeVisible();
+    expect(screen.getByTestId('hub-filter-on')).toBeVisible();
+  });
+
+  test('toggling offline flips the filter and shows the error; pulling brings the cards back', async () => {
+    await signIn([CLIMATE, TRANSIT]);
+    openHub();
+    await screen.findByTestId('hub-grid');
+    await service.control.dropNext(CARDS);
+    fireEvent.press(screen.getByRole('button', { name: 'Hide read' }));
+    expect(screen.getByRole('button', { name: 'Showing unread only' })).toBeVisible();
+    const error = await screen.findByTestId('hub-error');
+    expect(within(error).getByText(NETWORK_ERROR_TEXT)).toBeVisible();
+    await waitFor(async () => expect(await AsyncStorage.getItem(HIDE_READ_KEY)).toBe('true'));
+
+    await service.control.delay(CARDS, 300, 1);
+    let pulled!: Promise<void>;
+    act(() => {
+      pulled = pull(error);
+    });
+    expect(await screen.findByTestId('hub-loading')).toBeVisible();
+    expect(screen.queryByTestId('hub-error')).toBeNull();
+    await act(() => pulled);
+    expect(tileNames()).toEqual(['Climate & Energy', 'Urban Transit']);
+    expect(registry.get(hideReadProvider).value).toBe(true);
+  });
+
+  test('retry on the error view reloads through the loading view', async () => {
+    await signIn([CLIMATE]);
+    await service.control.failNext(CARDS, 503);
+    openHub();
+    const error = await screen.findByTestId('hub-error');
+    await service.control.delay(CARDS, 300, 1);
+    fireEvent.press(within(error).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('hub-loading')).toBeVisible();
+    await screen.findByTestId('hub-grid');
+    expect(tileNames()).toEqual(['Climate & Energy']);
+  });
+});
+
+describe('HubScreen analytics', () => {
+  test('creation and every action log their events in order', async () => {
+    await signIn([CLIMATE, TRANSIT]);
+    const app = openHub();
+    const fresh = eventLog();
+    await screen.findByTestId('hub-grid');
+    await waitFor(() =>
+      expect(fresh()).toEqual([['session_start'], ['screen_view', { screen: 'hub' }]]),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hide read' }));
+    expect(fresh()).toEqual([['hide_read_toggle']]);
+    await screen.findByTestId('hub-grid');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Manage topics' }));
+    expect(fresh()).toEqual([['screen_view', { screen: 'topics' }]]);
+    await waitFor(() => expect(app.getPathname()).toBe('/reader/topics'));
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/reader'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    expect(fresh()).toEqual([['screen_view', { screen: 'settings' }]]);
+    await waitFor(() => expect(app.getPathname()).toBe('/reader/settings'));
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/reader'));
+
+    fireEvent.press(tiles()[1]);
+    expect(fresh()).toEqual([['read_open'], ['screen_view', { screen: 'reader' }]]);
+    expect(await screen.findByText('Reader on card 1')).toBeVisible();
+  });
+
+  test('the empty view opens the topics screen without an event', async () => {
+    await signIn([]);
+    const app = openHub();
+    const fresh = eventLog();
+    const empty = await screen.findByTestId('hub-empty');
+    await waitFor(() => expect(fresh()).toHaveLength(2));
+    fireEvent.press(within(empty).getByRole('button', { name: 'Manage topics' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/reader/topics'));
+    expect(fresh()).toEqual([]);
+  });
+});
+
+/** What the device's layout pass reports, without which a list in a test never grows its window. */
+function layOut(list: ReturnType<typeof screen.getByTestId>) {
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 900 } } });
+  fireEvent(list, 'contentSizeChange', 412, 600);
+}
+
+describe('HubScreen redraws', () => {
+  // At 900 the new card joins a row that already holds a tile.
+  test.each([412, 900])(
+    'at width %d an invalidation redraws only the new tile, unrelated holders none, a language change all',
+    async (width) => {
+      resize(width);
+      await signIn([CLIMATE, TRANSIT, OPEN_SOURCE]);
+      openHub();
+      layOut(await screen.findByTestId('hub-grid'));
+
+      const drawn = jest.spyOn(ReaderCard.prototype, 'recentPreview');
+      const drawnSince = () => {
+        const names = drawn.mock.contexts.map((card) => (card as ReaderCard).name);
+        drawn.mockClear();
+        return names;
+      };
+      const topics = registry.get(topicsProvider);
+      await waitFor(() => expect(topics.value.status).toBe('data'));
+      const space =
+        topics.value.status === 'data'
+          ? topics.value.value.discover.find((d) => d.id === SPACE.target_id)!
+          : null!;
+      drawnSince();
+
+      // A topics change: the cards are rebuilt with the old ones on screen.
+      await act(() => topics.subscribe(space));
+      await waitFor(() => expect(settled(registry.get(readerCardsProvider).value)).toBe(true));
+      await waitFor(() => expect(tiles()).toHaveLength(4));
+      expect(drawnSince()).toEqual(['Space']);
+
+      await act(async () => {
+        registry.get(analyticsProvider).log('unrelated');
+        await topics.refresh();
+        registry.get(authControllerProvider).setPreferredLang('en');
+      });
+      expect(drawnSince()).toEqual([]);
+
+      act(() => registry.get(authControllerProvider).setPreferredLang('sv'));
+      expect(drawnSince().sort()).toEqual([
+        'Climate & Energy',
+        'Open Source',
+        'Space',
+        'Urban Transit',
+      ]);
+      expect(screen.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
+      drawn.mockRestore();
+    },
+  );
+});

@@ -1,0 +1,192 @@
+import { router } from 'expo-router';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { authStateAtom } from '@/auth/auth-controller';
+import { userLang } from '@/auth/auth-models';
+import { analyticsProvider } from '@/core/analytics';
+import { useAppStyle } from '@/core/theme';
+import { Routes } from '@/router/routes';
+
+import { HubAppBar } from './hub-screen/hub-app-bar';
+import { HubCard } from './hub-screen/hub-card';
+import { _visible, gridColumns, gridRows, type VisibleEntry } from './hub-screen/hub-layout';
+import { AllReadView, EmptyView, ErrorView, LoadingView } from './hub-screen/hub-views';
+import {
+  hideReadProvider,
+  hideReadStateAtom,
+  readerCardsProvider,
+  readerCardsStateAtom,
+} from './reader-controller';
+
+/** Only the language: other changes of the session leave the hub as it is. */
+const hubLangAtom = atom((get) => userLang(get(authStateAtom)));
+
+/** The signed-in user's topic cards as a grid, with the filter, topics and settings above them. */
+export function HubScreen() {
+  const registry = useStore();
+  const style = useAppStyle();
+  const cards = useAtomValue(readerCardsStateAtom);
+  const hideRead = useAtomValue(hideReadStateAtom);
+  const lang = useAtomValue(hubLangAtom);
+  const { width } = useWindowDimensions();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const logged = useRef(false);
+  useEffect(() => {
+    if (logged.current) return;
+    logged.current = true;
+    const analytics = registry.get(analyticsProvider);
+    analytics.sessionStart();
+    analytics.screenView('hub');
+  }, [registry]);
+
+  const _refresh = useCallback(() => registry.get(readerCardsProvider).refresh(), [registry]);
+
+  // The indicator stays until the refresh has completed.
+  const onPull = async () => {
+    setRefreshing(true);
+    await _refresh();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const _openReader = useCallback(
+    (index: number) => {
+      const analytics = registry.get(analyticsProvider);
+      analytics.log('read_open');
+      analytics.screenView('reader');
+      router.push({ pathname: Routes.read, params: { index: String(index) } });
+    },
+    [registry],
+  );
+
+  const onFilter = () => {
+    // The flag holds for this run even when it cannot be stored.
+    registry
+      .get(hideReadProvider)
+      .toggle()
+      .catch(() => undefined);
+    void _refresh();
+    registry.get(analyticsProvider).log('hide_read_toggle');
+  };
+
+  const onTopics = () => {
+    registry.get(analyticsProvider).screenView('topics');
+    router.push(Routes.topics);
+  };
+
+  const onSettings = () => {
+    registry.get(analyticsProvider).screenView('settings');
+    router.navigate(Routes.settings);
+  };
+
+  const onAbout = () => {
+    // TODO about dialog
+  };
+
+  const payload = cards.status === 'data' ? cards.value : null;
+  const entries = useMemo(
+    () => (payload ? _visible(payload.cards, hideRead) : []),
+    [payload, hideRead],
+  );
+  const columns = gridColumns(width);
+  const rows = useMemo(() => gridRows(entries, columns), [entries, columns]);
+  const cellStyle = useMemo(
+    () => [styles.cell, { width: `${100 / columns}%` as const }],
+    [columns],
+  );
+  const renderRow = useCallback<ListRenderItem<VisibleEntry[]>>(
+    ({ item }) => (
+      <View style={styles.row} testID="hub-row">
+        {item.map((entry) => (
+          <View key={entry.index} style={cellStyle}>
+            <HubCard card={entry.card} index={entry.index} lang={lang} onOpen={_openReader} />
+          </View>
+        ))}
+      </View>
+    ),
+    [cellStyle, lang, _openReader],
+  );
+
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onPull} />;
+
+  let body;
+  if (cards.status === 'loading') {
+    body = <LoadingView />;
+  } else if (cards.status === 'error') {
+    body = (
+      <ErrorView
+        message={String(cards.error)}
+        lang={lang}
+        onRetry={() => void _refresh()}
+        refreshControl={refreshControl}
+      />
+    );
+  } else if (cards.value.cards.length === 0) {
+    body = (
+      <EmptyView
+        lang={lang}
+        onTopics={() => router.push(Routes.topics)}
+        refreshControl={refreshControl}
+      />
+    );
+  } else if (entries.length === 0) {
+    body = <AllReadView lang={lang} refreshControl={refreshControl} />;
+  } else {
+    body = (
+      <FlatList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.grid}
+        testID="hub-grid"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: style.page }]}>
+      <HubAppBar
+        lang={lang}
+        hideRead={hideRead}
+        onAbout={onAbout}
+        onFilter={onFilter}
+        onTopics={onTopics}
+        onSettings={onSettings}
+      />
+      {body}
+    </View>
+  );
+}
+
+function rowKey(_row: VisibleEntry[], index: number): string {
+  return String(index);
+}
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grid: { padding: 10, paddingBottom: 24 },
+  row: { flexDirection: 'row' },
+  cell: { padding: 6 },
+});

@@ -1,0 +1,70 @@
+import { Image, Pressable, StyleSheet } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { interFamily } from '@/core/fonts';
+import { tr } from '@/core/l10n';
+import { useAppStyle } from '@/core/theme';
+
+const appIcon = require('../../../assets/branding/app_icon.png');
+
+export interface HubAppBarProps {
+  lang: string;
+  hideRead: boolean;
+  onAbout: () => void;
+  onFilter: () => void;
+  onTopics: () => void;
+  onSettings: () => void;
+}
+
+/** Always enabled, whatever state the cards are in. */
+export function HubAppBar(props: HubAppBarProps) {
+  const style = useAppStyle();
+  const { lang } = props;
+  const filterTip = props.hideRead ? tr('showingUnread', lang) : tr('hideRead', lang);
+  const colour = style.appBar.foreground;
+  return (
+    <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="About Quillmere"
+        onPress={props.onAbout}
+        style={styles.iconTarget}
+        hitSlop={4}
+      >
+        <Image source={appIcon} style={styles.icon} />
+      </Pressable>
+      <Appbar.Content title="Quillmere" color={colour} titleStyle={styles.title} />
+      <Tooltip title={filterTip}>
+        <Appbar.Action
+          icon={props.hideRead ? 'filter' : 'filter-outline'}
+          color={colour}
+          onPress={props.onFilter}
+          accessibilityLabel={filterTip}
+          testID={props.hideRead ? 'hub-filter-on' : 'hub-filter-off'}
+        />
+      </Tooltip>
+      <Tooltip title={tr('manageTopics', lang)}>
+        <Appbar.Action
+          icon="tune"
+          color={colour}
+          onPress={props.onTopics}
+          accessibilityLabel={tr('manageTopics', lang)}
+        />
+      </Tooltip>
+      <Tooltip title={tr('settings', lang)}>
+        <Appbar.Action
+          icon="cog-outline"
+          color={colour}
+          onPress={props.onSettings}
+          accessibilityLabel={tr('settings', lang)}
+        />
+      </Tooltip>
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  iconTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 34, height: 34, borderRadius: 9 },
+  title: { fontFamily: interFamily(700), fontSize: 20 },
+});

@@ -1,0 +1,122 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { interFamily } from '@/core/fonts';
+import { tr } from '@/core/l10n';
+import { Colors, useAppStyle } from '@/core/theme';
+import type { ReaderCard } from '@/reader/reader-models';
+
+import { TILE_ASPECT } from './hub-layout';
+
+export interface HubCardProps {
+  readonly card: ReaderCard;
+  readonly index: number;
+  readonly lang: string;
+  /** Stable across redraws, so a tile redraws only for its own card or the language. */
+  readonly onOpen: (index: number) => void;
+}
+
+/** One grid tile: the topic, its most recent period, whether it is unread, and a preview. */
+function HubCardView({ card, index, lang, onOpen }: HubCardProps) {
+  const style = useAppStyle();
+  const period = card.recentPeriod().toUpperCase();
+  const preview = card.recentPreview(lang);
+  const unread = !card.readToday;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${card.name}, ${period}: ${preview || tr('noSummaryYet', lang)}`}
+      onPress={() => onOpen(index)}
+      style={({ pressed }) => [
+        styles.tile,
+        {
+          backgroundColor: style.colors.surface,
+          borderColor: style.colors.outlineVariant,
+          opacity: pressed ? 0.85 : 1,
+        },
+      ]}
+      testID={`hub-tile-${index}`}
+    >
+      <View style={styles.header}>
+        {card.level === 'group' && (
+          <MaterialCommunityIcons
+            name="account-group"
+            size={16}
+            color={Colors.accent}
+            style={styles.group}
+            testID="hub-tile-group"
+          />
+        )}
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.name, { color: style.colors.onSurface }]}
+        >
+          {card.name}
+        </Text>
+        <Text style={styles.period}>{period}</Text>
+        {unread && <View style={styles.dot} testID="hub-tile-unread" />}
+      </View>
+      {preview ? (
+        <Text
+          numberOfLines={5}
+          ellipsizeMode="tail"
+          style={[styles.preview, { color: style.colors.onSurfaceVariant }]}
+        >
+          {preview}
+        </Text>
+      ) : (
+        <Text style={[styles.preview, styles.noPreview]}>{tr('noSummaryYet', lang)}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+// Each payload is parsed afresh, so an unchanged card arrives as a new object; its wire form
+// tells whether anything changed. Worked out once per card and only when a tile is compared.
+const contentKeys = new WeakMap<ReaderCard, string>();
+
+function contentKey(card: ReaderCard): string {
+  let key = contentKeys.get(card);
+  if (key === undefined) {
+    key = JSON.stringify(card.toJson());
+    contentKeys.set(card, key);
+  }
+  return key;
+}
+
+export function sameTile(a: HubCardProps, b: HubCardProps): boolean {
+  return (
+    a.index === b.index &&
+    a.lang === b.lang &&
+    a.onOpen === b.onOpen &&
+    (a.card === b.card || contentKey(a.card) === contentKey(b.card))
+  );
+}
+
+export const HubCard = memo(HubCardView, sameTile);
+
+const styles = StyleSheet.create({
+  tile: {
+    aspectRatio: TILE_ASPECT,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 14,
+    overflow: 'hidden',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, minHeight: 24 },
+  group: { marginRight: 6 },
+  name: { flex: 1, fontSize: 16, fontFamily: interFamily(700) },
+  period: {
+    marginLeft: 8,
+    fontSize: 11,
+    letterSpacing: 0.6,
+    color: Colors.muted,
+    fontFamily: interFamily(600),
+  },
+  dot: { marginLeft: 6, width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.accent },
+  preview: { fontSize: 14, lineHeight: 20 },
+  noPreview: { fontFamily: interFamily(400, true), fontStyle: 'italic', color: Colors.muted },
+});

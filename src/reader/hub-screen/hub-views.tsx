@@ -1,0 +1,109 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
+import { Image, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { tr } from '@/core/l10n';
+import { Colors, useAppStyle } from '@/core/theme';
+
+const emptyInbox = require('../../../assets/branding/empty_inbox.png');
+const allCaughtUp = require('../../../assets/branding/all_caught_up.png');
+
+type Refresh = ReactElement<RefreshControlProps>;
+
+/** Not scrollable, so there is nothing to pull while the cards load. */
+export function LoadingView() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator accessibilityLabel="Loading" testID="hub-loading" />
+    </View>
+  );
+}
+
+/** The message and the retry; scrollable so that pulling also retries. */
+export function ErrorView(props: {
+  message: string;
+  lang: string;
+  onRetry: () => void;
+  refreshControl: Refresh;
+}) {
+  const style = useAppStyle();
+  return (
+    <ScrollView
+      refreshControl={props.refreshControl}
+      contentContainerStyle={styles.column}
+      testID="hub-error"
+    >
+      <MaterialCommunityIcons name="cloud-off-outline" size={56} color={Colors.muted} />
+      <Text style={[styles.message, { color: style.colors.onSurface }]}>{props.message}</Text>
+      <Button
+        mode="contained"
+        onPress={props.onRetry}
+        style={[styles.button, { borderRadius: style.filledButton.borderRadius }]}
+        contentStyle={styles.buttonContent}
+        accessibilityLabel={tr('retry', props.lang)}
+      >
+        {tr('retry', props.lang)}
+      </Button>
+    </ScrollView>
+  );
+}
+
+/** No cards at all: the way to the topics screen. */
+export function EmptyView(props: { lang: string; onTopics: () => void; refreshControl: Refresh }) {
+  const style = useAppStyle();
+  return (
+    <ScrollView
+      refreshControl={props.refreshControl}
+      contentContainerStyle={styles.column}
+      testID="hub-empty"
+    >
+      <Image source={emptyInbox} style={styles.art} resizeMode="contain" />
+      <Text style={[styles.message, { color: style.colors.onSurface }]}>
+        {tr('noDigests', props.lang)}
+      </Text>
+      <Button
+        mode="contained"
+        icon="tune"
+        onPress={props.onTopics}
+        style={[styles.button, { borderRadius: style.filledButton.borderRadius }]}
+        contentStyle={styles.buttonContent}
+        accessibilityLabel={tr('manageTopics', props.lang)}
+      >
+        {tr('manageTopics', props.lang)}
+      </Button>
+    </ScrollView>
+  );
+}
+
+/** Every card is read today and the filter hides them. */
+export function AllReadView(props: { lang: string; refreshControl: Refresh }) {
+  const style = useAppStyle();
+  return (
+    <ScrollView
+      refreshControl={props.refreshControl}
+      contentContainerStyle={styles.column}
+      testID="hub-all-read"
+    >
+      <Image source={allCaughtUp} style={styles.art} resizeMode="contain" />
+      <Text style={[styles.message, { color: style.colors.onSurface }]}>
+        {tr('allCaughtUp', props.lang)}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 24,
+  },
+  art: { height: 200, width: '100%', maxWidth: 320 },
+  message: { textAlign: 'center', fontSize: 16, lineHeight: 23, marginTop: 20, marginBottom: 24 },
+  button: { width: '100%', maxWidth: 420 },
+  buttonContent: { minHeight: 50 },
+});
