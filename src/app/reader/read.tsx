@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '@/router/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ReaderScreen } from '@/reader/reader-screen';
+import { readerInitialIndex } from '@/router/routes';
 
 export default function Route() {
-  return <PlaceholderScreen name="ReaderScreen" />;
+  const { index } = useLocalSearchParams();
+  return <ReaderScreen initialIndex={readerInitialIndex(index)} />;
 }

@@ -1,0 +1,549 @@
+import { router, Stack } from 'expo-router';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Provider as JotaiProvider } from 'jotai';
+import { ScrollView, Text } from 'react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { PaperProvider } from 'react-native-paper';
+
+import type { TargetRef } from '../../service/test-support/service-control';
+import { startTestService, type TestService } from '../../service/test-support/test-service';
+
+import * as readerLayout from '@/app/reader/_layout';
+import RouteRead from '@/app/reader/read';
+import { authControllerProvider } from '@/auth/auth-controller';
+import { AuthStatus } from '@/auth/auth-models';
+import { analyticsProvider } from '@/core/analytics';
+import type { AsyncValue } from '@/core/async-value';
+import type { Registry } from '@/core/registry';
+import { AppTheme } from '@/core/theme';
+import { readerCardsProvider } from '@/reader/reader-controller';
+import type { ReaderData } from '@/reader/reader-models';
+import { createTestRegistry } from '@/test-support/test-registry';
+
+const PASSWORD = 'correct horse';
+const CARDS = '/api/v1/reader/cards';
+const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
+const TRANSIT: TargetRef = { target_type: 'vertical', target_id: 2 };
+const OPEN_SOURCE: TargetRef = { target_type: 'vertical', target_id: 3 };
+const SPACE: TargetRef = { target_type: 'vertical', target_id: 5 };
+
+let service: TestService;
+let registry: Registry | null = null;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+beforeEach(() => {
+  jest.mocked(ScrollView.prototype.scrollTo).mockClear();
+});
+afterEach(async () => {
+  registry?.get(analyticsProvider).dispose();
+  registry = null;
+  jest.useRealTimers();
+  await service.control.clearFaults();
+});
+afterAll(() => service.close());
+
+/** A fresh user of the service, signed in through the real session controller. */
+async function signedIn(subscriptions: TargetRef[], cards?: unknown) {
+  const user = await service.control.createUser({ password: PASSWORD, subscriptions });
+  registry = createTestRegistry({ apiBase: service.url });
+  const session = registry.get(authControllerProvider);
+  await session.login(user.email, PASSWORD, false);
+  expect(session.value.status).toBe(AuthStatus.authenticated);
+  if (cards !== undefined) await service.control.failNext(CARDS, 200, { body: cards });
+  return { registry, email: user.email };
+}
+
+/** Waits until the cards are loaded, so they are there at the reader's first frame. */
+function loaded(registry: Registry): Promise<AsyncValue<ReaderData>> {
+  const controller = registry.get(readerCardsProvider);
+  const done = (v: AsyncValue<ReaderData>) => v.status !== 'loading' && !v.reloading;
+  if (done(controller.value)) return Promise.resolve(controller.value);
+  return new Promise((resolve) => {
+    const stop = controller.listen((v) => {
+      if (done(v)) {
+        stop();
+        resolve(v);
+      }
+    });
+  });
+}
+
+const plainReaderLayout = { default: () => <Stack screenOptions={{ headerShown: false }} /> };
+
+function open(registry: Registry, initialUrl: string, { hubBelow = true } = {}) {
+  // The router's harness fakes every timer from here on, frames included (they are timeouts
+  // here). The service still answers over real sockets, so waits for it use Node's own timers.
+  const app = renderRouter(
+    {
+      _layout: () => (
+        <JotaiProvider store={registry}>
+          <PaperProvider theme={AppTheme.light}>
+            <Stack screenOptions={{ headerShown: false }} />
+          </PaperProvider>
+        </JotaiProvider>
+      ),
+      // Without the hub as its first route, the reader opened by address has nothing below it.
+      'reader/_layout': hubBelow ? readerLayout : plainReaderLayout,
+      'reader/index': () => <Text>Hub</Text>,
+      'reader/read': RouteRead,
+    },
+    { initialUrl },
+  );
+  return app;
+}
+
+/** Draws one frame: what waits for the next frame runs now. */
+function frame() {
+  act(() => {
+    jest.advanceTimersByTime(16);
+  });
+}
+
+async function openLoaded(registry: Registry, url = '/reader/read?index=0') {
+  await loaded(registry);
+  const app = open(registry, url);
+  // Drawn at once: the cards were there before the first frame.
+  screen.getByTestId('reading-list');
+  return app;
+}
+
+/** Lets the about panel's fade run its course. */
+function fade() {
+  act(() => {
+    jest.advanceTimersByTime(400);
+  });
+}
+
+type Mark = string;
+
+async function marks(email: string): Promise<Mark[]> {
+  return (await service.control.summaryMarks())
+    .filter((m) => m.user === email)
+    .map((m) => `${m.action} ${m.name} ${m.period}`);
+}
+
+/** The marks once `last` has arrived; anything sent before it has arrived by then as well. */
+async function marksUpTo(email: string, last: Mark): Promise<Mark[]> {
+  for (let tries = 0; ; tries++) {
+    const now = await marks(email);
+    if (now.includes(last)) return now;
+    if (tries > 150) throw new Error(`"${last}" never arrived; marks: ${JSON.stringify(now)}`);
+    await realDelay(20);
+  }
+}
+
+function periodChanges(registry: Registry) {
+  return registry
+    .get(analyticsProvider)
+    .queue.filter((e) => e.event === 'period_change')
+    .map((e) => e.props?.period);
+}
+
+/** The chip drawn as selected, or null when none is. */
+function shownChip(): string | null {
+  const chips = screen.queryAllByRole('button', { name: /^(30D|7D|24H)$/ });
+  const on = chips.filter((c) => c.props.accessibilityState?.selected);
+  return on.length === 1 ? on[0].props.accessibilityLabel : null;
+}
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+
+function sized(contentHeight: number, viewportHeight = 600) {
+  const list = screen.getByTestId('reading-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { height: viewportHeight } } });
+  fireEvent(list, 'contentSizeChange', 360, contentHeight);
+}
+
+function scrollTo(offset: number) {
+  fireEvent.scroll(screen.getByTestId('reading-list'), {
+    nativeEvent: { contentOffset: { x: 0, y: offset } },
+  });
+}
+
+/**
+ * The gestures of a redraw take over from the previous ones in a microtask, as they do long
+ * before a finger can move again; a test lets that happen before the next gesture.
+ */
+async function redrawn() {
+  await act(async () => {});
+}
+
+/** One finger gesture on the reading list, through the finger's vertical positions. */
+async function pull(...translations: number[]) {
+  await redrawn();
+  act(() =>
+    fireGestureHandler<PanGesture>(getByGestureTestId('reader-pull'), [
+      { state: State.BEGAN, translationY: 0 },
+      ...translations.map((translationY) => ({ state: State.ACTIVE, translationY })),
+      { state: State.END },
+    ]),
+  );
+}
+
+async function swipe(velocityX: number) {
+  await redrawn();
+  act(() =>
+    fireGestureHandler<PanGesture>(getByGestureTestId('reader-swipe'), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE, translationX: Math.sign(velocityX) * 80 },
+      { state: State.END, velocityX },
+    ]),
+  );
+}
+
+function progress(): number | undefined {
+  return screen.getByTestId('reader-progress').props.accessibilityValue?.now;
+}
+
+describe('ReaderScreen views', () => {
+  test.each([
+    { name: 'an empty card list', fail: false, text: 'Nothing to read.' },
+    { name: 'a card list that could not load', fail: true, text: 'The cards are resting.' },
+  ])('$name shows the back arrow and its text', async ({ fail, text }) => {
+    const { registry } = await signedIn([]);
+    if (fail)
+      await service.control.failNext(CARDS, 403, { body: { error: 'The cards are resting.' } });
+    open(registry, '/reader/read', { hubBelow: false });
+    expect(await screen.findByText(text)).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to list' }));
+    expect(await screen.findByText('Hub')).toBeVisible();
+  });
+
+  test('the text of the period, its highlights and the meta line as composed', async () => {
+    const { registry } = await signedIn([], {
+      cards: [
+        {
+          name: 'Ports',
+          period: '7d',
+          about: { en: '  Harbours and their ships.  ' },
+          periods: {
+            '7d': {
+              summary: '  Port of Gdansk expanded.  ',
+              highlights: [{ text: 'A new quay opened.', sources: ['Dock Daily'] }],
+              email_count: 4,
+              generated_at: '2024-05-01T06:00:00+02:00',
+              novel: { entities: ['Gdansk'] },
+            },
+            '24h': { summary: '' },
+          },
+        },
+      ],
+    });
+    await openLoaded(registry);
+    expect(screen.getByText('Ports')).toBeVisible();
+    expect(screen.getByText('Port of Gdansk expanded.')).toBeVisible();
+    expect(screen.getByRole('link', { name: 'Gdansk' })).toBeVisible();
+    expect(screen.getByText('Highlights')).toBeVisible();
+    expect(screen.getByText('\u2022  A new quay opened.')).toBeVisible();
+    expect(screen.getByText('4 emails \u00b7 updated 2024-05-01T06:00:00+02:00')).toBeVisible();
+    expect(screen.queryByText('Dock Daily')).toBeNull();
+    expect(screen.queryByTestId('about-panel')).toBeNull();
+
+    press('About this topic');
+    fade();
+    expect(screen.getByText('Harbours and their ships.')).toBeVisible();
+    press('About this topic');
+    fade();
+    expect(screen.queryByText('Harbours and their ships.')).toBeNull();
+
+    press('24H');
+    expect(screen.getByText('Nothing for this period yet.')).toBeVisible();
+    expect(screen.queryByText(/emails/)).toBeNull();
+  });
+});
+
+describe('ReaderScreen read marks', () => {
+  test('opening sends exactly one read mark, after the first frame', async () => {
+    const { registry, email } = await signedIn([SPACE]);
+    await openLoaded(registry);
+    await realDelay(100);
+    expect(await marks(email)).toEqual([]);
+
+    frame();
+    frame();
+    expect(await marksUpTo(email, 'read Space 24h')).toEqual(['read Space 24h']);
+    fireEvent.press(screen.getByRole('button', { name: 'Like' }));
+    expect(await marksUpTo(email, 'like Space 24h')).toEqual(['read Space 24h', 'like Space 24h']);
+  });
+
+  test('a chip sends one mark for its period; chosen again it logs and jumps up but sends nothing', async () => {
+    const { registry, email } = await signedIn([SPACE]);
+    await openLoaded(registry);
+    frame();
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+
+    press('7D');
+    expect(shownChip()).toBe('7D');
+    frame();
+    expect(await marksUpTo(email, 'read Space 7d')).toEqual(['read Space 24h', 'read Space 7d']);
+
+    scrollTo.mockClear();
+    press('7D');
+    frame();
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: false });
+    await waitFor(() => expect(periodChanges(registry)).toEqual(['7d', '7d']));
+
+    press('Dislike');
+    expect(await marksUpTo(email, 'dislike Space 7d')).toEqual([
+      'read Space 24h',
+      'read Space 7d',
+      'dislike Space 7d',
+    ]);
+  });
+
+  test('with no cards at the first frame nothing is marked until a move', async () => {
+    const { registry, email } = await signedIn([SPACE, TRANSIT]);
+    await service.control.delay(CARDS, 300, 1);
+    open(registry, '/reader/read?index=0');
+    frame();
+    expect(await screen.findByTestId('reading-list', {}, { timeout: 3000 })).toBeVisible();
+    frame();
+
+    press(/^Next/);
+    frame();
+    expect(await marksUpTo(email, 'read Urban Transit 24h')).toEqual(['read Urban Transit 24h']);
+  });
+
+  test.each([
+    {
+      name: 'moves to another unread period at the next redraw, without marking it',
+      follow: [SPACE],
+      cards: undefined,
+      card: 'Space',
+      after: '7D',
+      upToDate: false,
+    },
+    {
+      name: 'stays on its only period and says it is up to date',
+      follow: [],
+      cards: {
+        cards: [
+          {
+            name: 'Space',
+            period: '24h',
+            about: { en: 'Launches.' },
+            periods: { '24h': { summary: 'High at six.' }, '7d': { summary: '' } },
+          },
+        ],
+      },
+      card: 'Space',
+      after: '24H',
+      upToDate: true,
+    },
+  ])(
+    'a card read on its default period $name',
+    async ({ follow, cards, card, after, upToDate }) => {
+      const { registry, email } = await signedIn(follow, cards);
+      await openLoaded(registry);
+      frame();
+      await marksUpTo(email, `read ${card} 24h`);
+      // Recording the mark draws nothing: the period stays until something redraws.
+      expect(shownChip()).toBe('24H');
+      expect(screen.queryByText(/up to date/)).toBeNull();
+
+      press('About this topic');
+      frame();
+      expect(shownChip()).toBe(after);
+      expect(screen.queryByText(/up to date/) !== null).toBe(upToDate);
+      press('Like');
+      expect(await marksUpTo(email, `like ${card} ${after.toLowerCase()}`)).toEqual([
+        `read ${card} 24h`,
+        `like ${card} ${after.toLowerCase()}`,
+      ]);
+    },
+  );
+});
+
+describe('ReaderScreen moving on', () => {
+  test('an index past the end shows the last card as done; a pull there sends nothing', async () => {
+    const { registry, email } = await signedIn([SPACE, TRANSIT]);
+    await openLoaded(registry, '/reader/read?index=7');
+    frame();
+    expect(screen.getByText('Urban Transit')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Done' })).toBeDisabled();
+    expect(progress()).toBe(100);
+
+    sized(300);
+    await pull(-60, -200);
+    frame();
+    expect(screen.getByText('Urban Transit')).toBeVisible();
+    press('Like');
+    expect(await marksUpTo(email, 'like Urban Transit 24h')).toEqual([
+      'read Urban Transit 24h',
+      'like Urban Transit 24h',
+    ]);
+  });
+
+  test('one card fills the bar and its done button does nothing', async () => {
+    const { registry, email } = await signedIn([SPACE]);
+    await openLoaded(registry);
+    frame();
+    expect(progress()).toBe(100);
+    press('Done');
+    frame();
+    expect(screen.getByText('Space')).toBeVisible();
+    press('Like');
+    expect(await marksUpTo(email, 'like Space 24h')).toEqual(['read Space 24h', 'like Space 24h']);
+  });
+
+  test('next walks the cards in order, marking each after its frame', async () => {
+    const { registry, email } = await signedIn([SPACE, TRANSIT, CLIMATE]);
+    await openLoaded(registry);
+    frame();
+    expect(progress()).toBe(33);
+    press('About this topic');
+    press(/^Next/);
+    expect(screen.getByText('Urban Transit')).toBeVisible();
+    expect(screen.queryByTestId('about-panel')).toBeNull();
+    expect(progress()).toBe(67);
+    frame();
+    press(/^Next/);
+    frame();
+    expect(screen.getByText('Climate & Energy')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Done' })).toBeVisible();
+    expect(await marksUpTo(email, 'read Climate & Energy 24h')).toEqual([
+      'read Space 24h',
+      'read Urban Transit 24h',
+      'read Climate & Energy 24h',
+    ]);
+  });
+
+  test('a pull of 110 past the bottom does nothing; more advances one card per gesture', async () => {
+    const { registry, email } = await signedIn([SPACE, TRANSIT, CLIMATE, OPEN_SOURCE]);
+    await openLoaded(registry);
+    frame();
+
+    // A long text: pulling counts only once it stands at its bottom.
+    sized(1000);
+    await pull(-50, -300);
+    scrollTo(400);
+    await pull(-40, -110);
+    expect(screen.getByText('Space')).toBeVisible();
+
+    await pull(-60, -111);
+    expect(screen.getByText('Urban Transit')).toBeVisible();
+    frame();
+
+    // A short text stands at its bottom from the start: one gesture goes on past the threshold
+    // twice over and still moves only once; a new gesture moves again.
+    sized(300);
+    await pull(-100, -250, -400, -600);
+    expect(screen.getByText('Climate & Energy')).toBeVisible();
+    frame();
+    await pull(-120);
+    expect(screen.getByText('Open Source')).toBeVisible();
+    frame();
+    expect(await marksUpTo(email, 'read Open Source 7d')).toEqual([
+      'read Space 24h',
+      'read Urban Transit 24h',
+      'read Climate & Energy 24h',
+      'read Open Source 7d',
+    ]);
+  });
+
+  test.each([
+    { name: 'at the first chip, to the left', chip: '30D', velocity: -900, shown: '30D' },
+    { name: 'at the last chip, to the right', chip: null, velocity: 900, shown: '24H' },
+    { name: 'with no chip selected', chip: null, velocity: -900, shown: null, odd: true },
+    {
+      name: 'with no chip selected, to the right',
+      chip: null,
+      velocity: 900,
+      shown: null,
+      odd: true,
+    },
+    { name: 'without velocity', chip: null, velocity: 0, shown: '24H' },
+  ])('a swipe $name changes and logs nothing', async ({ chip, velocity, shown, odd }) => {
+    const cards = odd
+      ? {
+          cards: [
+            {
+              name: 'Space',
+              period: '90d',
+              periods: { '90d': { summary: 'A quarter in orbit.' }, '7d': { summary: '' } },
+            },
+          ],
+        }
+      : undefined;
+    const { registry } = await signedIn(odd ? [] : [SPACE], cards);
+    await openLoaded(registry);
+    frame();
+    if (chip) press(chip);
+    expect(shownChip()).toBe(shown);
+
+    await swipe(velocity);
+    frame();
+    expect(shownChip()).toBe(shown);
+    // Something that does log, to be sure the swipe's event would have been there by now.
+    press('7D');
+    await waitFor(() => expect(periodChanges(registry).at(-1)).toBe('7d'));
+    expect(periodChanges(registry)).toEqual(chip ? [chip.toLowerCase(), '7d'] : ['7d']);
+  });
+
+  test('swipes step through the chips: left to the longer period, right to the shorter', async () => {
+    const { registry, email } = await signedIn([SPACE]);
+    await openLoaded(registry);
+    frame();
+    await swipe(-900);
+    expect(shownChip()).toBe('7D');
+    frame();
+    await swipe(-400);
+    expect(shownChip()).toBe('30D');
+    frame();
+    await swipe(300);
+    expect(shownChip()).toBe('7D');
+    frame();
+    await waitFor(() => expect(periodChanges(registry)).toEqual(['7d', '30d', '7d']));
+    press('Like');
+    expect(await marksUpTo(email, 'like Space 7d')).toEqual([
+      'read Space 24h',
+      'read Space 7d',
+      'read Space 30d',
+      'like Space 7d',
+    ]);
+  });
+
+  test('like and dislike send the card and the period drawn last, one request per tap', async () => {
+    const { registry, email } = await signedIn([SPACE]);
+    await openLoaded(registry);
+    frame();
+    await marksUpTo(email, 'read Space 24h');
+    // The read mark alone redraws nothing: the period drawn is still "24h".
+    press('Like');
+    press('Like');
+    press('30D');
+    press('Dislike');
+    expect(await marksUpTo(email, 'dislike Space 30d')).toEqual([
+      'read Space 24h',
+      'like Space 24h',
+      'like Space 24h',
+      'dislike Space 30d',
+    ]);
+  });
+});
+
+describe('ReaderScreen back', () => {
+  test.each([
+    { name: 'pops to the hub it was opened from', hubBelow: true },
+    { name: 'goes to the hub when opened with nothing below', hubBelow: false },
+  ])('back $name', async ({ hubBelow }) => {
+    const { registry } = await signedIn([SPACE]);
+    await loaded(registry);
+    const app = open(registry, hubBelow ? '/reader' : '/reader/read?index=0', { hubBelow });
+    if (hubBelow) {
+      expect(screen.getByText('Hub')).toBeVisible();
+      act(() => router.push({ pathname: '/reader/read', params: { index: '0' } }));
+    }
+    expect(await screen.findByText('Space')).toBeVisible();
+    expect(router.canGoBack()).toBe(hubBelow);
+
+    press('Back to list');
+    expect(await screen.findByText('Hub')).toBeVisible();
+    expect(app.getPathname()).toBe('/reader');
+    expect(router.canGoBack()).toBe(false);
+  });
+});

@@ -1,0 +1,214 @@
+import { useRouter } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { authControllerProvider } from '@/auth/auth-controller';
+import { userLang } from '@/auth/auth-models';
+import { analyticsProvider } from '@/core/analytics';
+import { ApiException } from '@/core/api-exception';
+import { tr } from '@/core/l10n';
+import { SnackbarHost } from '@/core/snackbar';
+import { Colors, useAppStyle } from '@/core/theme';
+import { Routes } from '@/router/routes';
+
+import { readerCardsProvider, readerCardsStateAtom } from './reader-controller';
+import type { ReaderCard } from './reader-models';
+import { BottomBar } from './reader-screen/bottom-bar';
+import { CardHeader } from './reader-screen/card-header';
+import { PullTracker } from './reader-screen/overscroll';
+import { ReaderAppBar } from './reader-screen/reader-app-bar';
+import { ReaderVisit } from './reader-screen/reader-visit';
+import { PeriodText, ReadingList } from './reader-screen/reading-list';
+
+/** Sent and forgotten: a failed read mark or reaction changes nothing on screen. */
+function fireAndForget(call: Promise<unknown>): void {
+  call.catch(() => undefined);
+}
+
+/**
+ * Reads the cards one at a time, one period each, from `initialIndex` on. Every card period
+ * shown for a frame is marked read once per visit; the visit walks forward only.
+ */
+export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
+  return (
+    // Tracking an entity reports here, also after its dialog has closed.
+    <SnackbarHost>
+      <Reader initialIndex={initialIndex} />
+    </SnackbarHost>
+  );
+}
+
+function Reader({ initialIndex }: { initialIndex: number }) {
+  // The visit is read afresh at every draw without being observed: a read mark is recorded
+  // without drawing anything, and the next draw, whatever causes it, picks the period anew.
+  // Memoising this component would hide that, so it stays out of any compiler memoisation.
+  'use no memo';
+  const registry = useStore();
+  const style = useAppStyle();
+  const router = useRouter();
+  const cards = useAtomValue(readerCardsStateAtom);
+  const [visit] = useState(() => new ReaderVisit(initialIndex));
+  const [pull] = useState(() => new PullTracker());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const scrollRef = useRef<ScrollView>(null);
+  const frames = useRef(new Set<number>());
+  const mounted = useRef(false);
+
+  const _lang = () => userLang(registry.get(authControllerProvider).value);
+  const controller = () => registry.get(readerCardsProvider);
+
+  const _currentCard = (): ReaderCard | null => {
+    const value = controller().value;
+    return value.status === 'data' ? visit.cardOf(value.value.cards) : null;
+  };
+
+  const afterNextFrame = (task: () => void) => {
+    const id = requestAnimationFrame(() => {
+      frames.current.delete(id);
+      if (mounted.current) task();
+    });
+    frames.current.add(id);
+  };
+
+  const _markCurrentRead = () => {
+    const card = _currentCard();
+    if (!card) return;
+    const period = visit.recordRead(card, _lang());
+    if (period !== null) fireAndForget(controller().markRead(card.name, period));
+  };
+
+  const _resetScroll = () => {
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+    pull.jumpedToTop();
+  };
+
+  const _go = (count: number) => {
+    if (!visit.go(count)) return;
+    redraw();
+    _resetScroll();
+    afterNextFrame(_markCurrentRead);
+  };
+
+  const _setPeriod = (card: ReaderCard, period: string) => {
+    visit.choosePeriod(card, period);
+    redraw();
+    registry.get(analyticsProvider).log('period_change', { period });
+    _resetScroll();
+    afterNextFrame(_markCurrentRead);
+  };
+
+  // From the chip the user sees selected: a read mark since the last redraw may already have
+  // moved the card's default period on.
+  const _cyclePeriod = (card: ReaderCard, drawn: string, direction: -1 | 1) => {
+    const target = visit.cycleTarget(card, drawn, direction);
+    if (target !== null) _setPeriod(card, target);
+  };
+
+  const _back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(Routes.reader);
+  };
+
+  // The first frame only: later frames mark through the moves that asked for them.
+  useEffect(() => {
+    mounted.current = true;
+    const pending = frames.current;
+    afterNextFrame(_markCurrentRead);
+    return () => {
+      mounted.current = false;
+      for (const id of pending) cancelAnimationFrame(id);
+      pending.clear();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const lang = _lang();
+
+  if (cards.status === 'loading') {
+    return (
+      <View style={[styles.page, styles.centre, { backgroundColor: style.page }]}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  if (cards.status === 'error' || cards.value.cards.length === 0) {
+    const message =
+      cards.status === 'error' ? ApiException.from(cards.error).message : tr('nothingToRead', lang);
+    return (
+      <View style={[styles.page, { backgroundColor: style.page }]}>
+        <ReaderAppBar lang={lang} onBack={_back} />
+        <View style={[styles.fill, styles.centre]}>
+          <Text style={styles.message}>{message}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const list = cards.value.cards;
+  const n = list.length;
+  const i = visit.positionIn(n);
+  const card = list[i];
+  const p = visit.periodFor(card, lang);
+  const content = card.periods.get(p);
+  const summary = content ? content.summaryFor(lang).trim() : '';
+  const highlights = content ? content.highlightsFor(lang) : [];
+
+  return (
+    <View style={[styles.page, { backgroundColor: style.page }]}>
+      <ReaderAppBar
+        lang={lang}
+        onBack={_back}
+        reactions={{
+          onLike: () => fireAndForget(controller().like(card.name, p)),
+          onDislike: () => fireAndForget(controller().dislike(card.name, p)),
+        }}
+        progress={(i + 1) / n}
+      />
+      <CardHeader
+        // A new card starts with its about panel closed, without fading the old one out.
+        key={i}
+        name={card.name}
+        about={card.aboutFor(lang).trim()}
+        aboutOpen={visit.aboutOpen}
+        onToggleAbout={() => {
+          visit.toggleAbout();
+          redraw();
+        }}
+      />
+      <ReadingList
+        scrollRef={scrollRef}
+        pull={pull}
+        gestures={{
+          onPulledPastEnd: () => _go(n),
+          onSwipe: (direction) => _cyclePeriod(card, p, direction),
+        }}
+      >
+        <PeriodText
+          lang={lang}
+          upToDate={card.allRead(lang, visit.sessionReadFor(card))}
+          content={content}
+          summary={summary}
+          highlights={highlights}
+        />
+      </ReadingList>
+      <BottomBar
+        lang={lang}
+        chips={card.availablePeriods}
+        selected={p}
+        onChip={(period) => _setPeriod(card, period)}
+        last={i >= n - 1}
+        onNext={() => _go(n)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center', color: Colors.muted },
+});

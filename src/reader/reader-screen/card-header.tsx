@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { interFamily } from '@/core/fonts';
+import { Colors } from '@/core/theme';
+
+const FADE_MS = 180;
+
+/** The card's name, and when the card has an about text, the button that shows it under the name. */
+export function CardHeader({
+  name,
+  about,
+  aboutOpen,
+  onToggleAbout,
+}: {
+  name: string;
+  /** Already trimmed; "" when the card has none. */
+  about: string;
+  aboutOpen: boolean;
+  onToggleAbout: () => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.row}>
+        <Text variant="titleLarge" style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {name}
+        </Text>
+        {about !== '' && (
+          <Tooltip title="About this topic">
+            <IconButton
+              icon={aboutOpen ? 'information' : 'information-outline'}
+              iconColor={aboutOpen ? Colors.accent : Colors.muted}
+              size={20}
+              onPress={onToggleAbout}
+              accessibilityRole="button"
+              accessibilityLabel="About this topic"
+              accessibilityState={{ expanded: aboutOpen }}
+              style={styles.about}
+            />
+          </Tooltip>
+        )}
+      </View>
+      {about !== '' && <AboutPanel text={about} open={aboutOpen} />}
+    </View>
+  );
+}
+
+/** Fades between nothing and the about text; the text leaves the layout once faded out. */
+function AboutPanel({ text, open }: { text: string; open: boolean }) {
+  const [opacity] = useState(() => new Animated.Value(open ? 1 : 0));
+  const [fadedOut, setFadedOut] = useState(!open);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    // Drawn from the moment it opens, and until its fade out ends.
+    setFadedOut(false);
+  }
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: open ? 1 : 0,
+      duration: FADE_MS,
+      // A short fade of one line of text: the JavaScript driver serves on every platform.
+      useNativeDriver: false,
+    });
+    fade.start(({ finished }) => {
+      if (finished && !open) setFadedOut(true);
+    });
+    return () => fade.stop();
+  }, [open, opacity]);
+
+  if (fadedOut) return null;
+  return (
+    <Animated.View style={{ opacity }} testID="about-panel">
+      <Text style={styles.aboutText}>{text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontFamily: interFamily(700) },
+  // A compact look, with the touch target kept at 48.
+  about: { margin: 0, width: 48, height: 48 },
+  aboutText: {
+    fontFamily: interFamily(400, true),
+    fontStyle: 'italic',
+    color: Colors.muted,
+    fontSize: 13,
+    lineHeight: 13 * 1.4,
+  },
+});

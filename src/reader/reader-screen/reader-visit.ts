@@ -1,0 +1,95 @@
+import type { ReaderCard } from '@/reader/reader-models';
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
+/**
+ * What one visit of the reader remembers: the card position, the periods chosen by hand and the
+ * card periods already marked read. Dropped when the reader closes; the next visit starts empty.
+ */
+export class ReaderVisit {
+  /** Kept as given, out of range too; clamped wherever it picks a card. */
+  index: number;
+  private _aboutOpen = false;
+  private readonly _periods = new Map<string, string>();
+  private readonly _sessionRead = new Set<string>();
+
+  constructor(initialIndex: number) {
+    this.index = initialIndex;
+  }
+
+  get aboutOpen(): boolean {
+    return this._aboutOpen;
+  }
+
+  toggleAbout(): void {
+    this._aboutOpen = !this._aboutOpen;
+  }
+
+  /** The position of the shown card among `count` cards (at least one). */
+  positionIn(count: number): number {
+    return clamp(this.index, 0, count - 1);
+  }
+
+  cardOf(cards: readonly ReaderCard[]): ReaderCard | null {
+    return cards.length === 0 ? null : cards[this.positionIn(cards.length)];
+  }
+
+  /** The periods of this card marked read during the visit. */
+  sessionReadFor(card: ReaderCard): Set<string> {
+    const prefix = `${card.name}|`;
+    const read = new Set<string>();
+    for (const key of this._sessionRead) {
+      if (key.startsWith(prefix)) read.add(key.slice(prefix.length));
+    }
+    return read;
+  }
+
+  /** A period chosen by hand holds for the visit; otherwise the card's unread rule decides. */
+  periodFor(card: ReaderCard, lang: string): string {
+    return (
+      this._periods.get(card.name) ?? card.defaultUnreadPeriod(lang, this.sessionReadFor(card))
+    );
+  }
+
+  /** Records the card period as read; the period to send, or null when it was already recorded. */
+  recordRead(card: ReaderCard, lang: string): string | null {
+    const period = this.periodFor(card, lang);
+    const key = `${card.name}|${period}`;
+    if (this._sessionRead.has(key)) return null;
+    this._sessionRead.add(key);
+    return period;
+  }
+
+  /**
+   * Moves to the next card; true when another card is now shown. From a stored index past the
+   * end it only settles on the last card, which is already the one shown: nothing redraws and
+   * nothing is marked, so later data with more cards keeps the reader where it stands.
+   */
+  go(count: number): boolean {
+    // From the stored index, not the shown position.
+    const target = clamp(this.index + 1, 0, count - 1);
+    if (target === this.index) return false;
+    const moved = target !== this.positionIn(count);
+    this.index = target;
+    if (moved) this._aboutOpen = false;
+    return moved;
+  }
+
+  choosePeriod(card: ReaderCard, period: string): void {
+    this._periods.set(card.name, period);
+  }
+
+  /**
+   * The neighbouring chip a swipe selects from the period drawn, or null when there is none to
+   * move to (at either end, or when the drawn period is none of the chips).
+   */
+  cycleTarget(card: ReaderCard, drawn: string, direction: -1 | 1): string | null {
+    const chips = card.availablePeriods;
+    const k = chips.indexOf(drawn);
+    if (k < 0) return null;
+    const j = clamp(k + direction, 0, chips.length - 1);
+    return j === k ? null : chips[j];
+  }
+}

@@ -1,0 +1,146 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode, RefObject } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Text } from 'react-native-paper';
+
+import { interFamily } from '@/core/fonts';
+import { tr } from '@/core/l10n';
+import { Colors } from '@/core/theme';
+import type { Highlight, PeriodContent } from '@/reader/reader-models';
+import { EntityText } from '@/reader/widgets/entity-text';
+
+import { swipeDirection, type PullTracker } from './overscroll';
+
+const UP_TO_DATE_GREEN = '#34C77B';
+
+export interface ListGestures {
+  /** A pull past the bottom went beyond the threshold; at most once per gesture. */
+  readonly onPulledPastEnd: () => void;
+  /** A horizontal swipe ended: −1 for the chip to the left, +1 for the one to the right. */
+  readonly onSwipe: (direction: -1 | 1) => void;
+}
+
+/**
+ * The scrolling text of one card period. A pan alongside the scroll view's own gesture measures
+ * pulls past the bottom (the platform reports none); a second, horizontal one swipes between
+ * periods and gives way as soon as the finger moves vertically, so it never fights the scroll.
+ */
+export function ReadingList({
+  scrollRef,
+  pull,
+  gestures,
+  children,
+}: {
+  scrollRef: RefObject<ScrollView | null>;
+  pull: PullTracker;
+  gestures: ListGestures;
+  children: ReactNode;
+}) {
+  const scroll = Gesture.Native();
+  const move = (translationY: number) => {
+    if (pull.moved(translationY)) gestures.onPulledPastEnd();
+  };
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .withTestId('reader-pull')
+    .simultaneousWithExternalGesture(scroll)
+    .onBegin(() => pull.begin())
+    .onStart((e) => move(e.translationY))
+    .onUpdate((e) => move(e.translationY));
+  const swipe = Gesture.Pan()
+    .runOnJS(true)
+    .withTestId('reader-swipe')
+    .activeOffsetX([-24, 24])
+    .failOffsetY([-16, 16])
+    .simultaneousWithExternalGesture(scroll)
+    .onEnd((e) => {
+      const direction = swipeDirection(e.velocityX);
+      if (direction !== null) gestures.onSwipe(direction);
+    });
+  const around = Gesture.Simultaneous(pan, swipe);
+
+  return (
+    <GestureDetector gesture={around}>
+      <View style={styles.fill}>
+        <GestureDetector gesture={scroll}>
+          <ScrollView
+            ref={scrollRef}
+            testID="reading-list"
+            style={styles.fill}
+            contentContainerStyle={styles.content}
+            scrollEventThrottle={16}
+            onScroll={(e) => {
+              const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+              pull.scrolled(contentOffset.y, contentSize?.height, layoutMeasurement?.height);
+            }}
+            onContentSizeChange={(_w, h) => pull.contentSized(h)}
+            onLayout={(e) => pull.laidOut(e.nativeEvent.layout.height)}
+          >
+            {children}
+          </ScrollView>
+        </GestureDetector>
+      </View>
+    </GestureDetector>
+  );
+}
+
+/** The text of the shown period: the up-to-date row, summary, highlights and meta line. */
+export function PeriodText({
+  lang,
+  upToDate,
+  content,
+  summary,
+  highlights,
+}: {
+  lang: string;
+  upToDate: boolean;
+  /** Missing when the card has no entry for the period. */
+  content: PeriodContent | undefined;
+  summary: string;
+  highlights: readonly Highlight[];
+}) {
+  return (
+    <>
+      {upToDate && (
+        <View style={styles.upToDate}>
+          <MaterialCommunityIcons name="check-circle-outline" size={18} color={UP_TO_DATE_GREEN} />
+          <Text style={styles.upToDateText}>{tr('upToDate', lang)}</Text>
+        </View>
+      )}
+      {content && (summary !== '' || highlights.length > 0) ? (
+        <>
+          {summary !== '' && <EntityText text={summary} novel={content.novel} size={18} />}
+          {highlights.length > 0 && (
+            <>
+              <Text variant="titleMedium" style={styles.highlightsTitle}>
+                {tr('highlights', lang)}
+              </Text>
+              {highlights.map((h, i) => (
+                <View key={i} style={styles.line}>
+                  <EntityText text={`\u2022  ${h.text}`} novel={content.novel} size={16} />
+                </View>
+              ))}
+            </>
+          )}
+          <Text style={styles.meta}>
+            {`${content.emailCount} ${tr('emails', lang)} \u00b7 ${tr('updated', lang)} ${content.generatedAt}`}
+          </Text>
+        </>
+      ) : (
+        <Text style={styles.nothing}>{tr('noSummaryPeriod', lang)}</Text>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  upToDate: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  upToDateText: { flexShrink: 1, color: Colors.muted, fontSize: 13 },
+  highlightsTitle: { fontFamily: interFamily(700), marginTop: 24, marginBottom: 8 },
+  line: { marginBottom: 8 },
+  meta: { color: Colors.muted, fontSize: 12, marginTop: 20 },
+  nothing: { color: Colors.muted, fontFamily: interFamily(400, true), fontStyle: 'italic' },
+});
