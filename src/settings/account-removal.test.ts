@@ -1,0 +1,80 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { authControllerProvider } from '@/auth/auth-controller';
+import { AuthStatus } from '@/auth/auth-models';
+import { analyticsProvider, analyticsQueueKey } from '@/core/analytics';
+import { ApiException } from '@/core/api-exception';
+import type { Registry } from '@/core/registry';
+import { secureStorageProvider } from '@/platform/secure-storage';
+import { CARDS_CACHE_KEY, HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
+import { createTestRegistry } from '@/test-support/test-registry';
+
+import { startTestService, type TestService } from '../../service/test-support/test-service';
+import { deleteAccountAndData } from './account-removal';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+let registry: Registry;
+afterEach(() => registry.get(analyticsProvider).dispose());
+
+const password = 'correct horse';
+
+/** A signed-in reader whose briefing is cached and who has usage events queued. */
+async function readerWithData() {
+  const { email } = await service.control.createUser({
+    password,
+    subscriptions: [{ target_type: 'vertical', target_id: 1 }],
+  });
+  registry = createTestRegistry({ apiBase: service.url });
+  const session = registry.get(authControllerProvider);
+  await session.bootstrap();
+  await session.login(email, password, true);
+  const cards = registry.get(readerCardsProvider);
+  await waitUntil(() => cards.value.status === 'data');
+  const analytics = registry.get(analyticsProvider);
+  analytics.log('read_open');
+  await waitUntil(async () =>
+    (await AsyncStorage.getItem(analyticsQueueKey))?.includes('read_open'),
+  );
+  await AsyncStorage.setItem(HIDE_READ_KEY, 'true');
+  expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).not.toBeNull();
+  return { session, analytics };
+}
+
+async function waitUntil(check: () => unknown): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((done) => setTimeout(done, 10));
+  }
+  throw new Error('timed out waiting');
+}
+
+test('a deletion ends the session and leaves neither the cached briefing nor queued events', async () => {
+  const { session, analytics } = await readerWithData();
+
+  await deleteAccountAndData(registry, password);
+
+  expect(session.value.status).toBe(AuthStatus.unauthenticated);
+  expect(await registry.get(secureStorageProvider).getItem('quillmere_refresh_token')).toBeNull();
+  expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).toBeNull();
+  expect(analytics.queue).toEqual([]);
+  expect(JSON.parse((await AsyncStorage.getItem(analyticsQueueKey)) ?? '[]')).toEqual([]);
+  // A device setting, not account data.
+  expect(await AsyncStorage.getItem(HIDE_READ_KEY)).toBe('true');
+});
+
+test('a refused deletion keeps the session, the briefing and the events', async () => {
+  const { session, analytics } = await readerWithData();
+
+  const failure = deleteAccountAndData(registry, 'not my password');
+
+  await expect(failure).rejects.toBeInstanceOf(ApiException);
+  await expect(failure).rejects.toThrow('The password is incorrect. Your account was not deleted.');
+  expect(session.value.status).toBe(AuthStatus.authenticated);
+  expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).not.toBeNull();
+  expect(analytics.queue.map((e) => e.event)).toEqual(['read_open']);
+});
