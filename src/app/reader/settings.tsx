@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/router/placeholder-screen';
+import { SettingsScreen } from '@/settings/settings-screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="SettingsScreen" />;
+  return <SettingsScreen />;
 }

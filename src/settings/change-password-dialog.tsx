@@ -1,0 +1,76 @@
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { authRepositoryProvider } from '@/auth/auth-repository';
+import { ApiException } from '@/core/api-exception';
+
+import { ErrorLine, PasswordField, useErrorHolder } from './dialog-parts';
+import { useMounted } from './use-mounted';
+
+/**
+ * Asks for the current and the new password and sends them as typed: the service decides what
+ * is acceptable, and its refusal stays in the dialog. `onClose(true)` only after a change;
+ * Cancel, a tap outside and back all give false. Each opening is a fresh instance.
+ */
+export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) => void }) {
+  const registry = useStore();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const error = useErrorHolder();
+  const mounted = useMounted();
+  const closed = useRef(false);
+
+  const close = (changed: boolean) => {
+    // Two presses may both succeed; the dialog still closes, and reports, only once.
+    if (closed.current) return;
+    closed.current = true;
+    onClose(changed);
+  };
+
+  const update = async () => {
+    try {
+      await registry.get(authRepositoryProvider).changePassword(current, next);
+      if (mounted.current) close(true);
+    } catch (failure) {
+      if (mounted.current) registry.set(error, ApiException.from(failure).message);
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => close(false)} testID="change-password-dialog">
+        <Dialog.Title>Change password</Dialog.Title>
+        <Dialog.Content>
+          <PasswordField label="Current password" value={current} onChangeText={setCurrent} />
+          <PasswordField label="New password (min 8)" value={next} onChangeText={setNext} />
+          <ErrorLine holder={error} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={() => close(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            contentStyle={styles.target}
+          >
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => void update()}
+            accessibilityRole="button"
+            accessibilityLabel="Update"
+            contentStyle={styles.target}
+          >
+            Update
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { minHeight: 48, minWidth: 64 },
+});

@@ -1,0 +1,84 @@
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { ApiException } from '@/core/api-exception';
+import { useAppStyle } from '@/core/theme';
+
+import { deleteAccountAndData } from './account-removal';
+import { ErrorLine, PasswordField, useErrorHolder } from './dialog-parts';
+import { useMounted } from './use-mounted';
+
+/**
+ * Confirms the deletion with the password, sent as typed. A success ends the session, and the
+ * sign-in redirect takes the user away; a refusal stays in the dialog with the session untouched.
+ */
+export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
+  const registry = useStore();
+  const style = useAppStyle();
+  const [password, setPassword] = useState('');
+  const error = useErrorHolder();
+  const mounted = useMounted();
+  const closed = useRef(false);
+
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose();
+  };
+
+  const remove = async () => {
+    try {
+      await deleteAccountAndData(registry, password);
+      if (mounted.current) close();
+    } catch (failure) {
+      if (mounted.current) registry.set(error, ApiException.from(failure).message);
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={close} testID="delete-account-dialog">
+        <Dialog.Title>Delete account?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            This permanently deletes your account, subscriptions, and reading history. This cannot
+            be undone.
+          </Text>
+          <PasswordField
+            label="Confirm your password"
+            value={password}
+            onChangeText={setPassword}
+          />
+          <ErrorLine holder={error} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            contentStyle={styles.target}
+          >
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={style.colors.error}
+            textColor={style.colors.onError}
+            onPress={() => void remove()}
+            accessibilityRole="button"
+            accessibilityLabel="Delete"
+            contentStyle={styles.target}
+          >
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { minHeight: 48, minWidth: 64 },
+});

@@ -1,0 +1,125 @@
+import { userEvent } from '@testing-library/react-native';
+import { router, Stack, usePathname } from 'expo-router';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Provider as JotaiProvider, useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import * as readerLayout from '@/app/reader/_layout';
+import RouteSettings from '@/app/reader/settings';
+import { AuthController, authControllerProvider, authStateAtom } from '@/auth/auth-controller';
+import { AuthState, AuthStatus, type AppUser } from '@/auth/auth-models';
+import { analyticsProvider } from '@/core/analytics';
+import type { Override, Registry } from '@/core/registry';
+import { AppTheme } from '@/core/theme';
+import { fixedPackageInfo, packageInfoProvider } from '@/platform/package-info';
+import type { Preferences } from '@/platform/preferences';
+import type { SecureStorage } from '@/platform/secure-storage';
+import { redirectFor } from '@/router/redirect';
+import { createTestRegistry } from '@/test-support/test-registry';
+
+import type { TestService } from '../../service/test-support/test-service';
+
+/** A session the test puts in a given state, standing in for the start sequence. */
+export class DrivenSession extends AuthController {
+  drive(state: AuthState) {
+    this.setValue(state);
+  }
+}
+
+/** The parts of the app root the settings screen leans on: the registry, Paper and the sign-in redirect. */
+function TestRoot({ registry }: { registry: Registry }) {
+  return (
+    <JotaiProvider store={registry}>
+      <PaperProvider theme={AppTheme.light}>
+        <Stack screenOptions={{ headerShown: false }} />
+        <SignInRedirect />
+      </PaperProvider>
+    </JotaiProvider>
+  );
+}
+
+function SignInRedirect() {
+  const status = useAtomValue(authStateAtom).status;
+  const target = redirectFor(status, usePathname());
+  useEffect(() => {
+    if (target) router.replace(target);
+  }, [target]);
+  return null;
+}
+
+export interface SettingsOptions {
+  service: TestService;
+  /** Shown with this user and no service session; otherwise a new account signs in for real. */
+  user?: AppUser;
+  preferences?: Preferences;
+  secureStorage?: SecureStorage;
+  overrides?: readonly Override[];
+}
+
+export const password = 'correct horse';
+
+let opened: Registry[] = [];
+
+/** Opens "/reader/settings" over the loopback service, signed in. */
+export async function openSettings(options: SettingsOptions) {
+  const registry = createTestRegistry({
+    apiBase: options.service.url,
+    preferences: options.preferences,
+    secureStorage: options.secureStorage,
+    overrides: [
+      [packageInfoProvider, fixedPackageInfo({ version: '1.4.0', buildNumber: '56' })],
+      ...(options.overrides ?? []),
+    ],
+  });
+  opened.push(registry);
+  let email: string | null = null;
+  if (options.user) {
+    const session = new DrivenSession(registry);
+    registry.set(authControllerProvider, session);
+    session.drive(AuthState.signedIn(options.user));
+  } else {
+    email = (
+      await options.service.control.createUser({
+        password,
+        subscriptions: [{ target_type: 'vertical', target_id: 1 }],
+      })
+    ).email;
+    const session = registry.get(authControllerProvider);
+    await waitFor(() => expect(session.value.status).toBe(AuthStatus.unauthenticated));
+    await session.login(email, password, true);
+  }
+  const app = renderRouter(
+    {
+      _layout: () => <TestRoot registry={registry} />,
+      login: () => <Text>Login</Text>,
+      'reader/_layout': readerLayout,
+      'reader/index': () => <Text>Hub</Text>,
+      'reader/settings': RouteSettings,
+    },
+    { initialUrl: '/reader/settings' },
+  );
+  // renderRouter turns on fake timers; the sockets, the service's delays and the snackbar's
+  // four seconds need the real clock.
+  jest.useRealTimers();
+  await screen.findByText('Settings');
+  const session = registry.get(authControllerProvider);
+  return { registry, session, app, email: email ?? '', user: userEvent.setup() };
+}
+
+/** Stops what the opened runs left going; call from afterEach. */
+export function closeSettingsRuns() {
+  for (const registry of opened) registry.get(analyticsProvider).dispose();
+  opened = [];
+}
+
+/** A value the test hands over when it chooses. */
+export function gate<T = void>() {
+  let open!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+/** Lets pending requests and renders run for a while on the real clock. */
+export const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));

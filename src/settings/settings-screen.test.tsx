@@ -1,0 +1,270 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { AppUser, AuthStatus } from '@/auth/auth-models';
+import { analyticsOptOutKey } from '@/core/analytics';
+import { LATEST_VERSION_PATH } from '@/core/app-update';
+import { packageInfoProvider, type PackageInfoSource } from '@/platform/package-info';
+import { keyValuePreferences, type Preferences } from '@/platform/preferences';
+import { memorySecureStorage } from '@/platform/secure-storage';
+import { HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
+
+import { call } from '../../service/test-support/service-control';
+import { startTestService, type TestService } from '../../service/test-support/test-service';
+import { closeSettingsRuns, gate, openSettings, pause } from './settings-harness';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+}, 20000);
+afterAll(() => service.close());
+beforeEach(() => service.control.reset());
+afterEach(closeSettingsRuns);
+
+jest.setTimeout(20000);
+
+/** The user turns the switch with this label to `value`, as the platform reports it. */
+function flip(label: string, value: boolean) {
+  act(() => fireEvent(screen.getByLabelText(label), 'change', { nativeEvent: { value } }));
+}
+
+const userOf = (json: object) => AppUser.fromJson({ username: 'ada_l', ...json });
+
+describe('the account row', () => {
+  test.each([
+    [
+      'a display name',
+      { display_name: 'Ada L', email: 'ada@example.org' },
+      'Ada L',
+      'ada@example.org',
+    ],
+    [
+      'an empty display name',
+      { display_name: '', email: 'ada@example.org' },
+      '',
+      'ada@example.org',
+    ],
+    ['no display name', { email: 'ada@example.org' }, 'ada_l', 'ada@example.org'],
+    ['no e-mail', { display_name: 'Ada L' }, 'Ada L', ''],
+  ])('%s', async (_case, json, title, subtitle) => {
+    await openSettings({ service, user: userOf(json) });
+    // The row's texts beside the avatar: the title, then the subtitle.
+    expect(screen.getByTestId('account-row-content')).toHaveTextContent(title + subtitle, {
+      exact: true,
+    });
+  });
+});
+
+describe('the language tile', () => {
+  test.each([
+    ['en', 'English'],
+    ['de', 'English'],
+    ['sv', 'Swedish'],
+  ])('a preferred language of "%s" shows %s selected', async (lang, selected) => {
+    await openSettings({ service, user: userOf({ preferred_lang: lang }) });
+    const other = selected === 'English' ? 'Swedish' : 'English';
+    expect(screen.getByRole('button', { name: selected })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
+    expect(screen.getByRole('button', { name: other })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: false }),
+    );
+  });
+
+  test('SV tells the service, after the app has switched', async () => {
+    const { user, session, email } = await openSettings({ service });
+    await user.press(screen.getByRole('button', { name: 'Swedish' }));
+    expect(session.value.user?.preferredLang).toBe('sv');
+    await waitFor(async () =>
+      expect((await service.control.requests('/api/user-language')).map((r) => r.body)).toEqual([
+        '{"lang":"sv"}',
+      ]),
+    );
+    const { access } = await service.control.signIn(email, 'correct horse');
+    expect(await preferredLangAtService(access)).toBe('sv');
+  });
+
+  test('SV offline switches the app at once, shows nothing and leaves the service as it was', async () => {
+    const { user, session, email } = await openSettings({ service });
+    await service.control.dropNext('/api/user-language');
+    await user.press(screen.getByRole('button', { name: 'Swedish' }));
+
+    expect(session.value.user?.preferredLang).toBe('sv');
+    await waitFor(async () =>
+      expect(await service.control.requests('/api/user-language')).toHaveLength(1),
+    );
+    await pause(100);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Swedish' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
+    const { access } = await service.control.signIn(email, 'correct horse');
+    expect(await preferredLangAtService(access)).toBe('en');
+  });
+});
+
+async function preferredLangAtService(access: string): Promise<string> {
+  const me = await call(service.url, 'GET', '/api/v1/auth/me', {
+    headers: { Authorization: `Bearer ${access}` },
+  });
+  return me.json.preferred_lang;
+}
+
+test('"Show unread only" stores the flag at once and reloads the cards', async () => {
+  const { registry } = await openSettings({ service });
+  const cards = registry.get(readerCardsProvider);
+  await waitFor(() => expect(cards.value.status).toBe('data'));
+  const before = (await service.control.requests('/api/v1/reader/cards')).length;
+
+  flip('Show unread only', true);
+
+  expect(cards.value.status).toBe('loading');
+  expect(screen.getByLabelText('Show unread only')).toHaveProp('on', true);
+  await waitFor(async () => expect(await AsyncStorage.getItem(HIDE_READ_KEY)).toBe('true'));
+  await waitFor(() => expect(cards.value.status).toBe('data'));
+  expect(await service.control.requests('/api/v1/reader/cards')).toHaveLength(before + 1);
+});
+
+describe('the update row', () => {
+  test.each([
+    ['the lookup fails', new Error('no package info')],
+    ['the lookup has not finished', null],
+  ])('reads "Quillmere" while %s', async (_case, failure) => {
+    const lookup = gate<void>();
+    const source: PackageInfoSource = {
+      async read() {
+        await lookup.promise;
+        if (failure) throw failure;
+        return { version: '1.4.0', buildNumber: '56' };
+      },
+    };
+    await openSettings({ service, overrides: [[packageInfoProvider, source]] });
+    expect(screen.getByText('Quillmere')).toBeOnTheScreen();
+    if (failure) {
+      await act(async () => lookup.open());
+      await pause(50);
+      expect(screen.getByText('Quillmere')).toBeOnTheScreen();
+    } else {
+      await act(async () => lookup.open());
+      expect(await screen.findByText('Version 1.4.0 (56)')).toBeOnTheScreen();
+      expect(screen.queryByText('Quillmere')).toBeNull();
+    }
+  });
+
+  test.each([
+    ['no newer version', async () => undefined],
+    ['the service unreachable', () => service.control.dropNext(LATEST_VERSION_PATH)],
+  ])('with %s it says "You\'re up to date."', async (_case, arrange) => {
+    const { user } = await openSettings({ service });
+    await arrange();
+    await user.press(screen.getByRole('button', { name: 'Check for updates' }));
+    expect(await screen.findByText("You're up to date.")).toBeOnTheScreen();
+  });
+
+  test('two quick taps run one check', async () => {
+    await service.control.delay(LATEST_VERSION_PATH, 300);
+    const { user } = await openSettings({ service });
+    const row = screen.getByRole('button', { name: 'Check for updates' });
+    await user.press(row);
+    await user.press(row);
+    expect(screen.getByLabelText('Checking for updates')).toBeOnTheScreen();
+    expect(await screen.findByText("You're up to date.")).toBeOnTheScreen();
+    expect(await service.control.requests(LATEST_VERSION_PATH)).toHaveLength(1);
+    expect(screen.queryByLabelText('Checking for updates')).toBeNull();
+  });
+
+  test('an offer keeps the row checking until it is answered', async () => {
+    await service.control.setLatestVersion({
+      versionCode: 57,
+      versionName: '1.5.0',
+      apkAvailable: true,
+    });
+    const { user } = await openSettings({ service });
+    await user.press(screen.getByRole('button', { name: 'Check for updates' }));
+    expect(await screen.findByTestId('update-offer')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Checking for updates')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Later' }));
+    await waitFor(() => expect(screen.queryByLabelText('Checking for updates')).toBeNull());
+    expect(screen.queryByTestId('update-offer')).toBeNull();
+    expect(screen.queryByText("You're up to date.")).toBeNull();
+  });
+
+  test.each([
+    ['no update', 1],
+    ['an update', 57],
+  ])('leaving during a check with %s shows nothing', async (_case, versionCode) => {
+    await service.control.setLatestVersion({ versionCode, apkAvailable: true });
+    await service.control.delay(LATEST_VERSION_PATH, 300);
+    const { user } = await openSettings({ service });
+    await user.press(screen.getByRole('button', { name: 'Check for updates' }));
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Hub')).toBeOnTheScreen();
+    await waitFor(async () =>
+      expect(await service.control.requests(LATEST_VERSION_PATH)).toHaveLength(1),
+    );
+    await pause(500);
+    expect(screen.queryByText("You're up to date.")).toBeNull();
+    expect(screen.queryByTestId('update-offer')).toBeNull();
+  });
+});
+
+describe('"Share anonymous usage"', () => {
+  /** The preference store with the opt-out's writes held until the test lets them through. */
+  function gatedOptOut(fails = false) {
+    const base = keyValuePreferences(AsyncStorage);
+    const write = gate<void>();
+    const preferences: Preferences = {
+      ...base,
+      async setBool(key, value) {
+        if (key !== analyticsOptOutKey) return base.setBool(key, value);
+        await write.promise;
+        if (fails) throw new Error('store full');
+        return base.setBool(key, value);
+      },
+    };
+    return { preferences, release: () => act(async () => write.open()) };
+  }
+
+  test.each([
+    ['stored', false, false],
+    ['not stored', true, true],
+  ])('turning it off moves the switch only once the choice is %s', async (_case, fails, after) => {
+    const { preferences, release } = gatedOptOut(fails);
+    await openSettings({ service, preferences });
+    const toggle = () => screen.getByLabelText('Share anonymous usage');
+    expect(toggle()).toHaveProp('on', true);
+
+    flip('Share anonymous usage', false);
+    await pause(50);
+    expect(toggle()).toHaveProp('on', true);
+
+    await release();
+    await pause(50);
+    expect(toggle()).toHaveProp('on', after);
+  });
+});
+
+test('"Sign out" reaches "/login" with the service down', async () => {
+  const secureStorage = memorySecureStorage();
+  await service.control.dropNext('/api/v1/auth/logout');
+  const { user, app, session } = await openSettings({ service, secureStorage });
+
+  await user.press(screen.getByRole('button', { name: 'Sign out' }));
+
+  expect(await screen.findByText('Login')).toBeOnTheScreen();
+  expect(app.getPathname()).toBe('/login');
+  expect(session.value.status).toBe(AuthStatus.unauthenticated);
+  expect(await secureStorage.getItem('quillmere_refresh_token')).toBeNull();
+});
+
+test('back goes to the hub alone', async () => {
+  const { user, app } = await openSettings({ service, user: userOf({}) });
+  await user.press(screen.getByRole('button', { name: 'Back' }));
+  expect(await screen.findByText('Hub')).toBeOnTheScreen();
+  expect(app.getPathname()).toBe('/reader');
+  expect(screen.queryByText('Settings')).toBeNull();
+});

@@ -1,0 +1,141 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Divider, List } from 'react-native-paper';
+
+import { authControllerProvider, authStateAtom } from '@/auth/auth-controller';
+import type { AppUser } from '@/auth/auth-models';
+import { SnackbarHost, useSnackbar } from '@/core/snackbar';
+import { useAppStyle } from '@/core/theme';
+import { Routes } from '@/router/routes';
+
+import { ChangePasswordDialog } from './change-password-dialog';
+import { DeleteAccountDialog } from './delete-account-dialog';
+import {
+  AnalyticsToggle,
+  FilterDefaultTile,
+  LanguageTile,
+} from './settings-screen/preference-tiles';
+import { RowIcon } from './settings-screen/row-icon';
+import { UpdateTile } from './settings-screen/update-tile';
+import { useMounted } from './use-mounted';
+
+/** The account row's title: the display name when the user has one, even an empty one. */
+export function accountTitle(user: AppUser | null): string {
+  return user ? (user.displayName ?? user.username) : '';
+}
+
+type OpenDialog = { kind: 'password' | 'delete'; id: number } | null;
+
+/** The signed-in account and the user's settings; its texts are fixed English ones. */
+export function SettingsScreen() {
+  return (
+    // Its messages belong to this screen: none is shown once the user has left it.
+    <SnackbarHost>
+      <SettingsList />
+    </SnackbarHost>
+  );
+}
+
+function SettingsList() {
+  const registry = useStore();
+  const router = useRouter();
+  const style = useAppStyle();
+  const host = useSnackbar();
+  const mounted = useMounted();
+  const user = useAtomValue(authStateAtom).user;
+  // Which dialog is open; a new id per opening gives each a fresh, empty state.
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+
+  const openings = useRef(0);
+  const open = (kind: 'password' | 'delete') => setDialog({ kind, id: ++openings.current });
+  const iconColor = style.colors.onSurfaceVariant;
+  const errorColor = style.colors.error;
+
+  const _changePassword = () => open('password');
+  const _passwordClosed = (changed: boolean) => {
+    setDialog(null);
+    if (changed && mounted.current) host('Password updated.');
+  };
+
+  const _signOut = () => {
+    // The controller ends the session even without the service; the redirect does the rest.
+    void registry.get(authControllerProvider).logout();
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: style.page }]}>
+      <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
+        <Appbar.BackAction
+          // The hub alone, however this screen was reached: a replace would stack a second hub.
+          onPress={() => router.dismissTo(Routes.reader)}
+          color={style.appBar.foreground}
+          accessibilityLabel="Back"
+        />
+        <Appbar.Content title="Settings" color={style.appBar.foreground} />
+      </Appbar.Header>
+      <ScrollView testID="settings-list">
+        <List.Item
+          title={accountTitle(user)}
+          description={user?.email ?? ''}
+          testID="account-row"
+          left={() => (
+            <View style={styles.avatar}>
+              <Avatar.Icon
+                size={40}
+                icon={({ size, color }) => (
+                  <MaterialIcons name="person-outline" size={size} color={color} />
+                )}
+              />
+            </View>
+          )}
+        />
+        <Divider />
+        <LanguageTile />
+        <FilterDefaultTile />
+        <Divider />
+        <List.Item
+          title="Change password"
+          left={() => <RowIcon name="password" color={iconColor} />}
+          onPress={_changePassword}
+          accessibilityRole="button"
+          accessibilityLabel="Change password"
+        />
+        <List.Item
+          title="Sign out"
+          left={() => <RowIcon name="logout" color={iconColor} />}
+          onPress={_signOut}
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+        />
+        <Divider />
+        <UpdateTile />
+        <AnalyticsToggle />
+        <Divider />
+        <List.Item
+          title="Delete account"
+          titleStyle={{ color: errorColor }}
+          description="Permanently remove your account and all your data."
+          descriptionNumberOfLines={3}
+          left={() => <RowIcon name="delete-forever" color={errorColor} />}
+          onPress={() => open('delete')}
+          accessibilityRole="button"
+          accessibilityLabel="Delete account"
+        />
+      </ScrollView>
+      {dialog?.kind === 'password' && (
+        <ChangePasswordDialog key={dialog.id} onClose={_passwordClosed} />
+      )}
+      {dialog?.kind === 'delete' && (
+        <DeleteAccountDialog key={dialog.id} onClose={() => setDialog(null)} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  avatar: { justifyContent: 'center', paddingLeft: 16 },
+});

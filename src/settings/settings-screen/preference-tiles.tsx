@@ -1,0 +1,141 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List, SegmentedButtons, Switch } from 'react-native-paper';
+
+import { authControllerProvider, authStateAtom } from '@/auth/auth-controller';
+import { userLang } from '@/auth/auth-models';
+import { analyticsProvider } from '@/core/analytics';
+import { useAppStyle } from '@/core/theme';
+import {
+  hideReadProvider,
+  hideReadStateAtom,
+  readerCardsProvider,
+} from '@/reader/reader-controller';
+import { readerRepositoryProvider } from '@/reader/reader-repository';
+
+import { useMounted } from '../use-mounted';
+import { RowIcon } from './row-icon';
+
+const languages = [
+  { value: 'en', label: 'EN', accessibilityLabel: 'English' },
+  { value: 'sv', label: 'SV', accessibilityLabel: 'Swedish' },
+] as const;
+
+/** The app and the briefings follow the choice at once; the service is told afterwards. */
+export function LanguageTile() {
+  const registry = useStore();
+  const style = useAppStyle();
+  // Any language but Swedish shows as English, the language the app then speaks.
+  const selected = userLang(useAtomValue(authStateAtom)) === 'sv' ? 'sv' : 'en';
+
+  const choose = async (lang: string) => {
+    if (lang === selected) return;
+    registry.get(authControllerProvider).setPreferredLang(lang);
+    try {
+      await registry.get(readerRepositoryProvider).setLanguage(lang);
+    } catch {
+      // The app already speaks the new language; the service keeps the old one until the
+      // next change reaches it, and there is nothing the user could do about it now.
+    }
+  };
+
+  return (
+    <List.Item
+      title="Language"
+      description="App & briefings"
+      left={() => <RowIcon name="translate" color={style.colors.onSurfaceVariant} />}
+      right={() => (
+        <View style={styles.trailing}>
+          <SegmentedButtons
+            value={selected}
+            onValueChange={(lang) => void choose(lang)}
+            density="small"
+            style={styles.segments}
+            buttons={languages.map((l) => ({
+              ...l,
+              showSelectedCheck: false,
+              style: styles.segment,
+              labelStyle: styles.segmentLabel,
+              // Drawn compact, still touched over 48 dp.
+              hitSlop: { top: 8, bottom: 8 },
+            }))}
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+/** The hub's default filter; a change reloads the cards so the hub shows it at once. */
+export function FilterDefaultTile() {
+  const registry = useStore();
+  const style = useAppStyle();
+  const hideRead = useAtomValue(hideReadStateAtom);
+
+  const flip = (value: boolean) => {
+    // A failed store keeps the choice for this run; the hub shows a failed reload itself.
+    registry
+      .get(hideReadProvider)
+      .set(value)
+      .catch(() => undefined);
+    void registry.get(readerCardsProvider).refresh();
+  };
+
+  return (
+    <List.Item
+      title="Show unread only"
+      description="Hide topics you've already read today."
+      descriptionNumberOfLines={3}
+      left={() => <RowIcon name="filter-list" color={style.colors.onSurfaceVariant} />}
+      right={() => (
+        <View style={styles.trailing}>
+          <Switch value={hideRead} onValueChange={flip} accessibilityLabel="Show unread only" />
+        </View>
+      )}
+    />
+  );
+}
+
+/** The switch follows the stored choice: it moves only once the choice is stored. */
+export function AnalyticsToggle() {
+  const registry = useStore();
+  const style = useAppStyle();
+  // Read once: a change made elsewhere while the screen is open is not followed.
+  const [on, setOn] = useState(() => registry.get(analyticsProvider).enabled);
+  const mounted = useMounted();
+
+  const flip = async (value: boolean) => {
+    try {
+      await registry.get(analyticsProvider).setEnabled(value);
+      if (mounted.current) setOn(value);
+    } catch {
+      // Not stored: the switch stays where the stored choice is.
+    }
+  };
+
+  return (
+    <List.Item
+      title="Share anonymous usage"
+      description="Helps us improve the app. No message content is ever sent."
+      descriptionNumberOfLines={3}
+      left={() => <RowIcon name="insights" color={style.colors.onSurfaceVariant} />}
+      right={() => (
+        <View style={styles.trailing}>
+          <Switch
+            value={on}
+            onValueChange={(value) => void flip(value)}
+            accessibilityLabel="Share anonymous usage"
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  trailing: { justifyContent: 'center', minHeight: 48 },
+  segments: { width: 112 },
+  segment: { minWidth: 0 },
+  segmentLabel: { marginHorizontal: 4 },
+});

@@ -1,0 +1,18 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The leading symbol of a settings row. */
+export function RowIcon({ name, color }: { name: IconName; color: string }) {
+  return (
+    <View style={styles.leading}>
+      <MaterialIcons name={name} size={24} color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  leading: { justifyContent: 'center', paddingLeft: 16 },
+});
