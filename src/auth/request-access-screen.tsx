@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api-exception';
@@ -30,8 +30,6 @@ export function RequestAccessScreen() {
   const [email, setEmail] = useState('');
   const [note, setNote] = useState('');
   const [confirmation, setConfirmation] = useState<string | null>(null);
-  // Three lines of body text at the system font scale, plus the field's own padding.
-  const noteHeight = Math.round(3 * 24 * useWindowDimensions().fontScale + 32);
 
   const submit = () => {
     if (action.busy) return;
@@ -82,7 +80,7 @@ export function RequestAccessScreen() {
             autoComplete="off"
             textContentType="none"
             importantForAutofill="no"
-            style={[styles.field, { height: noteHeight }]}
+            style={styles.field}
           />
           <ErrorLine message={action.error} />
           <BusyButton label="Request access" busy={action.busy} onPress={submit} />
