@@ -13,7 +13,6 @@ import { authControllerProvider } from '@/auth/auth-controller';
 import { analyticsProvider } from '@/core/analytics';
 import { apiClientProvider } from '@/core/api-client';
 import type { Registry } from '@/core/registry';
-import { SnackbarHost } from '@/core/snackbar';
 import { AppTheme, Colors } from '@/core/theme';
 import { createTestRegistry } from '@/test-support/test-registry';
 
@@ -58,9 +57,7 @@ function open(initialUrl = '/reader/topics') {
       _layout: () => (
         <JotaiProvider store={registry}>
           <PaperProvider theme={theme}>
-            <SnackbarHost>
-              <readerLayout.default />
-            </SnackbarHost>
+            <readerLayout.default />
           </PaperProvider>
         </JotaiProvider>
       ),

@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { analyticsProvider } from '@/core/analytics';
 import { ApiException } from '@/core/api-exception';
-import { useSnackbar, type ShowSnackbar } from '@/core/snackbar';
+import { SnackbarHost, useSnackbar, type ShowSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { Routes } from '@/router/routes';
 
@@ -31,6 +31,14 @@ function _snack(host: ShowSnackbar, text: string, error = false) {
 
 /** Lists the followed topics and the public ones on offer; every change goes through the controller. */
 export function TopicsScreen() {
+  return (
+    <SnackbarHost>
+      <Topics />
+    </SnackbarHost>
+  );
+}
+
+function Topics() {
   const registry = useStore();
   const router = useRouter();
   const style = useAppStyle();
@@ -47,7 +55,7 @@ export function TopicsScreen() {
     if (mounted.current) setRefreshing(false);
   };
 
-  // The host lives above the screen, so the outcome still shows if the user has left meanwhile.
+  // Each action ends with its own snackbar; the buttons stay enabled, so several may run at once.
   const _subscribe = async (item: DiscoverItem) => {
     try {
       await controller().subscribe(item);
