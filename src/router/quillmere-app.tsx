@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { authStateAtom } from '@/auth/auth-controller';
 import { appFonts } from '@/core/fonts';
 import { createRegistry, type Registry } from '@/core/registry';
+import { SnackbarHost } from '@/core/snackbar';
 import { AppStyleContext, AppTheme } from '@/core/theme';
 
 import { onLifecycleChange, startRun } from './app-lifecycle';
@@ -51,22 +52,25 @@ function AppRoot() {
         <PaperProvider theme={style}>
           <AppStyleContext.Provider value={style}>
             <StatusBar style="dark" />
-            <View style={styles.fill}>
-              <Stack
-                screenOptions={{
-                  headerShown: false,
-                  title: 'Quillmere',
-                  contentStyle: { backgroundColor: style.page },
-                  animationDuration: 200,
-                }}
-              />
-              {/* Covers the wrong screen for the moment between a state change and the redirect. */}
-              {(pending || !ready) && (
-                <View style={StyleSheet.absoluteFill}>
-                  <Splash />
-                </View>
-              )}
-            </View>
+            {/* Above the routes, so a message outlives the screen that showed it. */}
+            <SnackbarHost>
+              <View style={styles.fill}>
+                <Stack
+                  screenOptions={{
+                    headerShown: false,
+                    title: 'Quillmere',
+                    contentStyle: { backgroundColor: style.page },
+                    animationDuration: 200,
+                  }}
+                />
+                {/* Covers the wrong screen for the moment between a state change and the redirect. */}
+                {(pending || !ready) && (
+                  <View style={StyleSheet.absoluteFill}>
+                    <Splash />
+                  </View>
+                )}
+              </View>
+            </SnackbarHost>
           </AppStyleContext.Provider>
         </PaperProvider>
       </GestureHandlerRootView>
