@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/router/placeholder-screen';
+import { ForgotPasswordScreen } from '@/auth/forgot-password-screen';
 
 export default function Route() {
-  return <PlaceholderScreen name="ForgotPasswordScreen" />;
+  return <ForgotPasswordScreen />;
 }

@@ -1,0 +1,121 @@
+import { useRouter } from 'expo-router';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { ApiException } from '@/core/api-exception';
+import { useSnackbar } from '@/core/snackbar';
+import { Routes } from '@/router/routes';
+
+import {
+  AccountPage,
+  BusyButton,
+  ErrorLine,
+  FormHeading,
+  InfoLine,
+  minPasswordLength,
+  passwordTooShort,
+  useFormAction,
+} from './account-form';
+import { authRepositoryProvider } from './auth-repository';
+
+// The same notice whatever the answer, so the screen never tells whether an account exists.
+const codeSentNotice = 'If that email exists, a reset code has been sent.';
+
+/** Password reset in two stages: ask for a mailed code, then set a new password with it. */
+export function ForgotPasswordScreen() {
+  const registry = useStore();
+  const router = useRouter();
+  const showSnackbar = useSnackbar();
+  const action = useFormAction();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [stage, setStage] = useState<{ codeSent: boolean; info: string | null }>({
+    codeSent: false,
+    info: null,
+  });
+
+  const describe = (e: unknown) => ApiException.from(e).message;
+
+  const request = () =>
+    action.run(async () => {
+      await registry.get(authRepositoryProvider).requestPasswordReset(email.trim());
+      return () => setStage({ codeSent: true, info: codeSentNotice });
+    }, describe);
+
+  const reset = () => {
+    if (action.busy) return;
+    if (newPassword.length < minPasswordLength) return action.fail(passwordTooShort);
+    action.run(async () => {
+      await registry.get(authRepositoryProvider).resetPassword(code.trim(), newPassword);
+      return () => {
+        showSnackbar('Password reset. Please sign in.');
+        router.replace(Routes.login);
+      };
+    }, describe);
+  };
+
+  return (
+    <AccountPage back>
+      <FormHeading>Reset password</FormHeading>
+      <TextInput
+        mode="outlined"
+        label="Email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        textContentType="none"
+        importantForAutofill="no"
+        style={styles.field}
+      />
+      {stage.codeSent && (
+        <>
+          <TextInput
+            mode="outlined"
+            label="Reset code"
+            accessibilityLabel="Reset code"
+            value={code}
+            onChangeText={setCode}
+            autoComplete="off"
+            textContentType="none"
+            importantForAutofill="no"
+            style={styles.field}
+          />
+          <TextInput
+            mode="outlined"
+            label="New password"
+            accessibilityLabel="New password"
+            value={newPassword}
+            onChangeText={setNewPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            smartInsertDelete={false}
+            autoComplete="off"
+            textContentType="none"
+            importantForAutofill="no"
+            style={styles.field}
+          />
+        </>
+      )}
+      <InfoLine message={stage.info} />
+      <ErrorLine message={action.error} />
+      {stage.codeSent ? (
+        <BusyButton label="Set new password" busy={action.busy} onPress={reset} />
+      ) : (
+        <BusyButton label="Send reset code" busy={action.busy} onPress={request} />
+      )}
+    </AccountPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+});
