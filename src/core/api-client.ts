@@ -100,6 +100,10 @@ export class ApiClient {
     return config.__retried === true;
   }
 
+  private _sentWithCurrentToken(config: InternalAxiosRequestConfig): boolean {
+    return AxiosHeaders.from(config.headers).get('Authorization') === `Bearer ${this.accessToken}`;
+  }
+
   private _refreshable(config: InternalAxiosRequestConfig): boolean {
     const url = config.url ?? '';
     if (!this._isApiOrigin(url) || this._isRetry(config)) return false;
@@ -108,6 +112,12 @@ export class ApiClient {
 
   private async _onAnswer(answer: AxiosResponse): Promise<AxiosResponse> {
     if (answer.status !== 401 || !this._refreshable(answer.config)) return answer;
+    // Its 401 came back after the token it went out with had been renewed: that expiry is dealt
+    // with already, so it is replayed with the current token rather than refreshed again.
+    const renewed = this.accessToken !== null && !this._sentWithCurrentToken(answer.config);
+    if (renewed && this._refreshing === null) {
+      return this._replay(answer.config);
+    }
     // A refresh that could not reach the service rejects here with that failure: the caller
     // sees a network problem and the session stays for the next attempt.
     const refreshed = await this._tryRefresh();
