@@ -19,6 +19,7 @@ import {
   LanguageTile,
 } from './settings-screen/preference-tiles';
 import { RowIcon } from './settings-screen/row-icon';
+import { SettingsRow } from './settings-screen/settings-row';
 import { UpdateTile } from './settings-screen/update-tile';
 import { useMounted } from './use-mounted';
 
@@ -77,11 +78,11 @@ function SettingsList() {
         <Appbar.Content title="Settings" color={style.appBar.foreground} />
       </Appbar.Header>
       <ScrollView testID="settings-list">
-        <List.Item
+        <SettingsRow
           title={accountTitle(user)}
           description={user?.email ?? ''}
           testID="account-row"
-          left={() => (
+          leading={
             <View style={styles.avatar}>
               <Avatar.Icon
                 size={40}
@@ -90,7 +91,7 @@ function SettingsList() {
                 )}
               />
             </View>
-          )}
+          }
         />
         <Divider />
         <LanguageTile />

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { List, SegmentedButtons, Switch } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { SegmentedButtons, Switch } from 'react-native-paper';
 
 import { authControllerProvider, authStateAtom } from '@/auth/auth-controller';
 import { userLang } from '@/auth/auth-models';
@@ -16,6 +16,7 @@ import { readerRepositoryProvider } from '@/reader/reader-repository';
 
 import { useMounted } from '../use-mounted';
 import { RowIcon } from './row-icon';
+import { SettingsRow } from './settings-row';
 
 const languages = [
   { value: 'en', label: 'EN', accessibilityLabel: 'English' },
@@ -41,28 +42,26 @@ export function LanguageTile() {
   };
 
   return (
-    <List.Item
+    <SettingsRow
       title="Language"
       description="App & briefings"
-      left={() => <RowIcon name="translate" color={style.colors.onSurfaceVariant} />}
-      right={() => (
-        <View style={styles.trailing}>
-          <SegmentedButtons
-            value={selected}
-            onValueChange={(lang) => void choose(lang)}
-            density="small"
-            style={styles.segments}
-            buttons={languages.map((l) => ({
-              ...l,
-              showSelectedCheck: false,
-              style: styles.segment,
-              labelStyle: styles.segmentLabel,
-              // Drawn compact, still touched over 48 dp.
-              hitSlop: { top: 8, bottom: 8 },
-            }))}
-          />
-        </View>
-      )}
+      leading={<RowIcon name="translate" color={style.colors.onSurfaceVariant} />}
+      trailing={
+        <SegmentedButtons
+          value={selected}
+          onValueChange={(lang) => void choose(lang)}
+          density="small"
+          style={styles.segments}
+          buttons={languages.map((l) => ({
+            ...l,
+            showSelectedCheck: false,
+            style: styles.segment,
+            labelStyle: styles.segmentLabel,
+            // Drawn compact, still touched over 48 dp.
+            hitSlop: { top: 8, bottom: 8 },
+          }))}
+        />
+      }
     />
   );
 }
@@ -83,16 +82,13 @@ export function FilterDefaultTile() {
   };
 
   return (
-    <List.Item
+    <SettingsRow
       title="Show unread only"
       description="Hide topics you've already read today."
-      descriptionNumberOfLines={3}
-      left={() => <RowIcon name="filter-list" color={style.colors.onSurfaceVariant} />}
-      right={() => (
-        <View style={styles.trailing}>
-          <Switch value={hideRead} onValueChange={flip} accessibilityLabel="Show unread only" />
-        </View>
-      )}
+      leading={<RowIcon name="filter-list" color={style.colors.onSurfaceVariant} />}
+      trailing={
+        <Switch value={hideRead} onValueChange={flip} accessibilityLabel="Show unread only" />
+      }
     />
   );
 }
@@ -115,26 +111,22 @@ export function AnalyticsToggle() {
   };
 
   return (
-    <List.Item
+    <SettingsRow
       title="Share anonymous usage"
       description="Helps us improve the app. No message content is ever sent."
-      descriptionNumberOfLines={3}
-      left={() => <RowIcon name="insights" color={style.colors.onSurfaceVariant} />}
-      right={() => (
-        <View style={styles.trailing}>
-          <Switch
-            value={on}
-            onValueChange={(value) => void flip(value)}
-            accessibilityLabel="Share anonymous usage"
-          />
-        </View>
-      )}
+      leading={<RowIcon name="insights" color={style.colors.onSurfaceVariant} />}
+      trailing={
+        <Switch
+          value={on}
+          onValueChange={(value) => void flip(value)}
+          accessibilityLabel="Share anonymous usage"
+        />
+      }
     />
   );
 }
 
 const styles = StyleSheet.create({
-  trailing: { justifyContent: 'center', minHeight: 48 },
   segments: { width: 112 },
   segment: { minWidth: 0 },
   segmentLabel: { marginHorizontal: 4 },
