@@ -84,25 +84,23 @@ export function isAllowedPackageAddress(address: string, developmentBuild: boole
 }
 
 export interface UpdateServiceOptions {
-  /**
-   * The plain client for the check and (on web) the download. Its defaults are the point: no
-   * bearer token, no refresh, no time-out, and only statuses 200 to 299 are answers.
-   */
-  transport?: AxiosInstance;
   /** Whether this is a development build; decides whether loopback HTTP may serve a package. */
   developmentBuild?: boolean;
 }
 
 /** Asks the service for a newer version, downloads it and hands it to the system installer. */
 export class UpdateService {
-  private readonly _transport: AxiosInstance;
+  /**
+   * A plain client of its own. Its defaults are the point: no bearer token, no refresh, no
+   * time-out, and only statuses 200 to 299 are answers.
+   */
+  private readonly _transport: AxiosInstance = createAxios();
   private readonly _developmentBuild: boolean;
 
   constructor(
     private readonly registry: Registry,
     options: UpdateServiceOptions = {},
   ) {
-    this._transport = options.transport ?? createAxios();
     this._developmentBuild = options.developmentBuild ?? __DEV__;
   }
 

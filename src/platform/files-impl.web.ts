@@ -1,4 +1,4 @@
-import { create as createAxios, isAxiosError, type AxiosInstance } from 'axios';
+import { create as createAxios, isAxiosError } from 'axios';
 
 import type { AppFiles } from './files';
 import { sha256Hex } from './files-sha256';
@@ -16,7 +16,8 @@ function downloadFailure(error: unknown): string {
  * A browser has no app directories: downloads are kept in memory under their path, which is all
  * the update flow needs before it learns that the package cannot be installed here.
  */
-export function createAppFiles(transport: AxiosInstance = createAxios()): AppFiles {
+export function createAppFiles(): AppFiles {
+  const transport = createAxios();
   const stored = new Map<string, Uint8Array>();
   return {
     filesDirectory: () => 'memory://files',

@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/auth/auth-controller';
+import { UpdateOffer } from '@/core/app-update-dialogs';
 import { appFonts } from '@/core/fonts';
 import { createRegistry, type Registry } from '@/core/registry';
 import { SnackbarHost } from '@/core/snackbar';
@@ -52,6 +53,7 @@ function AppRoot() {
         <PaperProvider theme={style}>
           <AppStyleContext.Provider value={style}>
             <StatusBar style="dark" />
+            <UpdateOffer />
             {/* Above the routes, so a message outlives the screen that showed it. */}
             <SnackbarHost>
               <View style={styles.fill}>

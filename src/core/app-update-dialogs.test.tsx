@@ -1,0 +1,316 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Provider as JotaiProvider } from 'jotai';
+import type { ReactNode } from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import RouteSplash from '@/app/splash';
+import { AuthController, authControllerProvider } from '@/auth/auth-controller';
+import { filesProvider, memoryFiles, type DownloadProgress } from '@/platform/files';
+import { installerProvider, recordingInstaller, type InstallResult } from '@/platform/installer';
+import { fixedPackageInfo, packageInfoProvider } from '@/platform/package-info';
+import { QuillmereApp } from '@/router/quillmere-app';
+import { createTestRegistry } from '@/test-support/test-registry';
+
+import type { LatestVersionFields } from '../../service/test-support/service-control';
+import { startTestService, type TestService } from '../../service/test-support/test-service';
+import {
+  LATEST_VERSION_PATH,
+  UpdateInfo,
+  UpdateService,
+  updateServiceProvider,
+} from './app-update';
+import { UpdateOffer, useUpdateDialog } from './app-update-dialogs';
+import type { Registry } from './registry';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+beforeEach(() => service.control.reset());
+
+/** The real update service, with a handle on each check it ran. */
+class ObservedUpdateService extends UpdateService {
+  readonly checks: Promise<UpdateInfo | null>[] = [];
+  override checkForUpdate() {
+    const check = super.checkForUpdate();
+    this.checks.push(check);
+    return check;
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A download the test drives: progress when it says, bytes when it says. */
+function scriptedDownload() {
+  let report: (p: DownloadProgress) => void = () => {};
+  const done = deferred<Uint8Array>();
+  const files = memoryFiles({
+    download: (_url, onProgress) => {
+      report = onProgress;
+      return done.promise;
+    },
+  });
+  return {
+    files,
+    progress: (received: number, total: number) => act(() => report({ received, total })),
+    finish: () => act(async () => done.resolve(new Uint8Array(8))),
+  };
+}
+
+function setUp(
+  options: {
+    apiBase?: string;
+    files?: ReturnType<typeof memoryFiles>;
+    installer?: ReturnType<typeof recordingInstaller>;
+  } = {},
+) {
+  const registry = createTestRegistry({
+    apiBase: options.apiBase ?? service.url,
+    overrides: [
+      [packageInfoProvider, fixedPackageInfo({ version: '1.0.0', buildNumber: '56' })],
+      [filesProvider, options.files ?? memoryFiles()],
+      [installerProvider, options.installer ?? recordingInstaller()],
+    ],
+  });
+  const updates = new ObservedUpdateService(registry);
+  registry.set(updateServiceProvider, updates);
+  return { registry, updates };
+}
+
+function Shell({ registry, children }: { registry: Registry; children: ReactNode }) {
+  return (
+    <JotaiProvider store={registry}>
+      <PaperProvider>{children}</PaperProvider>
+    </JotaiProvider>
+  );
+}
+
+const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+describe('the start-up offer', () => {
+  async function offered(fields: LatestVersionFields) {
+    await service.control.setLatestVersion({ versionCode: 57, versionName: '1.1.0', ...fields });
+    const { registry, updates } = setUp();
+    render(
+      <Shell registry={registry}>
+        <UpdateOffer />
+      </Shell>,
+    );
+    expect(await screen.findByText('Update available')).toBeVisible();
+    return { registry, updates };
+  }
+
+  test('"mandatory" sent as the text "true" is optional: "Later" closes it', async () => {
+    await offered({ mandatory: 'true', notes: 'Faster sync.' });
+    expect(screen.getByText('Version 1.1.0 is ready to install.')).toBeVisible();
+    expect(screen.getByText('Faster sync.')).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    await waitFor(() => expect(screen.queryByText('Update available')).toBeNull());
+  });
+
+  test('an optional offer closes on a tap outside it', async () => {
+    await offered({ mandatory: false });
+    fireEvent.press(screen.getByTestId('update-offer-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Update available')).toBeNull());
+  });
+
+  test('a mandatory offer has no "Later" and ignores taps outside it, but not back', async () => {
+    await offered({ mandatory: true });
+    expect(screen.queryByRole('button', { name: 'Later' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Update now' })).toBeVisible();
+    fireEvent.press(screen.getByTestId('update-offer-backdrop'));
+    await nextFrame();
+    expect(screen.getByText('Update available')).toBeVisible();
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await waitFor(() => expect(screen.queryByText('Update available')).toBeNull());
+    expect(screen.queryByText('Downloading update')).toBeNull();
+  });
+
+  test('is made once per run, even when the root is built again', async () => {
+    const { registry, updates } = await offered({});
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    screen.unmount();
+
+    render(
+      <Shell registry={registry}>
+        <UpdateOffer />
+      </Shell>,
+    );
+    await nextFrame();
+    expect(updates.checks).toHaveLength(1);
+    expect(await service.control.requests(LATEST_VERSION_PATH)).toHaveLength(1);
+    expect(screen.queryByText('Update available')).toBeNull();
+  });
+
+  test.each<[string, () => Promise<unknown>, string | undefined]>([
+    ['without a network', async () => {}, 'http://127.0.0.1:9'],
+    ['after a 404', () => service.control.failNext(LATEST_VERSION_PATH, 404), undefined],
+  ])('shows nothing %s', async (_, fault, apiBase) => {
+    await service.control.setLatestVersion({ versionCode: 57 });
+    await fault();
+    const { registry, updates } = setUp({ apiBase });
+    render(
+      <Shell registry={registry}>
+        <UpdateOffer />
+      </Shell>,
+    );
+    await waitFor(() => expect(updates.checks).toHaveLength(1));
+    await act(async () => {
+      await updates.checks[0];
+    });
+    expect(screen.queryByText('Update available')).toBeNull();
+    expect(screen.queryByText(/update/i)).toBeNull();
+  });
+});
+
+describe('showUpdateDialog', () => {
+  const info = UpdateInfo.fromJson({
+    versionCode: 57,
+    versionName: '1.1.0',
+    apkUrl: 'https://updates.example.com/quillmere-57.apk',
+  });
+
+  function Opener({ updates, onClosed }: { updates: UpdateService; onClosed: () => void }) {
+    const { showUpdateDialog, updateDialog } = useUpdateDialog();
+    return (
+      <>
+        <Button onPress={() => void showUpdateDialog(updates, info).then(onClosed)}>Check</Button>
+        {updateDialog}
+      </>
+    );
+  }
+
+  function open(parts: Parameters<typeof setUp>[0]) {
+    const { registry, updates } = setUp(parts);
+    let closed = false;
+    render(
+      <Shell registry={registry}>
+        <Opener updates={updates} onClosed={() => (closed = true)} />
+      </Shell>,
+    );
+    fireEvent.press(screen.getByText('Check'));
+    return { isClosed: () => closed };
+  }
+
+  test('a download without a size stays at "Starting…" until the installer opens', async () => {
+    const download = scriptedDownload();
+    const opened = deferred<InstallResult>();
+    const installer = recordingInstaller(() => opened.promise);
+    const shown = open({ files: download.files, installer });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    expect(await screen.findByText('Downloading update')).toBeVisible();
+    expect(screen.getByText('Starting…')).toBeVisible();
+    download.progress(4096, -1);
+    expect(screen.getByText('Starting…')).toBeVisible();
+
+    await download.finish();
+    await waitFor(() => expect(installer.opened).toHaveLength(1));
+    expect(screen.getByText('Starting…')).toBeVisible();
+
+    await act(async () => opened.resolve({ kind: 'done' }));
+    await waitFor(() => expect(screen.queryByText('Downloading update')).toBeNull());
+    expect(shown.isClosed()).toBe(true);
+  });
+
+  test.each<[number, number, string]>([
+    [256, 1000, '26%'],
+    [1000, 1000, '100%'],
+    [1500, 1000, '100%'],
+  ])('%i of %i bytes shows %s', async (received, total, text) => {
+    const download = scriptedDownload();
+    open({ files: download.files });
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    await screen.findByText('Starting…');
+    download.progress(received, total);
+    expect(screen.getByText(text)).toBeVisible();
+    expect(screen.queryByText('Starting…')).toBeNull();
+  });
+
+  test('the progress dialog ignores taps outside it', async () => {
+    const download = scriptedDownload();
+    open({ files: download.files });
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    await screen.findByText('Starting…');
+    fireEvent.press(screen.getByTestId('update-progress-backdrop'));
+    await nextFrame();
+    expect(screen.getByText('Downloading update')).toBeVisible();
+  });
+
+  test('a failure stays on screen with its reason until "OK"', async () => {
+    const installer = recordingInstaller({ kind: 'noAppToOpen', message: '' });
+    const shown = open({ installer });
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+
+    expect(await screen.findByText('Update failed')).toBeVisible();
+    expect(screen.getByText('Could not install the update.\nException: noAppToOpen')).toBeVisible();
+    expect(shown.isClosed()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(shown.isClosed()).toBe(true));
+    expect(screen.queryByText('Update failed')).toBeNull();
+  });
+
+  test('"Later" downloads nothing', async () => {
+    const files = memoryFiles();
+    const shown = open({ files });
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    await waitFor(() => expect(shown.isClosed()).toBe(true));
+    expect(files.requested).toEqual([]);
+  });
+
+  test('leaving the view during the download ends the wait and shows nothing later', async () => {
+    const download = scriptedDownload();
+    const shown = open({ files: download.files });
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    await screen.findByText('Starting…');
+    screen.unmount();
+    await waitFor(() => expect(shown.isClosed()).toBe(true));
+    await download.finish();
+  });
+});
+
+describe('in the app root', () => {
+  // renderRouter switches to fake timers and leaves them on.
+  afterEach(() => jest.useRealTimers());
+
+  test('the offer appears over whatever screen is up, here the splash', async () => {
+    const registry = createTestRegistry();
+    // The check itself is tested above against the service; here only where its answer shows
+    // matters, and the router's fake clock would stall the service running in this process.
+    const announced = UpdateInfo.fromJson({
+      versionCode: 57,
+      versionName: '1.1.0',
+      apkUrl: 'https://updates.example.com/q.apk',
+    });
+    registry.set(
+      updateServiceProvider,
+      new (class extends UpdateService {
+        override checkForUpdate = async () => announced;
+      })(registry),
+    );
+    // A session that never leaves "unknown", so the splash stays up.
+    registry.set(authControllerProvider, new AuthController(registry));
+    renderRouter(
+      { _layout: () => <QuillmereApp registry={registry} />, splash: RouteSplash },
+      { initialUrl: '/splash' },
+    );
+    expect(screen.queryByText('Update available')).toBeNull();
+
+    // The first frame.
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.getByText('Version 1.1.0 is ready to install.')).toBeVisible();
+    expect(screen.getByTestId('splash')).toBeVisible();
+    // Unmounted while the fake clock still drives the dialog's animation.
+    screen.unmount();
+  });
+});

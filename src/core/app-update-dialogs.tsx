@@ -1,0 +1,289 @@
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
+
+import { updateServiceProvider, type UpdateInfo, type UpdateService } from './app-update';
+import { provider } from './registry';
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+type Shown = { stage: 'offer' | 'progress'; service: UpdateService; info: UpdateInfo };
+
+export interface UpdateDialog {
+  /**
+   * Offers the update and, when accepted, shows the download until the installer opens or the
+   * failure is acknowledged. Completes when every dialog is closed, or when the view is left.
+   */
+  showUpdateDialog(service: UpdateService, info: UpdateInfo): Promise<void>;
+  /** Render this in the view that shows the dialogs. */
+  updateDialog: ReactElement | null;
+}
+
+export function useUpdateDialog(): UpdateDialog {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const mountedRef = useMounted();
+  const settle = useRef<(() => void) | null>(null);
+
+  // Leaving the view ends the wait of whoever opened the dialog.
+  useEffect(
+    () => () => {
+      settle.current?.();
+      settle.current = null;
+    },
+    [],
+  );
+
+  const finish = useCallback(() => {
+    const done = settle.current;
+    settle.current = null;
+    if (mountedRef.current) setShown(null);
+    done?.();
+  }, [mountedRef]);
+
+  const showUpdateDialog = useCallback(
+    (service: UpdateService, info: UpdateInfo) =>
+      new Promise<void>((resolve) => {
+        if (!mountedRef.current) return resolve();
+        settle.current?.();
+        settle.current = resolve;
+        setShown({ stage: 'offer', service, info });
+      }),
+    [mountedRef],
+  );
+
+  const answer = useCallback(
+    (accepted: boolean) => {
+      if (accepted && mountedRef.current) setShown((s) => s && { ...s, stage: 'progress' });
+      else finish();
+    },
+    [finish, mountedRef],
+  );
+
+  let updateDialog: ReactElement | null = null;
+  if (shown?.stage === 'offer') {
+    updateDialog = <UpdateOfferDialog info={shown.info} onAnswer={answer} />;
+  } else if (shown?.stage === 'progress') {
+    updateDialog = <OtaProgressDialog service={shown.service} info={shown.info} onClose={finish} />;
+  }
+  return { showUpdateDialog, updateDialog };
+}
+
+function UpdateOfferDialog({
+  info,
+  onAnswer,
+}: {
+  info: UpdateInfo;
+  onAnswer: (accepted: boolean) => void;
+}) {
+  const optional = !info.mandatory;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        // Back still closes a mandatory offer (as "no"); only taps outside are ignored.
+        dismissable={optional}
+        dismissableBackButton
+        onDismiss={() => onAnswer(false)}
+        testID="update-offer"
+      >
+        <Dialog.Title>Update available</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{`Version ${info.versionName} is ready to install.`}</Text>
+          {info.notes.trim() !== '' && (
+            <ScrollView style={styles.notes}>
+              <Text variant="bodyMedium">{info.notes}</Text>
+            </ScrollView>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          {optional && (
+            <Button
+              onPress={() => onAnswer(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Later"
+              contentStyle={styles.target}
+            >
+              Later
+            </Button>
+          )}
+          <Button
+            onPress={() => onAnswer(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Update now"
+            contentStyle={styles.target}
+          >
+            Update now
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The progress fraction as a whole percentage, held between 0 and 100. */
+function percent(progress: number): number {
+  return Math.round(Math.min(100, Math.max(0, progress * 100)));
+}
+
+function OtaProgressDialog({
+  service,
+  info,
+  onClose,
+}: {
+  service: UpdateService;
+  info: UpdateInfo;
+  onClose: () => void;
+}) {
+  const [progress, setProgress] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const mountedRef = useMounted();
+  const started = useRef(false);
+
+  useEffect(() => {
+    // One download per dialog, even when effects run twice in development.
+    if (started.current) return;
+    started.current = true;
+    service
+      .downloadAndInstall(info, (fraction) => {
+        if (mountedRef.current) setProgress(fraction);
+      })
+      .then(
+        () => {
+          if (mountedRef.current) onClose();
+        },
+        (failure: unknown) => {
+          if (mountedRef.current) setError(String(failure));
+        },
+      );
+  }, [service, info, onClose, mountedRef]);
+
+  const failed = error !== null;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton={failed}
+        onDismiss={onClose}
+        testID="update-progress"
+      >
+        {/* Paper styles the dialog's direct children, so no fragments here. */}
+        <Dialog.Title>{failed ? 'Update failed' : 'Downloading update'}</Dialog.Title>
+        <Dialog.Content>
+          {failed ? (
+            <Text variant="bodyMedium">{`Could not install the update.\n${error}`}</Text>
+          ) : (
+            <View style={styles.progressRow}>
+              {progress > 0 ? (
+                <ProgressRing value={percent(progress)} />
+              ) : (
+                <ActivityIndicator accessibilityLabel="Starting the download" />
+              )}
+              <Text variant="bodyMedium">
+                {progress > 0 ? `${percent(progress)}%` : 'Starting…'}
+              </Text>
+            </View>
+          )}
+        </Dialog.Content>
+        {failed && (
+          <Dialog.Actions>
+            <Button
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="OK"
+              contentStyle={styles.target}
+            >
+              OK
+            </Button>
+          </Dialog.Actions>
+        )}
+      </Dialog>
+    </Portal>
+  );
+}
+
+const RING_SIZE = 24;
+const RING_STROKE = 3;
+
+/** A determinate circular indicator; Paper's only spins. */
+function ProgressRing({ value }: { value: number }) {
+  const theme = useTheme();
+  const radius = (RING_SIZE - RING_STROKE) / 2;
+  const length = 2 * Math.PI * radius;
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel="Download progress"
+      accessibilityValue={{ min: 0, max: 100, now: value }}
+    >
+      <Svg width={RING_SIZE} height={RING_SIZE}>
+        <Circle
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={radius}
+          stroke={theme.colors.surfaceVariant}
+          strokeWidth={RING_STROKE}
+          fill="none"
+        />
+        <Circle
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={radius}
+          stroke={theme.colors.primary}
+          strokeWidth={RING_STROKE}
+          fill="none"
+          strokeDasharray={`${length} ${length}`}
+          strokeDashoffset={length * (1 - value / 100)}
+          strokeLinecap="round"
+          // Start at twelve o'clock rather than three.
+          transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
+        />
+      </Svg>
+    </View>
+  );
+}
+
+/** Set once the update check of this run has started: the offer is made at most once per run. */
+const updatePromptedProvider = provider(() => ({ prompted: false }), 'updatePromptedProvider');
+
+/**
+ * The once-per-run update offer of the app root. It checks after the first frame, whatever the
+ * session, so the offer may appear over the splash, the sign-in screen or the hub.
+ */
+export function UpdateOffer() {
+  const registry = useStore();
+  const { showUpdateDialog, updateDialog } = useUpdateDialog();
+  const mountedRef = useMounted();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const run = registry.get(updatePromptedProvider);
+      if (run.prompted) return;
+      run.prompted = true;
+      const service = registry.get(updateServiceProvider);
+      void service.checkForUpdate().then((info) => {
+        if (info && mountedRef.current) return showUpdateDialog(service, info);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [registry, showUpdateDialog, mountedRef]);
+
+  return updateDialog;
+}
+
+const styles = StyleSheet.create({
+  notes: { marginTop: 12, maxHeight: 240 },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  target: { minHeight: 48 },
+});
