@@ -12,6 +12,7 @@ import { AuthController, authControllerProvider, authStateAtom } from '@/auth/au
 import { AuthState, AuthStatus, type AppUser } from '@/auth/auth-models';
 import { analyticsProvider } from '@/core/analytics';
 import type { Override, Registry } from '@/core/registry';
+import { SnackbarHost } from '@/core/snackbar';
 import { AppTheme } from '@/core/theme';
 import { fixedPackageInfo, packageInfoProvider } from '@/platform/package-info';
 import type { Preferences } from '@/platform/preferences';
@@ -28,13 +29,18 @@ export class DrivenSession extends AuthController {
   }
 }
 
-/** The parts of the app root the settings screen leans on: the registry, Paper and the sign-in redirect. */
+/**
+ * The parts of the app root the settings screen leans on: the registry, Paper, the snackbar host
+ * above the routes and the sign-in redirect.
+ */
 function TestRoot({ registry }: { registry: Registry }) {
   return (
     <JotaiProvider store={registry}>
       <PaperProvider theme={AppTheme.light}>
-        <Stack screenOptions={{ headerShown: false }} />
-        <SignInRedirect />
+        <SnackbarHost>
+          <Stack screenOptions={{ headerShown: false }} />
+          <SignInRedirect />
+        </SnackbarHost>
       </PaperProvider>
     </JotaiProvider>
   );

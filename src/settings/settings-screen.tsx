@@ -7,7 +7,7 @@ import { Appbar, Avatar, Divider, List } from 'react-native-paper';
 
 import { authControllerProvider, authStateAtom } from '@/auth/auth-controller';
 import type { AppUser } from '@/auth/auth-models';
-import { SnackbarHost, useSnackbar } from '@/core/snackbar';
+import { useSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { Routes } from '@/router/routes';
 
@@ -32,15 +32,6 @@ type OpenDialog = { kind: 'password' | 'delete'; id: number } | null;
 
 /** The signed-in account and the user's settings; its texts are fixed English ones. */
 export function SettingsScreen() {
-  return (
-    // Its messages belong to this screen: none is shown once the user has left it.
-    <SnackbarHost>
-      <SettingsList />
-    </SnackbarHost>
-  );
-}
-
-function SettingsList() {
   const registry = useStore();
   const router = useRouter();
   const style = useAppStyle();
