@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+test('the demo account signs in and lands on the hub', async ({ page, control }) => {
+  const demo = await control.demo();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, demo.email, demo.password);
+  await expect(page).toHaveURL(/\/reader$/);
+});
+
+test("a wrong password shows the service's text and keeps the fields", async ({
+  page,
+  control,
+}) => {
+  const demo = await control.demo();
+  await page.goto('/login');
+  await signIn(page, demo.email, 'not the password');
+  await expect(page.getByText('Invalid email or password.')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(demo.email);
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('not the password');
+});
+
+test('an invite code from the service registers a new account', async ({ page, control }) => {
+  const invite = await control.createInvite();
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Have an invite code? Create your account' }).click();
+  await expect(page).toHaveURL(/\/register$/);
+
+  await page.getByLabel('Invite code').fill(` ${invite.code} `);
+  await page.getByLabel('Display name (optional)').fill('New Reader');
+  await page.getByLabel('Password (min 8 chars)').fill('a long enough password');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page).toHaveURL(/\/reader$/);
+});
+
+test('a reset code from the outbox sets a new password, and the new one signs in', async ({
+  page,
+  control,
+}) => {
+  const { email } = await control.createUser({ password: 'the old password' });
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(page).toHaveURL(/\/forgot$/);
+
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByRole('button', { name: 'Send reset code' }).click();
+  await expect(page.getByText('If that email exists, a reset code has been sent.')).toBeVisible();
+  const code = await control.lastResetCode(email);
+  expect(code).toBeTruthy();
+  await page.getByLabel('Reset code', { exact: true }).fill(code!);
+  await page.getByLabel('New password', { exact: true }).fill('the new password');
+  await page.getByRole('button', { name: 'Set new password' }).click();
+
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Password reset. Please sign in.')).toBeVisible();
+  await signIn(page, email, 'the new password');
+  await expect(page).toHaveURL(/\/reader$/);
+});
