@@ -183,7 +183,10 @@ describe('TopicsScreen actions', () => {
     const [, follows, label, text, redrawn, logged] = args;
     await signIn(follows);
     open();
-    fireEvent.press(await screen.findByLabelText(label, {}, { timeout: 3000 }));
+    const button = await screen.findByLabelText(label, {}, { timeout: 3000 });
+    // Nothing around it may mark it disabled, or screen readers announce it so.
+    expect(button).toBeEnabled();
+    fireEvent.press(button);
     expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeOnTheScreen();
     expect(screen.getByTestId('snackbar')).not.toHaveStyle({ backgroundColor: Colors.error });
     expect(screen.getByLabelText(redrawn)).toBeVisible();

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
 import { Colors } from '@/core/theme';
@@ -27,6 +27,34 @@ export function discoverSubtitle(item: DiscoverItem): DiscoverSubtitle {
 
 // Material list row heights: the tile grows only when it has more lines to show.
 const rowHeight = { one: 56, two: 72, three: 88 } as const;
+
+/**
+ * A list row that is not itself pressable. Paper's list item wraps its row in a touchable that,
+ * without a press action, marks the whole row disabled, and screen readers then announce its
+ * button as disabled too.
+ */
+function TopicRow(props: {
+  testID: string;
+  lines: 1 | 2 | 3;
+  leading: ReactElement;
+  title: string;
+  subtitle: ReactElement | null;
+  trailing: ReactElement;
+}) {
+  const height = [rowHeight.one, rowHeight.two, rowHeight.three][props.lines - 1];
+  return (
+    <View testID={props.testID} style={[styles.row, { minHeight: height }]}>
+      {props.leading}
+      <View testID={`${props.testID}-content`} style={styles.rowContent}>
+        <Text variant="bodyLarge" numberOfLines={2}>
+          {props.title}
+        </Text>
+        {props.subtitle}
+      </View>
+      {props.trailing}
+    </View>
+  );
+}
 
 function TopicIcon({ group, color }: { group: boolean; color: string }) {
   return (
@@ -57,15 +85,21 @@ export function SubscriptionTile({
   subscription: Subscription;
   onUnsubscribe: () => void;
 }) {
+  const subtle = useTheme().colors.onSurfaceVariant;
   return (
-    <List.Item
+    <TopicRow
       testID={`subscription-${subscription.id}`}
-      style={{ minHeight: subscription.isGroup ? rowHeight.two : rowHeight.one }}
-      titleNumberOfLines={2}
+      lines={subscription.isGroup ? 2 : 1}
+      leading={<TopicIcon group={subscription.targetType === 'group'} color={Colors.accent} />}
       title={subscription.name}
-      description={subscription.isGroup ? 'Group' : undefined}
-      left={() => <TopicIcon group={subscription.targetType === 'group'} color={Colors.accent} />}
-      right={() => (
+      subtitle={
+        subscription.isGroup ? (
+          <Text variant="bodyMedium" style={{ color: subtle }}>
+            Group
+          </Text>
+        ) : null
+      }
+      trailing={
         <Button
           mode="outlined"
           style={styles.action}
@@ -76,7 +110,7 @@ export function SubscriptionTile({
         >
           Unsubscribe
         </Button>
-      )}
+      }
     />
   );
 }
@@ -88,30 +122,33 @@ export function DiscoverTile({
   item: DiscoverItem;
   onSubscribe: () => void;
 }) {
+  const subtle = useTheme().colors.onSurfaceVariant;
   const { description, meta } = discoverSubtitle(item);
   const lines = (description ? 1 : 0) + (meta ? 1 : 0);
-  const subtitle =
-    lines === 0
-      ? undefined
-      : ({ color }: { color: string }): ReactElement => (
+  return (
+    <TopicRow
+      testID={`discover-${item.kind}-${item.id}`}
+      lines={lines === 2 ? 3 : lines === 1 ? 2 : 1}
+      leading={<TopicIcon group={item.isGroup} color={Colors.muted} />}
+      title={item.name}
+      subtitle={
+        lines === 0 ? null : (
           <View>
             {description !== null && (
-              <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.description, { color }]}>
+              <Text
+                variant="bodyMedium"
+                numberOfLines={2}
+                ellipsizeMode="tail"
+                style={{ color: subtle }}
+              >
                 {description}
               </Text>
             )}
             {meta !== null && <Text style={styles.meta}>{meta}</Text>}
           </View>
-        );
-  return (
-    <List.Item
-      testID={`discover-${item.kind}-${item.id}`}
-      style={{ minHeight: [rowHeight.one, rowHeight.two, rowHeight.three][lines] }}
-      titleNumberOfLines={2}
-      title={item.name}
-      description={subtitle}
-      left={() => <TopicIcon group={item.isGroup} color={Colors.muted} />}
-      right={() => (
+        )
+      }
+      trailing={
         <Button
           mode="contained"
           style={styles.action}
@@ -122,7 +159,7 @@ export function DiscoverTile({
         >
           Subscribe
         </Button>
-      )}
+      }
     />
   );
 }
@@ -176,10 +213,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  leading: { justifyContent: 'center', paddingLeft: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 16,
+  },
+  rowContent: { flex: 1, justifyContent: 'center' },
+  leading: { justifyContent: 'center' },
   action: { alignSelf: 'center' },
   actionContent: { minHeight: 48 },
-  description: { fontSize: 14, fontFamily: interFamily(400) },
   meta: { color: Colors.muted, fontSize: 12, fontFamily: interFamily(400) },
   error: {
     flexGrow: 1,
