@@ -1,0 +1,144 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { packageInfoProvider, readVersionLabel } from '@/platform/package-info';
+
+import { apiBaseProvider } from './api-base';
+import { interFamily } from './fonts';
+import { AppTheme, Colors, useAppStyle } from './theme';
+
+const appIcon = require('../../assets/branding/app_icon.png');
+
+// "intelligens\u00ADbriefing": the soft hyphen marks where the long word may break at a line end.
+const aboutTexts = {
+  en: {
+    body:
+      'Quillmere reads your mail and gives you a calm, daily intelligence briefing \u2014 by topic, ' +
+      'in plain language. Less inbox, more signal.\n\n' +
+      'Local AI processing. English and Swedish. Your mail stays yours.',
+    close: 'Close',
+  },
+  sv: {
+    body:
+      'Quillmere läser din post och ger dig en lugn, daglig intelligens\u00ADbriefing \u2014 per ämne, ' +
+      'på vanligt språk. Mindre inkorg, mer signal.\n\n' +
+      'Lokal AI-bearbetning. Engelska och svenska. Din post förblir din.',
+    close: 'Stäng',
+  },
+} as const;
+
+/** The service's host as shown to people: the API base without its scheme. */
+export function siteLabel(apiBase: string): string {
+  return apiBase.replace(/^https?:\/\//, '');
+}
+
+type Shown = { lang: 'en' | 'sv'; site: string; version: string };
+
+export interface AboutDialog {
+  /** Shows what the app does, its service and its version; completes when closed. Never fails. */
+  showAboutQuillmere(lang: string): Promise<void>;
+  /** Render this in the view that opens the dialog. */
+  aboutDialog: ReactElement | null;
+}
+
+export function useAboutDialog(): AboutDialog {
+  const registry = useStore();
+  const [shown, setShown] = useState<Shown | null>(null);
+  const mountedRef = useRef(false);
+  const settle = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      // Leaving the view ends the wait of whoever opened the dialog.
+      settle.current?.();
+      settle.current = null;
+    };
+  }, []);
+
+  const close = useCallback(() => {
+    const done = settle.current;
+    settle.current = null;
+    if (mountedRef.current) setShown(null);
+    done?.();
+  }, []);
+
+  const showAboutQuillmere = useCallback(
+    async (lang: string) => {
+      const version = await readVersionLabel(registry.get(packageInfoProvider));
+      if (!mountedRef.current) return;
+      settle.current?.();
+      const closed = new Promise<void>((resolve) => (settle.current = resolve));
+      setShown({
+        lang: lang === 'sv' ? 'sv' : 'en',
+        site: siteLabel(registry.get(apiBaseProvider)),
+        version,
+      });
+      return closed;
+    },
+    [registry],
+  );
+
+  const aboutDialog = shown && <AboutQuillmereDialog {...shown} onClose={close} />;
+  return { showAboutQuillmere, aboutDialog };
+}
+
+function AboutQuillmereDialog({ lang, site, version, onClose }: Shown & { onClose: () => void }) {
+  const style = useAppStyle();
+  const texts = aboutTexts[lang];
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} testID="about-dialog">
+        <View style={styles.title}>
+          <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Text variant="titleLarge" style={styles.name}>
+            Quillmere
+          </Text>
+        </View>
+        <Dialog.Content style={styles.content}>
+          <Text style={AppTheme.reading(style, 15)}>{texts.body}</Text>
+          <View style={styles.row}>
+            <MaterialCommunityIcons name="web" size={16} color={Colors.muted} />
+            <Text style={styles.small}>{site}</Text>
+          </View>
+          {version !== '' && (
+            <View style={styles.row}>
+              <MaterialCommunityIcons name="pound" size={16} color={Colors.muted} />
+              <Text style={styles.small}>{`Version ${version}`}</Text>
+            </View>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={texts.close}
+            contentStyle={styles.target}
+          >
+            {texts.close}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 24,
+    marginBottom: 16,
+  },
+  icon: { width: 46, height: 46, borderRadius: 12 },
+  name: { fontFamily: interFamily(700), fontWeight: '700' },
+  content: { alignItems: 'flex-start', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  small: { fontSize: 13, color: Colors.muted },
+  target: { minHeight: 48 },
+});
