@@ -45,10 +45,17 @@ afterEach(() => {
 });
 
 /** A run signed in through the real session controller, as a fresh user of the service. */
-async function signIn(subscriptions: TargetRef[], options: { hideRead?: boolean } = {}) {
+async function signIn(
+  subscriptions: TargetRef[],
+  options: { hideRead?: boolean; preferredLang?: 'en' | 'sv' } = {},
+) {
   if (options.hideRead !== undefined)
     await AsyncStorage.setItem(HIDE_READ_KEY, JSON.stringify(options.hideRead));
-  const user = await service.control.createUser({ password: PASSWORD, subscriptions });
+  const user = await service.control.createUser({
+    password: PASSWORD,
+    subscriptions,
+    preferredLang: options.preferredLang,
+  });
   registry = createTestRegistry({ apiBase: service.url });
   const session = registry.get(authControllerProvider);
   await session.login(user.email, PASSWORD, false);
@@ -244,6 +251,18 @@ describe('HubScreen views', () => {
     await act(() => pulled);
     expect(tileNames()).toEqual(['Climate & Energy', 'Urban Transit']);
     expect(registry.get(hideReadProvider).value).toBe(true);
+  });
+
+  test('the app icon opens the about dialog in the hub language', async () => {
+    await signIn([CLIMATE], { preferredLang: 'sv' });
+    openHub();
+    await screen.findByTestId('hub-grid');
+    fireEvent.press(screen.getByRole('button', { name: 'About Quillmere' }));
+    const dialog = await screen.findByTestId('about-dialog');
+    expect(within(dialog).getByText(/^Quillmere läser din post/)).toBeVisible();
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Stäng' }));
+    await waitFor(() => expect(screen.queryByTestId('about-dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
   });
 
   test('retry on the error view reloads through the loading view', async () => {

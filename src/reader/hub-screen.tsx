@@ -12,6 +12,7 @@ import {
 
 import { authStateAtom } from '@/auth/auth-controller';
 import { userLang } from '@/auth/auth-models';
+import { useAboutDialog } from '@/core/about';
 import { analyticsProvider } from '@/core/analytics';
 import { useAppStyle } from '@/core/theme';
 import { Routes } from '@/router/routes';
@@ -40,6 +41,7 @@ export function HubScreen() {
   const { width } = useWindowDimensions();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
+  const { showAboutQuillmere, aboutDialog } = useAboutDialog();
 
   const logged = useRef(false);
   useEffect(() => {
@@ -89,9 +91,7 @@ export function HubScreen() {
     router.navigate(Routes.settings);
   };
 
-  const onAbout = () => {
-    // TODO about dialog
-  };
+  const onAbout = () => void showAboutQuillmere(lang);
 
   const payload = cards.status === 'data' ? cards.value : null;
   const entries = useMemo(
@@ -165,6 +165,7 @@ export function HubScreen() {
         onSettings={onSettings}
       />
       {body}
+      {aboutDialog}
     </View>
   );
 }
