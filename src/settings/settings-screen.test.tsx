@@ -248,6 +248,17 @@ describe('"Share anonymous usage"', () => {
   });
 });
 
+test.each([
+  ['sv', 'Stäng'],
+  ['de', 'Close'],
+])('"About Quillmere" opens the about dialog in the user\'s language (%s)', async (lang, close) => {
+  const { user } = await openSettings({ service, user: userOf({ preferred_lang: lang }) });
+  await user.press(screen.getByRole('button', { name: 'About Quillmere' }));
+  expect(await screen.findByTestId('about-dialog')).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: close }));
+  await waitFor(() => expect(screen.queryByTestId('about-dialog')).toBeNull());
+});
+
 test('"Sign out" reaches "/login" with the service down', async () => {
   const secureStorage = memorySecureStorage();
   await service.control.dropNext('/api/v1/auth/logout');

@@ -6,7 +6,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, List } from 'react-native-paper';
 
 import { authControllerProvider, authStateAtom } from '@/auth/auth-controller';
-import type { AppUser } from '@/auth/auth-models';
+import { userLang, type AppUser } from '@/auth/auth-models';
+import { useAboutDialog } from '@/core/about';
 import { useSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { Routes } from '@/router/routes';
@@ -40,6 +41,7 @@ export function SettingsScreen() {
   const user = useAtomValue(authStateAtom).user;
   // Which dialog is open; a new id per opening gives each a fresh, empty state.
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const { showAboutQuillmere, aboutDialog } = useAboutDialog();
 
   const openings = useRef(0);
   const open = (kind: 'password' | 'delete') => setDialog({ kind, id: ++openings.current });
@@ -50,6 +52,10 @@ export function SettingsScreen() {
   const _passwordClosed = (changed: boolean) => {
     setDialog(null);
     if (changed && mounted.current) host('Password updated.');
+  };
+
+  const _about = () => {
+    void showAboutQuillmere(userLang(registry.get(authControllerProvider).value));
   };
 
   const _signOut = () => {
@@ -87,6 +93,13 @@ export function SettingsScreen() {
         <Divider />
         <LanguageTile />
         <FilterDefaultTile />
+        <List.Item
+          title="About Quillmere"
+          left={() => <RowIcon name="info-outline" color={iconColor} />}
+          onPress={_about}
+          accessibilityRole="button"
+          accessibilityLabel="About Quillmere"
+        />
         <Divider />
         <List.Item
           title="Change password"
@@ -117,6 +130,7 @@ export function SettingsScreen() {
           accessibilityLabel="Delete account"
         />
       </ScrollView>
+      {aboutDialog}
       {dialog?.kind === 'password' && (
         <ChangePasswordDialog key={dialog.id} onClose={_passwordClosed} />
       )}
