@@ -145,8 +145,7 @@ function periodChanges(registry: Registry) {
 
 /** The chip drawn as selected, or null when none is. */
 function shownChip(): string | null {
-  const chips = screen.queryAllByRole('button', { name: /^(30D|7D|24H)$/ });
-  const on = chips.filter((c) => c.props.accessibilityState?.selected);
+  const on = screen.queryAllByRole('button', { name: /^(30D|7D|24H)$/, selected: true });
   return on.length === 1 ? on[0].props.accessibilityLabel : null;
 }
 

@@ -50,7 +50,7 @@ export function BottomBar({
               onPress={() => onChip(key)}
               accessibilityRole="button"
               accessibilityLabel={key.toUpperCase()}
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               style={styles.chipTarget}
             >
               <View

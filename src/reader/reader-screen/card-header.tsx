@@ -23,7 +23,14 @@ export function CardHeader({
   return (
     <View style={styles.header}>
       <View style={styles.row}>
-        <Text variant="titleLarge" style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          variant="titleLarge"
+          style={styles.name}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+          testID="reader-card-name"
+        >
           {name}
         </Text>
         {about !== '' && (
@@ -35,7 +42,7 @@ export function CardHeader({
               onPress={onToggleAbout}
               accessibilityRole="button"
               accessibilityLabel="About this topic"
-              accessibilityState={{ expanded: aboutOpen }}
+              aria-expanded={aboutOpen}
               style={styles.about}
             />
           </Tooltip>

@@ -11,6 +11,7 @@ import type { Highlight, PeriodContent } from '@/reader/reader-models';
 import { EntityText } from '@/reader/widgets/entity-text';
 
 import { swipeDirection, type PullTracker } from './overscroll';
+import { letPullThrough } from './pull-touch';
 
 const UP_TO_DATE_GREEN = '#34C77B';
 
@@ -59,6 +60,7 @@ export function ReadingList({
       if (direction !== null) gestures.onSwipe(direction);
     });
   const around = Gesture.Simultaneous(pan, swipe);
+  const measured = () => letPullThrough(scrollRef.current, pull.atEnd);
 
   return (
     <GestureDetector gesture={around}>
@@ -73,9 +75,16 @@ export function ReadingList({
             onScroll={(e) => {
               const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
               pull.scrolled(contentOffset.y, contentSize?.height, layoutMeasurement?.height);
+              measured();
             }}
-            onContentSizeChange={(_w, h) => pull.contentSized(h)}
-            onLayout={(e) => pull.laidOut(e.nativeEvent.layout.height)}
+            onContentSizeChange={(_w, h) => {
+              pull.contentSized(h);
+              measured();
+            }}
+            onLayout={(e) => {
+              pull.laidOut(e.nativeEvent.layout.height);
+              measured();
+            }}
           >
             {children}
           </ScrollView>
