@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+
+import { call, type TargetRef } from '../service/test-support/service-control';
+import { expect, test } from './fixtures';
+
+const password = 'a long enough password';
+const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
+
+async function signIn(page: Page, email: string, secret = password) {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(secret);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/reader$/);
+}
+
+async function openSettings(page: Page, label = 'Settings') {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await expect(page).toHaveURL(/\/reader\/settings$/);
+}
+
+test('switching to Swedish turns the hub Swedish and tells the service', async ({
+  page,
+  control,
+}) => {
+  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
+  await signIn(page, email);
+  await expect(page.getByRole('button', { name: 'Hide read' })).toBeVisible();
+  await openSettings(page);
+
+  await page.getByRole('button', { name: 'Swedish' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await expect(page).toHaveURL(/\/reader$/);
+  await expect(page.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Inställningar' })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const { access } = await control.signIn(email, password);
+      const me = await call(control.url, 'GET', '/api/v1/auth/me', {
+        headers: { Authorization: `Bearer ${access}` },
+      });
+      return me.json.preferred_lang;
+    })
+    .toBe('sv');
+});
+
+test('a changed password is the one that signs in next time', async ({ page, control }) => {
+  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
+  await signIn(page, email);
+  await openSettings(page);
+
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await page.getByLabel('Current password').fill(password);
+  await page.getByLabel('New password (min 8)').fill('short');
+  await page.getByRole('button', { name: 'Update', exact: true }).click();
+  await expect(page.getByText('Password must be at least 8 characters.')).toBeVisible();
+
+  await page.getByLabel('New password (min 8)').fill('an even longer password');
+  await page.getByRole('button', { name: 'Update', exact: true }).click();
+  await expect(page.getByText('Password updated.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('Invalid email or password.')).toBeVisible();
+
+  await signIn(page, email, 'an even longer password');
+});
+
+test('a deleted account is gone: the app is back on sign-in and the account no longer signs in', async ({
+  page,
+  control,
+}) => {
+  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
+  await signIn(page, email);
+  // The hub has cached the briefing for the next start without network.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('quillmere_reader_cards_v1')))
+    .not.toBeNull();
+  await openSettings(page);
+
+  await page.getByRole('button', { name: 'Delete account' }).click();
+  await page.getByLabel('Confirm your password').fill('not my password');
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(
+    page.getByText('The password is incorrect. Your account was not deleted.'),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/reader\/settings$/);
+
+  await page.getByLabel('Confirm your password').fill(password);
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  // Nothing of the account is left on the device.
+  const left = await page.evaluate(() => ({
+    cards: localStorage.getItem('quillmere_reader_cards_v1'),
+    queue: localStorage.getItem('analytics_queue_v1'),
+  }));
+  expect(left.cards).toBeNull();
+  expect(JSON.parse(left.queue ?? '[]')).toEqual([]);
+
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText('Invalid email or password.')).toBeVisible();
+});
+
+test('"Check for updates" says so when there is nothing newer', async ({ page, control }) => {
+  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
+  await signIn(page, email);
+  await openSettings(page);
+
+  await page.getByRole('button', { name: 'Check for updates' }).click();
+  await expect(page.getByText("You're up to date.")).toBeVisible();
+});
+
+// The web build's app config carries no Android version code, so the installed version is unknown
+// there and every check ends as "no update". Turn this on once the web build knows its version.
+test.fixme('"Check for updates" offers a newer version code', async ({ page, control }) => {
+  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
+  await signIn(page, email);
+  await openSettings(page);
+  await expect(page.getByText(/^Version \d/)).toBeVisible();
+
+  await control.setLatestVersion({ versionCode: 999, versionName: '9.9.0', apkAvailable: true });
+  await page.getByRole('button', { name: 'Check for updates' }).click();
+  await expect(page.getByText('Update available')).toBeVisible();
+  await expect(page.getByText('Version 9.9.0 is ready to install.')).toBeVisible();
+  await page.getByRole('button', { name: 'Later' }).click();
+  await expect(page.getByText('Update available')).toHaveCount(0);
+});
