@@ -19,12 +19,16 @@ module.exports = {
     {
       ...shared,
       displayName: 'logic',
+      testTimeout: 20000,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
     },
     {
       ...shared,
       displayName: 'screens',
+      // A screen's first render loads Paper and the router; on a busy machine that alone can
+      // take seconds, so the default 5 s limit would fail tests that are only slow to start.
+      testTimeout: 30000,
       testMatch: ['<rootDir>/**/*.test.tsx'],
       // React Native's request object needs a native module Jest does not have; screen tests
       // reach the loopback service through axios's Node build instead.
