@@ -60,6 +60,9 @@ export abstract class StateHolder<S> {
 
   /** Observers are told only when the new value is not the same value (identity, not equality). */
   protected setValue(next: S): void {
+    // Skipping the same value also keeps a controller that settles its state while it is
+    // created (inside the registry's read of its provider) from writing to the store there.
+    if (Object.is(this.registry.get(this.state), next)) return;
     this.registry.set(this.state, next);
   }
 
