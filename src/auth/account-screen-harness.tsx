@@ -16,6 +16,9 @@ import { createTestRegistry } from '@/test-support/test-registry';
 
 import { authControllerProvider } from './auth-controller';
 
+/** Room for real sockets and password hashing while the machine runs other suites too. */
+export const screenTestTimeout = 30_000;
+
 /**
  * Opens an account screen inside the real app root, with the real session over the loopback
  * service. The session is settled first, so the redirect leaves the user where asked.
@@ -50,6 +53,8 @@ export async function openAccountScreen(
 // runs both clocks, the fake one faster.
 const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
 const fakeStep = 50;
+// Taken before any test turns on fake timers, which replace the global clock.
+const realNow = Date.now;
 const realStep = 10;
 
 /** Lets `ms` pass on the fake clock, and a fifth of that on the real one. */
@@ -62,16 +67,17 @@ export async function pass(ms: number) {
   }
 }
 
-/** Retries `expectation` until it holds, for up to `timeoutMs` of fake time. */
+/** Retries `expectation` until it holds, for up to `timeoutMs` of real time. */
 export async function eventually<T>(
   expectation: () => T | Promise<T>,
   timeoutMs = 10_000,
 ): Promise<T> {
-  for (let t = 0; ; t += fakeStep) {
+  const deadline = realNow() + timeoutMs;
+  for (;;) {
     try {
       return await expectation();
     } catch (error) {
-      if (t >= timeoutMs) throw error;
+      if (realNow() >= deadline) throw error;
     }
     await pass(fakeStep);
   }

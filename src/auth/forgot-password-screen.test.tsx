@@ -3,13 +3,21 @@ import { screen } from 'expo-router/testing-library';
 import type { FaultSpec } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 
-import { eventually, openAccountScreen, pass, typeInto } from './account-screen-harness';
+import {
+  eventually,
+  openAccountScreen,
+  pass,
+  screenTestTimeout,
+  typeInto,
+} from './account-screen-harness';
 
 const requestPath = '/api/v1/auth/request-password-reset';
 const resetPath = '/api/v1/auth/reset-password';
 const notice = 'If that email exists, a reset code has been sent.';
 const done = 'Password reset. Please sign in.';
 let service: TestService;
+
+jest.setTimeout(screenTestTimeout);
 
 beforeAll(async () => {
   service = await startTestService();

@@ -5,11 +5,19 @@ import { memorySecureStorage } from '@/platform/secure-storage';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 
-import { eventually, gatedRead, openAccountScreen, typeInto } from './account-screen-harness';
+import {
+  eventually,
+  gatedRead,
+  openAccountScreen,
+  screenTestTimeout,
+  typeInto,
+} from './account-screen-harness';
 import { authControllerProvider } from './auth-controller';
 
 const path = '/api/v1/auth/login';
 let service: TestService;
+
+jest.setTimeout(screenTestTimeout);
 
 beforeAll(async () => {
   service = await startTestService();

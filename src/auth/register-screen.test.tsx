@@ -5,11 +5,18 @@ import { memorySecureStorage } from '@/platform/secure-storage';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 
-import { eventually, openAccountScreen, typeInto } from './account-screen-harness';
+import {
+  eventually,
+  openAccountScreen,
+  screenTestTimeout,
+  typeInto,
+} from './account-screen-harness';
 import { AuthStatus } from './auth-models';
 
 const path = '/api/v1/auth/register';
 let service: TestService;
+
+jest.setTimeout(screenTestTimeout);
 
 beforeAll(async () => {
   service = await startTestService();

@@ -2,10 +2,17 @@ import { screen } from 'expo-router/testing-library';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 
-import { eventually, openAccountScreen, typeInto } from './account-screen-harness';
+import {
+  eventually,
+  openAccountScreen,
+  screenTestTimeout,
+  typeInto,
+} from './account-screen-harness';
 
 const path = '/api/v1/auth/request-access';
 let service: TestService;
+
+jest.setTimeout(screenTestTimeout);
 
 beforeAll(async () => {
   service = await startTestService();
