@@ -1,17 +1,17 @@
-import Constants from 'expo-constants';
+import appConfig from '../../app.json';
 
 import type { PackageInfo, PackageInfoSource } from './package-info';
 
-/** A web build has no installed package: it reports the version of the app config it was built from. */
+/**
+ * A web build has no installed package: it reports the version of the app config it was built
+ * from. The config is read at build time because the web manifest leaves out the Android section
+ * that holds the version code.
+ */
 export function createPackageInfoSource(): PackageInfoSource {
   return {
     async read(): Promise<PackageInfo> {
-      const config = Constants.expoConfig;
-      const version = config?.version;
-      const code = config?.android?.versionCode;
-      if (!version || code === undefined || code === null)
-        throw new Error('The app config names no version.');
-      return { version, buildNumber: String(code) };
+      const { version, android } = appConfig.expo;
+      return { version, buildNumber: String(android.versionCode) };
     },
   } satisfies PackageInfoSource;
 }
