@@ -71,11 +71,31 @@ export function objectOrNull(obj: JsonObject, key: string, path = ''): JsonObjec
   return v;
 }
 
+/**
+ * Values kept as received are refused beyond this depth, and text forms stop short of it:
+ * copying or writing such a value again would exhaust the stack (sooner on a phone than here).
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether `value` nests lists or objects more than `limit` levels deep; walks without recursion. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [v, depth] = pending.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(v)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** The text form of a list element: texts unchanged, numbers in decimal, null as "null". */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  // Lenient readers never fail: a value nested too deep to write out has no usable text.
+  if (nestedDeeperThan(value, MAX_JSON_DEPTH)) return '';
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
@@ -91,20 +111,26 @@ export function textList(values: readonly unknown[] | null): readonly string[] {
 /**
  * A deep, frozen copy of a decoded JSON value, for fields kept "as received": the record stays
  * immutable without freezing the caller's value. Entries are copied as own properties, so a key
- * such as "__proto__" stays an ordinary key.
+ * such as "__proto__" stays an ordinary key. A value nested deeper than `MAX_JSON_DEPTH` fails.
  */
-export function frozenJson(value: unknown): unknown {
-  if (Array.isArray(value)) return Object.freeze(value.map(frozenJson));
+export function frozenJson(value: unknown, path = 'value'): unknown {
+  if (nestedDeeperThan(value, MAX_JSON_DEPTH))
+    throw new ParseError(path, `nested at most ${MAX_JSON_DEPTH} levels deep`);
+  return frozenCopy(value);
+}
+
+function frozenCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy));
   if (isObject(value)) {
-    const entries = Object.entries(value).map(([k, v]) => [k, frozenJson(v)] as const);
+    const entries = Object.entries(value).map(([k, v]) => [k, frozenCopy(v)] as const);
     return Object.freeze(Object.fromEntries(entries));
   }
   return value;
 }
 
 /** An object's entries as a frozen-value map in the object's own order. */
-export function frozenJsonMap(obj: JsonObject | null): ReadonlyMap<string, unknown> {
+export function frozenJsonMap(obj: JsonObject | null, path = ''): ReadonlyMap<string, unknown> {
   const map = new Map<string, unknown>();
-  if (obj) for (const [k, v] of Object.entries(obj)) map.set(k, frozenJson(v));
+  if (obj) for (const [k, v] of Object.entries(obj)) map.set(k, frozenJson(v, at(path, k)));
   return map;
 }

@@ -98,7 +98,7 @@ export class PeriodContent {
       Object.freeze(highlights),
       intOrNull(o, 'email_count', path) ?? 0,
       textOrNull(o, 'generated_at', path) ?? '',
-      frozenJsonMap(objectOrNull(o, 'translations', path)),
+      frozenJsonMap(objectOrNull(o, 'translations', path), at(path, 'translations')),
       NovelItems.fromJson(o.novel),
     );
   }
@@ -180,7 +180,7 @@ export class ReaderCard {
       Object.freeze(textList(listOrNull(o, 'member_of', path))),
       periods,
       Object.freeze(textList(listOrNull(o, 'read_periods', path))),
-      frozenJsonMap(objectOrNull(o, 'about', path)),
+      frozenJsonMap(objectOrNull(o, 'about', path), at(path, 'about')),
     );
   }
 

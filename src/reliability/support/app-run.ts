@@ -1,0 +1,79 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { AuthController, authControllerProvider } from '@/auth/auth-controller';
+import { AppUser, AuthState } from '@/auth/auth-models';
+import { apiClientProvider } from '@/core/api-client';
+import type { Override, Registry } from '@/core/registry';
+import { keyValuePreferences, type Preferences } from '@/platform/preferences';
+import type { SecureStorage } from '@/platform/secure-storage';
+import { createTestRegistry } from '@/test-support/test-registry';
+
+import type { TestService } from '../../../service/test-support/test-service';
+
+/** A session the test signs in and out directly, standing in for the start sequence. */
+export class DrivenSession extends AuthController {
+  drive(state: AuthState) {
+    this.setValue(state);
+  }
+}
+
+export type Reader = { username: string; email: string; access: string; refresh: string };
+
+/** A new account at the service, signed in there. */
+export async function newReader(
+  service: TestService,
+  password: string,
+  subscriptions: { target_type: 'vertical' | 'group'; target_id: number }[] = [],
+): Promise<Reader> {
+  const { email, username } = await service.control.createUser({ password, subscriptions });
+  const tokens = await service.control.signIn(email, password);
+  return { username, email, ...tokens };
+}
+
+export type AppRun = {
+  registry: Registry;
+  session: DrivenSession;
+  signIn(reader: Reader): void;
+};
+
+export type AppRunOptions = {
+  preferences?: Preferences;
+  secureStorage?: SecureStorage;
+  overrides?: readonly Override[];
+};
+
+/** One run of the app against the loopback service; runs share the preference store unless given one. */
+export function appRun(service: TestService, options: AppRunOptions = {}): AppRun {
+  const registry = createTestRegistry({
+    apiBase: service.url,
+    preferences: options.preferences ?? keyValuePreferences(AsyncStorage),
+    secureStorage: options.secureStorage,
+    overrides: options.overrides,
+  });
+  const session = new DrivenSession(registry);
+  registry.set(authControllerProvider, session);
+  session.drive(AuthState.signedOut);
+  return {
+    registry,
+    session,
+    signIn(reader) {
+      registry.get(apiClientProvider).accessToken = reader.access;
+      session.drive(AuthState.signedIn(AppUser.fromJson(reader)));
+    },
+  };
+}
+
+/** Resolves with the holder's first value that `done` accepts (the current one included). */
+export function until<S>(
+  holder: { value: S; listen(listener: (value: S) => void): () => void },
+  done: (value: S) => boolean,
+): Promise<S> {
+  if (done(holder.value)) return Promise.resolve(holder.value);
+  return new Promise((resolve) => {
+    const stop = holder.listen((value) => {
+      if (!done(value)) return;
+      stop();
+      resolve(value);
+    });
+  });
+}
