@@ -1,4 +1,11 @@
-import { asObject, objectOrNull, ParseError, requiredText, type JsonObject } from './json-fields';
+import {
+  asObject,
+  frozenJson,
+  objectOrNull,
+  ParseError,
+  requiredText,
+  type JsonObject,
+} from './json-fields';
 
 const SESSION_ID = /^[0-9a-f]{16}$/;
 
@@ -46,7 +53,9 @@ export class AnalyticsEvent {
     const sessionId = requiredText(o, 'session_id', path);
     if (!SESSION_ID.test(sessionId))
       throw new ParseError(`${path}.session_id`, '16 lowercase hexadecimal digits');
-    return AnalyticsEvent.create(event, objectOrNull(o, 'props', path), ts, sessionId);
+    // Props nested too deep to write out again would stop every later write and upload.
+    const props = frozenJson(objectOrNull(o, 'props', path), `${path}.props`) as JsonObject | null;
+    return AnalyticsEvent.create(event, props, ts, sessionId);
   }
 
   toJson(): AnalyticsEventJson {
