@@ -15,20 +15,19 @@ const shared = {
 };
 
 module.exports = {
+  // A screen's first render loads Paper and the router, and service tests wait on loopback; on a
+  // busy machine that alone can take seconds, so the default 5 s would fail tests that are only slow.
+  testTimeout: 30000,
   projects: [
     {
       ...shared,
       displayName: 'logic',
-      testTimeout: 20000,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
     },
     {
       ...shared,
       displayName: 'screens',
-      // A screen's first render loads Paper and the router; on a busy machine that alone can
-      // take seconds, so the default 5 s limit would fail tests that are only slow to start.
-      testTimeout: 30000,
       testMatch: ['<rootDir>/**/*.test.tsx'],
       // React Native's request object needs a native module Jest does not have; screen tests
       // reach the loopback service through axios's Node build instead.

@@ -15,22 +15,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { interFamily } from '@/core/fonts';
 import { Colors, useAppStyle } from '@/core/theme';
 import { Routes } from '@/router/routes';
+import { useMounted } from '@/core/use-mounted';
 
 /** The rule shared by registration and the password reset, counted in UTF-16 units as typed. */
 export const minPasswordLength = 8;
 export const passwordTooShort = 'Password must be at least 8 characters.';
-
-/** A ref that is true while the view is shown; results that arrive later change nothing. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export interface FormAction {
   readonly busy: boolean;

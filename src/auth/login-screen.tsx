@@ -16,9 +16,9 @@ import {
   LinkButton,
   mutedCentred,
   useFormAction,
-  useMounted,
 } from './account-form';
 import { authControllerProvider } from './auth-controller';
+import { useMounted } from '@/core/use-mounted';
 
 const logo = require('../../assets/branding/app_icon.png');
 

@@ -27,6 +27,7 @@ import {
   readerCardsProvider,
   readerCardsStateAtom,
 } from './reader-controller';
+import { useMounted } from '@/core/use-mounted';
 
 /** Only the language: other changes of the session leave the hub as it is. */
 const hubLangAtom = atom((get) => userLang(get(authStateAtom)));
@@ -172,17 +173,6 @@ export function HubScreen() {
 
 function rowKey(_row: VisibleEntry[], index: number): string {
   return String(index);
-}
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 const styles = StyleSheet.create({

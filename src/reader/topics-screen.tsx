@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -19,6 +19,7 @@ import {
   SectionHeader,
   SubscriptionTile,
 } from './topics-screen/topic-tiles';
+import { useMounted } from '@/core/use-mounted';
 
 const noSubscriptionsHint =
   "You're not following any topics yet. Subscribe to one below to start reading.";
@@ -146,17 +147,6 @@ function Topics() {
       {body}
     </View>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,7 @@ import { authRepositoryProvider } from '@/auth/auth-repository';
 import { ApiException } from '@/core/api-exception';
 
 import { ErrorLine, PasswordField, useErrorHolder } from './dialog-parts';
-import { useMounted } from './use-mounted';
+import { useMounted } from '@/core/use-mounted';
 
 /**
  * Asks for the current and the new password and sends them as typed: the service decides what

@@ -8,7 +8,7 @@ import { useAppStyle } from '@/core/theme';
 
 import { deleteAccountAndData } from './account-removal';
 import { ErrorLine, PasswordField, useErrorHolder } from './dialog-parts';
-import { useMounted } from './use-mounted';
+import { useMounted } from '@/core/use-mounted';
 
 /**
  * Confirms the deletion with the password, sent as typed. A success ends the session, and the

@@ -22,7 +22,7 @@ import {
 import { RowIcon } from './settings-screen/row-icon';
 import { SettingsRow } from './settings-screen/settings-row';
 import { UpdateTile } from './settings-screen/update-tile';
-import { useMounted } from './use-mounted';
+import { useMounted } from '@/core/use-mounted';
 
 /** The account row's title: the display name when the user has one, even an empty one. */
 export function accountTitle(user: AppUser | null): string {

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { readerRepositoryProvider } from '@/reader/reader-repository';
 
 import { definitionFor, prepareEntities } from './entity-scan';
 import { notTrackedText, trackedText } from './track-messages';
+import { useMounted } from '@/core/use-mounted';
 
 export interface EntityTextProps {
   readonly text: string;
@@ -157,17 +158,6 @@ function TrackButton({ action, label }: { action: () => Promise<void>; label: st
       {label}
     </Button>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** #RRGGBB at an opacity, as an rgba() colour. */

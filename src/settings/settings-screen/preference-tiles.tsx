@@ -14,7 +14,7 @@ import {
 } from '@/reader/reader-controller';
 import { readerRepositoryProvider } from '@/reader/reader-repository';
 
-import { useMounted } from '../use-mounted';
+import { useMounted } from '@/core/use-mounted';
 import { RowIcon } from './row-icon';
 import { SettingsRow } from './settings-row';
 

@@ -8,7 +8,7 @@ import { useUpdateDialog } from '@/core/app-update-dialogs';
 import { useSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 
-import { useMounted } from '../use-mounted';
+import { useMounted } from '@/core/use-mounted';
 import { RowIcon } from './row-icon';
 
 /** The installed version, and a check on demand: one at a time, silent once the screen is left. */
