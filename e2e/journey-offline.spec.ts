@@ -1,0 +1,46 @@
+import { expect, test } from './fixtures';
+import {
+  cachedBriefing,
+  CARDS_PATH,
+  CLIMATE,
+  hubTile,
+  PASSWORD,
+  restart,
+  signInToHub,
+  signOut,
+  submitSignIn,
+  TRANSIT,
+} from './support/journey-app';
+
+test("without the service a restart shows the user's cached briefing, and never to another user", async ({
+  page,
+  control,
+}) => {
+  const first = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
+  const second = await control.createUser({ password: PASSWORD, subscriptions: [TRANSIT] });
+  await signInToHub(page, first.email);
+  await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
+  await expect.poll(() => cachedBriefing(page)).not.toBeNull();
+
+  // From now on every request for the cards loses its connection.
+  await control.queueFault({ kind: 'drop', path: CARDS_PATH });
+  await restart(page);
+  await expect(page).toHaveURL(/\/reader$/);
+  await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
+
+  await signOut(page);
+  await submitSignIn(page, second.email);
+  await expect(page).toHaveURL(/\/reader$/);
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(hubTile(page, 'Climate & Energy')).toHaveCount(0);
+
+  // A restart while still offline shows the second user nothing of the first.
+  await restart(page);
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(hubTile(page, 'Climate & Energy')).toHaveCount(0);
+
+  await control.clearFaults();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(hubTile(page, 'Urban Transit')).toBeVisible();
+  await expect(hubTile(page, 'Climate & Energy')).toHaveCount(0);
+});
