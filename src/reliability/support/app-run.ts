@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AuthController, authControllerProvider } from '@/auth/auth-controller';
 import { AppUser, AuthState } from '@/auth/auth-models';
-import { apiClientProvider } from '@/core/api-client';
+import { ApiClient, apiClientProvider } from '@/core/api-client';
 import type { Override, Registry } from '@/core/registry';
+import { tokenStoreProvider } from '@/core/token-store';
 import { keyValuePreferences, type Preferences } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secure-storage';
 import { createTestRegistry } from '@/test-support/test-registry';
@@ -40,6 +41,8 @@ export type AppRunOptions = {
   preferences?: Preferences;
   secureStorage?: SecureStorage;
   overrides?: readonly Override[];
+  /** A shorter limit than the client's 30 seconds, so a time-out can be seen in a test. */
+  timeoutMs?: number;
 };
 
 /** One run of the app against the loopback service; runs share the preference store unless given one. */
@@ -50,8 +53,16 @@ export function appRun(service: TestService, options: AppRunOptions = {}): AppRu
     secureStorage: options.secureStorage,
     overrides: options.overrides,
   });
+  if (options.timeoutMs !== undefined) {
+    const client = new ApiClient(registry.get(tokenStoreProvider), service.url, {
+      timeoutMs: options.timeoutMs,
+    });
+    registry.set(apiClientProvider, client);
+  }
   const session = new DrivenSession(registry);
   registry.set(authControllerProvider, session);
+  // What the session's start installs: a refused refresh signs out.
+  registry.get(apiClientProvider).onForceLogout = () => session._forceLogout();
   session.drive(AuthState.signedOut);
   return {
     registry,
