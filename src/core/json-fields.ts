@@ -114,18 +114,39 @@ export function textList(values: readonly unknown[] | null): readonly string[] {
  * such as "__proto__" stays an ordinary key. A value nested deeper than `MAX_JSON_DEPTH` fails.
  */
 export function frozenJson(value: unknown, path = 'value'): unknown {
-  if (nestedDeeperThan(value, MAX_JSON_DEPTH))
-    throw new ParseError(path, `nested at most ${MAX_JSON_DEPTH} levels deep`);
-  return frozenCopy(value);
+  return frozenCopy(value, 0, path);
 }
 
-function frozenCopy(value: unknown): unknown {
-  if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy));
-  if (isObject(value)) {
-    const entries = Object.entries(value).map(([k, v]) => [k, frozenCopy(v)] as const);
-    return Object.freeze(Object.fromEntries(entries));
+// One walk that copies, freezes and counts depth: this runs for every period of every card, so
+// it avoids a second pass and the intermediate arrays of Object.entries.
+function frozenCopy(value: unknown, depth: number, path: string): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth >= MAX_JSON_DEPTH)
+    throw new ParseError(path, `nested at most ${MAX_JSON_DEPTH} levels deep`);
+  if (Array.isArray(value)) {
+    const list = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) list[i] = frozenCopy(value[i], depth + 1, path);
+    return Object.freeze(list);
   }
-  return value;
+  const source = value as Record<string, unknown>;
+  const copy: Record<string, unknown> = {};
+  const keys = Object.keys(source);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    const v = frozenCopy(source[k], depth + 1, path);
+    // An assignment to "__proto__" would set the prototype; keep it an ordinary key.
+    if (k === '__proto__') {
+      Object.defineProperty(copy, k, {
+        value: v,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      copy[k] = v;
+    }
+  }
+  return Object.freeze(copy);
 }
 
 /** An object's entries as a frozen-value map in the object's own order. */
