@@ -116,9 +116,7 @@ test('"Check for updates" says so when there is nothing newer', async ({ page, c
   await expect(page.getByText("You're up to date.")).toBeVisible();
 });
 
-// The web build's app config carries no Android version code, so the installed version is unknown
-// there and every check ends as "no update". Turn this on once the web build knows its version.
-test.fixme('"Check for updates" offers a newer version code', async ({ page, control }) => {
+test('"Check for updates" offers a newer version code', async ({ page, control }) => {
   const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
   await signIn(page, email);
   await openSettings(page);
