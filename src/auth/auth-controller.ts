@@ -162,8 +162,9 @@ export class AuthController extends StateHolder<AuthState> {
 
   async _forceLogoutAsync(): Promise<void> {
     this._api.accessToken = null;
-    await this._tokens.clearRefresh();
-    await this._tokens.clearLastUser();
+    // Waited for, but, as above, a store that cannot delete must not keep the user signed in.
+    await this._tokens.clearRefresh().catch(() => {});
+    await this._tokens.clearLastUser().catch(() => {});
     this.setValue(AuthState.signedOut);
   }
 }

@@ -1,0 +1,211 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { startTestService, type TestService } from '../../service/test-support/test-service';
+import { AuthController, authControllerProvider } from '@/auth/auth-controller';
+import { AppUser, AuthState, AuthStatus } from '@/auth/auth-models';
+import { AnalyticsService, analyticsQueueKey } from '@/core/analytics';
+import { apiClientProvider } from '@/core/api-client';
+import { ApiException } from '@/core/api-exception';
+import { TokenKeys } from '@/core/token-store';
+import { keyValuePreferences } from '@/platform/preferences';
+import { memorySecureStorage } from '@/platform/secure-storage';
+import { CARDS_CACHE_KEY, hideReadProvider, readerCardsProvider } from '@/reader/reader-controller';
+import { ReaderData } from '@/reader/reader-models';
+
+import { appRun, newReader, until, type Reader } from './support/app-run';
+import {
+  faultyPreferences,
+  faultySecureStorage,
+  type StorageFaults,
+} from './support/faulty-storage';
+import { recordFigures } from './support/figures';
+
+jest.setTimeout(60_000);
+
+const PASSWORD = 'a storage password long enough';
+const CARDS = '/api/v1/reader/cards';
+const SPACE = { target_type: 'vertical' as const, target_id: 5 };
+const realPreferences = keyValuePreferences(AsyncStorage);
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+beforeEach(() => service.control.reset());
+
+const figures = { scenarios: 0, crashes: 0, signedOutStarts: 0, startsWithoutCache: 0 };
+afterAll(() => recordFigures('storage faults', figures));
+
+/** What a kept session leaves in the secure store. */
+function keptSession(reader: Reader) {
+  const user = AppUser.fromJson({ username: reader.username, email: reader.email });
+  return memorySecureStorage({
+    [TokenKeys.refresh]: reader.refresh,
+    [TokenKeys.keepSignedIn]: 'true',
+    [TokenKeys.lastEmail]: reader.email,
+    [TokenKeys.lastUser]: JSON.stringify(user.toJson()),
+  });
+}
+
+function started(registry: ReturnType<typeof appRun>['registry']): AuthController {
+  const session = new AuthController(registry);
+  registry.set(authControllerProvider, session);
+  return session;
+}
+
+describe('the secure store', () => {
+  test.each<[string, StorageFaults]>([
+    ['throws on every read', { read: 'throws' }],
+    ['returns nothing', { read: 'nothing' }],
+    ['throws on every call', { read: 'throws', write: 'throws', remove: 'throws' }],
+  ])('that %s: the app starts signed out and deletes nothing', async (_name, faults) => {
+    figures.scenarios++;
+    const base = keptSession(await newReader(service, PASSWORD));
+    const before = new Map(base.entries);
+    const { registry } = appRun(service, { secureStorage: faultySecureStorage(base, faults) });
+    const session = started(registry);
+
+    await session.start();
+
+    expect(session.value).toBe(AuthState.signedOut);
+    figures.signedOutStarts++;
+    // Once the store works again, the session it kept is still there to restore.
+    expect(base.entries).toEqual(before);
+    const { registry: later } = appRun(service, { secureStorage: base });
+    const recovered = started(later);
+    await recovered.start();
+    expect(recovered.value.status).toBe(AuthStatus.authenticated);
+  });
+
+  test('that cannot be written: sign-in fails with a message and no request carries the token', async () => {
+    figures.scenarios++;
+    const reader = await newReader(service, PASSWORD);
+    const base = memorySecureStorage();
+    const { registry } = appRun(service, {
+      secureStorage: faultySecureStorage(base, { write: 'throws' }),
+    });
+    const session = started(registry);
+
+    const failure = await session.login(reader.email, PASSWORD, true).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).message).toBe('The device storage could not be written.');
+    expect(session.value).toBe(AuthState.initial);
+    expect(registry.get(apiClientProvider).accessToken).toBeNull();
+    expect(base.entries.size).toBe(0);
+  });
+
+  test('that keeps nothing: the session works for the run, and the next start is signed out', async () => {
+    figures.scenarios++;
+    const reader = await newReader(service, PASSWORD, [SPACE]);
+    const base = memorySecureStorage();
+    const storage = faultySecureStorage(base, { write: 'ignored', read: 'nothing' });
+    const { registry } = appRun(service, { secureStorage: storage });
+    const session = started(registry);
+
+    await session.login(reader.email, PASSWORD, true);
+    const cards = registry.get(readerCardsProvider);
+    expect((await until(cards, (v) => v.status !== 'loading')).status).toBe('data');
+
+    const next = started(appRun(service, { secureStorage: storage }).registry);
+    await next.start();
+    expect(next.value).toBe(AuthState.signedOut);
+    figures.signedOutStarts++;
+  });
+
+  test('that cannot delete: signing out still ends the session here', async () => {
+    figures.scenarios++;
+    const reader = await newReader(service, PASSWORD);
+    const base = memorySecureStorage();
+    const { registry } = appRun(service, {
+      secureStorage: faultySecureStorage(base, { remove: 'throws' }),
+    });
+    const session = started(registry);
+    await session.login(reader.email, PASSWORD, true);
+
+    await session.logout().catch(() => undefined);
+
+    expect(session.value).toBe(AuthState.signedOut);
+    expect(registry.get(apiClientProvider).accessToken).toBeNull();
+    // The token left behind was ended at the service, so the next start cannot use it.
+    const next = started(appRun(service, { secureStorage: base }).registry);
+    await next.start();
+    expect(next.value).toBe(AuthState.signedOut);
+  });
+});
+
+describe('the preference store', () => {
+  /** A first run that loaded the cards, so a readable cache and queue are stored. */
+  async function previousRun() {
+    const reader = await newReader(service, PASSWORD, [SPACE]);
+    const run = appRun(service);
+    run.signIn(reader);
+    await until(run.registry.get(readerCardsProvider), (v) => v.status === 'data');
+    await AsyncStorage.setItem(analyticsQueueKey, '[]');
+    const stored = async () => ({
+      cache: await AsyncStorage.getItem(CARDS_CACHE_KEY),
+      queue: await AsyncStorage.getItem(analyticsQueueKey),
+    });
+    return { reader, before: await stored(), stored };
+  }
+
+  test.each<[string, StorageFaults]>([
+    ['throws on every read', { read: 'throws' }],
+    ['returns nothing', { read: 'nothing' }],
+    ['returns garbage', { read: 'garbage' }],
+  ])(
+    'that %s: an offline start shows the error form, and the stored copies stay',
+    async (_name, faults) => {
+      figures.scenarios++;
+      const { reader, before, stored } = await previousRun();
+      expect(ReaderData.fromJson(JSON.parse(before.cache!)).username).toBe(reader.username);
+      await service.control.dropNext(CARDS);
+
+      const run = appRun(service, { preferences: faultyPreferences(realPreferences, faults) });
+      run.signIn(reader);
+      const cards = run.registry.get(readerCardsProvider);
+      const hideRead = run.registry.get(hideReadProvider);
+      const analytics = new AnalyticsService(run.registry);
+      await analytics.init();
+      analytics.dispose();
+
+      const state = await until(cards, (v) => v.status !== 'loading');
+      expect(state.status).toBe('error');
+      figures.startsWithoutCache++;
+      await hideRead.loaded;
+      expect(hideRead.value).toBe(false);
+      expect(analytics.queue).toEqual([]);
+      expect(await stored()).toEqual(before);
+      // Online again, the run loads as usual.
+      await cards.refresh();
+      expect(cards.value.status).toBe('data');
+    },
+  );
+
+  test('that is full: fresh cards are shown, the old copy stays readable, events still go out', async () => {
+    figures.scenarios++;
+    const { reader, before, stored } = await previousRun();
+    const run = appRun(service, {
+      preferences: faultyPreferences(realPreferences, { write: 'throws' }),
+    });
+    run.signIn(reader);
+    const cards = run.registry.get(readerCardsProvider);
+    const hideRead = run.registry.get(hideReadProvider);
+    const analytics = new AnalyticsService(run.registry);
+    await analytics.init();
+    analytics.dispose();
+
+    expect((await until(cards, (v) => v.status !== 'loading')).status).toBe('data');
+    await expect(hideRead.set(true)).rejects.toThrow('full');
+    expect(hideRead.value).toBe(true);
+    for (let i = 0; i < 3; i++) analytics.log(`e${i}`);
+    await analytics.flush();
+    expect(analytics.queue).toEqual([]);
+    const sent = (await service.control.analyticsBatches()).flatMap((b) => b.events);
+    expect(sent.map((e) => e.event)).toEqual(['e0', 'e1', 'e2']);
+
+    expect(await stored()).toEqual(before);
+    expect(ReaderData.fromJson(JSON.parse(before.cache!)).username).toBe(reader.username);
+  });
+});
