@@ -67,15 +67,20 @@ export async function selectedChip(page: Page): Promise<string | null> {
   return null;
 }
 
-/** A mouse drag from the middle of an element by (dx, dy) pixels. */
+/**
+ * A mouse drag from the middle of an element by (dx, dy) pixels. The last move and the release
+ * go out back to back, as a finger leaves the glass while still moving, so a busy machine
+ * cannot turn the flick into a pause that ends with no speed.
+ */
 export async function dragBy(page: Page, target: Locator, dx: number, dy: number) {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  const steps = 12;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 12 });
-  await page.mouse.up();
+  for (let i = 1; i < steps; i++) await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
+  await Promise.all([page.mouse.move(x + dx, y + dy), page.mouse.up()]);
 }
 
 /** Scrolls the reading list to its end and pulls further, which moves on to the next card. */
