@@ -113,7 +113,13 @@ describe('the generated Android project', () => {
     for (const entry of ['app.json', 'package.json', 'plugins', 'assets'])
       cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-    const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    };
+    // A release prebuild: without the development switch.
     delete env.QUILLMERE_DEV;
     await promisify(execFile)(
       path.join(ROOT, 'node_modules/.bin/expo'),
