@@ -74,12 +74,13 @@ describe('the app config', () => {
   });
 
   test('blocks every permission a native library asks for that the app does not use', () => {
-    const unused = [...libraryPermissions()].filter(([p]) => !USED.includes(p));
+    const declared = libraryPermissions();
+    const unused = [...declared].filter(([p]) => !USED.includes(p));
     const unblocked = unused.filter(([p]) => !appJson.android.blockedPermissions.includes(p));
     expect(unblocked).toEqual([]);
     recordFigures('security: library permissions', {
-      declared: unused.length + USED.length,
-      blocked: unused.length,
+      declared: declared.size,
+      unusedAndBlocked: unused.length,
     });
   });
 

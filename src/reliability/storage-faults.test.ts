@@ -34,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.control.reset());
 
-const figures = { scenarios: 0, crashes: 0, signedOutStarts: 0, startsWithoutCache: 0 };
+const figures = { scenarios: 0, signedOutStarts: 0, startsWithoutCache: 0 };
 afterAll(() => recordFigures('storage faults', figures));
 
 /** What a kept session leaves in the secure store. */
