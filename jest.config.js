@@ -28,6 +28,7 @@ module.exports = {
     {
       ...shared,
       displayName: 'screens',
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/jest/after-env-screens.js'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
       // React Native's request object needs a native module Jest does not have; screen tests
       // reach the loopback service through axios's Node build instead.

@@ -42,11 +42,12 @@ async function fingerDrag(page: Page, list: Locator, dx: number, dy: number) {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at });
   await touch('touchStart', [{ x, y }]);
-  for (let i = 1; i <= 12; i++) {
+  for (let i = 1; i < 12; i++) {
     await touch('touchMove', [{ x: x + (dx * i) / 12, y: y + (dy * i) / 12 }]);
-    await page.waitForTimeout(16);
   }
-  await touch('touchEnd', []);
+  // The last move and the release go together: a pause between them on a busy machine would end
+  // the gesture with no speed, and the swipe is judged by its speed.
+  await Promise.all([touch('touchMove', [{ x: x + dx, y: y + dy }]), touch('touchEnd', [])]);
   await cdp.detach();
 }
 
