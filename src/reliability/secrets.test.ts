@@ -1,9 +1,12 @@
+import { AxiosHeaders, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
+
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { AuthController, authControllerProvider } from '@/auth/auth-controller';
 import { authRepositoryProvider } from '@/auth/auth-repository';
 import { AnalyticsService } from '@/core/analytics';
 import { apiClientProvider } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';
+import { isObject } from '@/core/json-fields';
 import { TokenKeys } from '@/core/token-store';
 import { memorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
 import { readerCardsProvider } from '@/reader/reader-controller';
@@ -59,12 +62,26 @@ test('no token, password or code appears in a log, an error message, an analytic
     secureStorage: remembering(memorySecureStorage(), refreshTokens),
   });
   const api = registry.get(apiClientProvider);
-  api.transport.interceptors.request.use((config) => {
+  // Seen once a request is done, when the client's own hook has added the bearer token, and
+  // with the answer, which brings new tokens.
+  const note = (config?: InternalAxiosRequestConfig, data?: unknown) => {
+    if (!config) return;
     addresses.push(api.transport.getUri(config));
-    const auth = config.headers.get('Authorization');
+    const auth = AxiosHeaders.from(config.headers).get('Authorization');
     if (typeof auth === 'string') secrets.add(auth.replace(/^Bearer /, ''));
-    return config;
-  });
+    for (const key of ['access', 'refresh'])
+      if (isObject(data) && typeof data[key] === 'string') secrets.add(data[key] as string);
+  };
+  api.transport.interceptors.response.use(
+    (answer) => {
+      note(answer.config, answer.data);
+      return answer;
+    },
+    (error: unknown) => {
+      if (isAxiosError(error)) note(error.config);
+      throw error;
+    },
+  );
   const session = new AuthController(registry);
   registry.set(authControllerProvider, session);
   const accounts = registry.get(authRepositoryProvider);
