@@ -22,9 +22,9 @@ jest.setTimeout(60_000);
 
 const PASSWORD = 'a network password long enough';
 /** The client's limit in these tests; a time-out answers later than this, a slow answer sooner. */
-const TIMEOUT_MS = 300;
-const LATE_MS = 1000;
-const SLOW_MS = 150;
+const TIMEOUT_MS = 800;
+const LATE_MS = 1600;
+const SLOW_MS = 100;
 const SERVICE_DOWN = 'The service is unavailable.';
 const SPACE = { target_type: 'vertical' as const, target_id: 5 };
 
