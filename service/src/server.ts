@@ -67,6 +67,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     );
     s.once('error', reject);
   });
+  // Clients keep idle connections for about 5 s (Node's own agent does); a server that closed them
+  // at the same moment would race a reused socket and the client would see ECONNRESET. Holding
+  // them longer than any client leaves the closing to the client.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   const { port } = server.address() as AddressInfo;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
