@@ -38,7 +38,8 @@ beforeAll(async () => {
   queueSeed = analytics.queue.map((e) => e.toJson()) as Json;
 });
 afterAll(() => service.close());
-afterEach(() => service.control.clearFaults());
+// The parse-only tests come last and no fault is cleared after them: a loopback connection left
+// idle for the five seconds at which both ends drop it can be reset just as it is reused.
 
 /** The stored text once it is no longer `before` (the write runs in the background). */
 async function changedFrom(key: string, before: string): Promise<string> {
@@ -57,18 +58,6 @@ const storedText = (seed: Json) =>
     { weight: 1, arbitrary: fc.constantFrom(...NON_JSON_BODIES) },
     { weight: 1, arbitrary: fc.string({ unit: 'binary' }) },
   );
-
-test('stored cache: every mutation reads back or fails with a parse error', async () => {
-  const tally = new Tally();
-  await fc.assert(
-    fc.asyncProperty(mutatedText(cacheSeed), async ({ text }) => {
-      const { outcome, error } = await tally.of(() => ReaderData.fromJson(JSON.parse(text)));
-      if (outcome === 'other') throw new Error(describeError(error));
-    }),
-    { numRuns: RUNS },
-  );
-  recordFigures('bad input: stored cache (parse)', tally.figures());
-});
 
 test('stored cache: an offline start shows it only when it reads, and never changes it', async () => {
   const username = (cacheSeed as { username: string }).username;
@@ -154,4 +143,16 @@ test('stored analytics queue: the start loads what reads, ignores the rest, and 
     { numRuns: START_RUNS },
   );
   recordFigures('bad input: stored analytics queue (start)', ends);
+});
+
+test('stored cache: every mutation reads back or fails with a parse error', async () => {
+  const tally = new Tally();
+  await fc.assert(
+    fc.asyncProperty(mutatedText(cacheSeed), async ({ text }) => {
+      const { outcome, error } = await tally.of(() => ReaderData.fromJson(JSON.parse(text)));
+      if (outcome === 'other') throw new Error(describeError(error));
+    }),
+    { numRuns: RUNS },
+  );
+  recordFigures('bad input: stored cache (parse)', tally.figures());
 });
