@@ -38,8 +38,6 @@ beforeAll(async () => {
   queueSeed = analytics.queue.map((e) => e.toJson()) as Json;
 });
 afterAll(() => service.close());
-// The parse-only tests come last and no fault is cleared after them: a loopback connection left
-// idle for the five seconds at which both ends drop it can be reset just as it is reused.
 
 /** The stored text once it is no longer `before` (the write runs in the background). */
 async function changedFrom(key: string, before: string): Promise<string> {
