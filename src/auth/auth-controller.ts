@@ -120,7 +120,8 @@ export class AuthController extends StateHolder<AuthState> {
 
   /** Ends the session locally even when the service cannot be told. */
   async logout(): Promise<void> {
-    const refresh = await this._tokens.readRefresh();
+    // An unreadable store must not keep anyone signed in: the token then simply is not revoked.
+    const refresh = await this._tokens.readRefresh().catch(() => null);
     if (refresh) {
       try {
         await this._repo.logout(refresh);

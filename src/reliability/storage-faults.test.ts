@@ -133,6 +133,21 @@ describe('the secure store', () => {
     await next.start();
     expect(next.value).toBe(AuthState.signedOut);
   });
+
+  test('that cannot be read at sign-out: signing out still ends the session here', async () => {
+    figures.scenarios++;
+    const reader = await newReader(service, PASSWORD);
+    const { registry } = appRun(service, {
+      secureStorage: faultySecureStorage(memorySecureStorage(), { read: 'throws' }),
+    });
+    const session = started(registry);
+    await session.login(reader.email, PASSWORD, true);
+
+    await expect(session.logout()).resolves.toBeUndefined();
+
+    expect(session.value).toBe(AuthState.signedOut);
+    expect(registry.get(apiClientProvider).accessToken).toBeNull();
+  });
 });
 
 describe('the preference store', () => {
