@@ -18,6 +18,29 @@ import { Routes } from '@/router/routes';
 import { useMounted } from '@/core/use-mounted';
 
 /** The rule shared by registration and the password reset, counted in UTF-16 units as typed. */
+/** A field the form gives no autofill hint: the platform's autofill stays off for it. */
+export const noAutofill = {
+  autoComplete: 'off',
+  textContentType: 'none',
+  importantForAutofill: 'no',
+} as const;
+
+/** A password: obscured and sent as typed, so the keyboard never corrects or rewrites it. */
+export const secretEntry = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+  smartInsertDelete: false,
+} as const;
+
+/** An e-mail address: its own keyboard, no capitals, no corrections. */
+export const emailEntry = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const;
+
 export const minPasswordLength = 8;
 export const passwordTooShort = 'Password must be at least 8 characters.';
 

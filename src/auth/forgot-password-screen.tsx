@@ -11,11 +11,14 @@ import { Routes } from '@/router/routes';
 import {
   AccountPage,
   BusyButton,
+  emailEntry,
   ErrorLine,
   FormHeading,
   InfoLine,
   minPasswordLength,
+  noAutofill,
   passwordTooShort,
+  secretEntry,
   useFormAction,
 } from './account-form';
 import { authRepositoryProvider } from './auth-repository';
@@ -66,12 +69,8 @@ export function ForgotPasswordScreen() {
         accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="off"
-        textContentType="none"
-        importantForAutofill="no"
+        {...emailEntry}
+        {...noAutofill}
         style={styles.field}
       />
       {stage.codeSent && (
@@ -82,9 +81,7 @@ export function ForgotPasswordScreen() {
             accessibilityLabel="Reset code"
             value={code}
             onChangeText={setCode}
-            autoComplete="off"
-            textContentType="none"
-            importantForAutofill="no"
+            {...noAutofill}
             style={styles.field}
           />
           <TextInput
@@ -93,14 +90,8 @@ export function ForgotPasswordScreen() {
             accessibilityLabel="New password"
             value={newPassword}
             onChangeText={setNewPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            smartInsertDelete={false}
-            autoComplete="off"
-            textContentType="none"
-            importantForAutofill="no"
+            {...secretEntry}
+            {...noAutofill}
             style={styles.field}
           />
         </>

@@ -10,11 +10,13 @@ import { Routes } from '@/router/routes';
 import {
   AccountPage,
   BusyButton,
+  emailEntry,
   ErrorLine,
   FormHeading,
   FormLine,
   LinkButton,
   mutedCentred,
+  secretEntry,
   useFormAction,
 } from './account-form';
 import { authControllerProvider } from './auth-controller';
@@ -72,9 +74,7 @@ export function LoginScreen() {
         accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...emailEntry}
         autoComplete="username"
         textContentType="username"
         importantForAutofill="yes"
@@ -90,11 +90,7 @@ export function LoginScreen() {
         accessibilityLabel="Password"
         value={password}
         onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        smartInsertDelete={false}
+        {...secretEntry}
         autoComplete="password"
         textContentType="password"
         importantForAutofill="yes"

@@ -12,7 +12,9 @@ import {
   FormHeading,
   FormLine,
   minPasswordLength,
+  noAutofill,
   passwordTooShort,
+  secretEntry,
   useFormAction,
 } from './account-form';
 import { authControllerProvider } from './auth-controller';
@@ -49,9 +51,7 @@ export function RegisterScreen() {
         onChangeText={setInviteCode}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="off"
-        textContentType="none"
-        importantForAutofill="no"
+        {...noAutofill}
         style={styles.field}
       />
       <TextInput
@@ -60,9 +60,7 @@ export function RegisterScreen() {
         accessibilityLabel="Display name (optional)"
         value={displayName}
         onChangeText={setDisplayName}
-        autoComplete="off"
-        textContentType="none"
-        importantForAutofill="no"
+        {...noAutofill}
         style={styles.field}
       />
       <TextInput
@@ -71,14 +69,8 @@ export function RegisterScreen() {
         accessibilityLabel="Password (min 8 chars)"
         value={password}
         onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        smartInsertDelete={false}
-        autoComplete="off"
-        textContentType="none"
-        importantForAutofill="no"
+        {...secretEntry}
+        {...noAutofill}
         style={styles.field}
       />
       <ErrorLine message={action.error} />

@@ -12,9 +12,11 @@ import { Routes } from '@/router/routes';
 import {
   AccountPage,
   BusyButton,
+  emailEntry,
   ErrorLine,
   FormHeading,
   FormLine,
+  noAutofill,
   useFormAction,
 } from './account-form';
 import { authRepositoryProvider } from './auth-repository';
@@ -60,12 +62,8 @@ export function RequestAccessScreen() {
             accessibilityLabel="Email"
             value={email}
             onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="off"
-            textContentType="none"
-            importantForAutofill="no"
+            {...emailEntry}
+            {...noAutofill}
             style={styles.field}
           />
           <TextInput
@@ -77,9 +75,7 @@ export function RequestAccessScreen() {
             multiline
             numberOfLines={3}
             scrollEnabled
-            autoComplete="off"
-            textContentType="none"
-            importantForAutofill="no"
+            {...noAutofill}
             style={styles.field}
           />
           <ErrorLine message={action.error} />
