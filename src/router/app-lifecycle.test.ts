@@ -48,3 +48,15 @@ test.each<[AppStateStatus, number]>([
   expect(await batches()).toHaveLength(expected);
   analytics.dispose();
 });
+
+test('the cards start loading as the session opens, before any screen asks for them', async () => {
+  const cards = () => service.control.requests('/api/v1/reader/cards');
+  const run = testRun(service);
+  startRun(run.registry);
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(await cards()).toHaveLength(0);
+
+  await run.signIn();
+  await eventually(cards, (requests) => requests.length === 1);
+  run.registry.get(analyticsProvider).dispose();
+});

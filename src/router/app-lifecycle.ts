@@ -1,12 +1,23 @@
 import type { AppStateStatus } from 'react-native';
 
+import { authControllerProvider } from '@/auth/auth-controller';
+import { AuthStatus } from '@/auth/auth-models';
 import { analyticsProvider } from '@/core/analytics';
 import type { Registry } from '@/core/registry';
+import { readerCardsProvider } from '@/reader/reader-controller';
 
 /** Runs once at the start of every run, right after the lifecycle listener is registered. */
 export function startRun(registry: Registry): void {
   // Creating the service draws the run's session id, loads the stored queue and starts its timer.
   registry.get(analyticsProvider);
+  // The hub is the first screen of a signed-in run: starting its cards as the session opens lets
+  // the fetch run while the router moves and the hub mounts, instead of after them.
+  const session = registry.get(authControllerProvider);
+  const stop = session.listen((state) => {
+    if (state.status !== AuthStatus.authenticated) return;
+    stop();
+    registry.get(readerCardsProvider);
+  });
 }
 
 /**
