@@ -1,5 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentPropsWithRef,
+  type ReactNode,
+} from 'react';
 import {
   BackHandler,
   KeyboardAvoidingView,
@@ -9,7 +16,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { interFamily } from '@/core/fonts';
@@ -282,3 +289,22 @@ const styles = StyleSheet.create({
   primary: { width: '100%', marginTop: 16 },
   target: { minHeight: 48 },
 });
+
+/** An outlined field of the account forms, named by its label for screen readers too. */
+export function AccountField({
+  label,
+  style,
+  ...props
+}: ComponentPropsWithRef<typeof TextInput> & { label: string }) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      style={[fieldStyle, style]}
+      {...props}
+    />
+  );
+}
+
+const fieldStyle = { marginBottom: 12 };

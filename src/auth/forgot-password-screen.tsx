@@ -1,14 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api-exception';
 import { useSnackbar } from '@/core/snackbar';
 import { Routes } from '@/router/routes';
 
 import {
+  AccountField,
   AccountPage,
   BusyButton,
   emailEntry,
@@ -63,36 +62,22 @@ export function ForgotPasswordScreen() {
   return (
     <AccountPage back>
       <FormHeading>Reset password</FormHeading>
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="Email"
-        accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
         {...emailEntry}
         {...noAutofill}
-        style={styles.field}
       />
       {stage.codeSent && (
         <>
-          <TextInput
-            mode="outlined"
-            label="Reset code"
-            accessibilityLabel="Reset code"
-            value={code}
-            onChangeText={setCode}
-            {...noAutofill}
-            style={styles.field}
-          />
-          <TextInput
-            mode="outlined"
+          <AccountField label="Reset code" value={code} onChangeText={setCode} {...noAutofill} />
+          <AccountField
             label="New password"
-            accessibilityLabel="New password"
             value={newPassword}
             onChangeText={setNewPassword}
             {...secretEntry}
             {...noAutofill}
-            style={styles.field}
           />
         </>
       )}
@@ -106,7 +91,3 @@ export function ForgotPasswordScreen() {
     </AccountPage>
   );
 }
-
-const styles = StyleSheet.create({
-  field: { marginBottom: 12 },
-});

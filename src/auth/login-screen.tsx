@@ -2,12 +2,13 @@ import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
-import { Checkbox, Divider, TextInput } from 'react-native-paper';
+import { Checkbox, Divider } from 'react-native-paper';
 
 import { ApiException } from '@/core/api-exception';
 import { Routes } from '@/router/routes';
 
 import {
+  AccountField,
   AccountPage,
   BusyButton,
   emailEntry,
@@ -68,10 +69,8 @@ export function LoginScreen() {
       />
       <FormHeading centred>Welcome back</FormHeading>
       <FormLine style={mutedCentred}>Sign in and your briefing is waiting.</FormLine>
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="Email"
-        accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
         {...emailEntry}
@@ -81,13 +80,10 @@ export function LoginScreen() {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
-        style={styles.field}
       />
-      <TextInput
+      <AccountField
         ref={passwordField}
-        mode="outlined"
         label="Password"
-        accessibilityLabel="Password"
         value={password}
         onChangeText={setPassword}
         {...secretEntry}
@@ -96,7 +92,6 @@ export function LoginScreen() {
         importantForAutofill="yes"
         returnKeyType="done"
         onSubmitEditing={submit}
-        style={styles.field}
       />
       <Checkbox.Item
         label="Keep me signed in"
@@ -134,7 +129,6 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   logo: { width: 96, height: 96, borderRadius: 22, alignSelf: 'center', marginBottom: 24 },
-  field: { marginBottom: 12 },
   checkRow: { paddingHorizontal: 0, paddingVertical: 0, minHeight: 48 },
   checkLabel: { textAlign: 'left' },
   divider: { marginVertical: 8 },

@@ -1,11 +1,10 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api-exception';
 
 import {
+  AccountField,
   AccountPage,
   BusyButton,
   ErrorLine,
@@ -43,42 +42,29 @@ export function RegisterScreen() {
     <AccountPage back>
       <FormHeading>Create your account</FormHeading>
       <FormLine>Enter the invite code you received and choose a password.</FormLine>
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="Invite code"
-        accessibilityLabel="Invite code"
         value={inviteCode}
         onChangeText={setInviteCode}
         autoCapitalize="none"
         autoCorrect={false}
         {...noAutofill}
-        style={styles.field}
       />
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="Display name (optional)"
-        accessibilityLabel="Display name (optional)"
         value={displayName}
         onChangeText={setDisplayName}
         {...noAutofill}
-        style={styles.field}
       />
-      <TextInput
-        mode="outlined"
+      <AccountField
         label="Password (min 8 chars)"
-        accessibilityLabel="Password (min 8 chars)"
         value={password}
         onChangeText={setPassword}
         {...secretEntry}
         {...noAutofill}
-        style={styles.field}
       />
       <ErrorLine message={action.error} />
       <BusyButton label="Create account" busy={action.busy} onPress={submit} />
     </AccountPage>
   );
 }
-
-const styles = StyleSheet.create({
-  field: { marginBottom: 12 },
-});

@@ -3,13 +3,13 @@ import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api-exception';
 import { useAppStyle } from '@/core/theme';
 import { Routes } from '@/router/routes';
 
 import {
+  AccountField,
   AccountPage,
   BusyButton,
   emailEntry,
@@ -56,27 +56,21 @@ export function RequestAccessScreen() {
           <FormLine>
             Don&apos;t have an invite? Tell us your email and we&apos;ll get back to you.
           </FormLine>
-          <TextInput
-            mode="outlined"
+          <AccountField
             label="Email"
-            accessibilityLabel="Email"
             value={email}
             onChangeText={setEmail}
             {...emailEntry}
             {...noAutofill}
-            style={styles.field}
           />
-          <TextInput
-            mode="outlined"
+          <AccountField
             label="Anything we should know? (optional)"
-            accessibilityLabel="Anything we should know? (optional)"
             value={note}
             onChangeText={setNote}
             multiline
             numberOfLines={3}
             scrollEnabled
             {...noAutofill}
-            style={styles.field}
           />
           <ErrorLine message={action.error} />
           <BusyButton label="Request access" busy={action.busy} onPress={submit} />
@@ -106,7 +100,6 @@ function Confirmation({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 12 },
   confirmation: { alignItems: 'center' },
   centred: { textAlign: 'center' },
 });
