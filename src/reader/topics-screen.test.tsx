@@ -11,13 +11,9 @@ import * as readerLayout from '@/app/reader/_layout';
 import RouteTopics from '@/app/reader/topics';
 import { authControllerProvider } from '@/auth/auth-controller';
 import { analyticsProvider } from '@/core/analytics';
-import { apiClientProvider } from '@/core/api-client';
 import type { Registry } from '@/core/registry';
 import { AppTheme, Colors } from '@/core/theme';
 import { createTestRegistry } from '@/test-support/test-registry';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeHttpAdapter = require('axios/dist/node/axios.cjs').getAdapter('http');
 
 const PASSWORD = 'long enough pw';
 const OFFERS = '/api/public-verticals';
@@ -38,8 +34,6 @@ afterAll(() => service.close());
 async function signIn(follows: TargetRef[] = []) {
   const user = await service.control.createUser({ password: PASSWORD, subscriptions: follows });
   registry = createTestRegistry({ apiBase: service.url });
-  // React Native's request object needs a native module; Node's adapter sends the same requests.
-  registry.get(apiClientProvider).transport.defaults.adapter = nodeHttpAdapter;
   await registry.get(authControllerProvider).login(user.email, PASSWORD, false);
 }
 

@@ -5,7 +5,6 @@ import { PaperProvider } from 'react-native-paper';
 import { startTestService, type TestService } from '../../../service/test-support/test-service';
 
 import { authControllerProvider } from '@/auth/auth-controller';
-import { apiClientProvider } from '@/core/api-client';
 import { AuthStatus } from '@/auth/auth-models';
 import { type Registry } from '@/core/registry';
 import { SnackbarHost } from '@/core/snackbar';
@@ -14,9 +13,6 @@ import { NovelItems } from '@/reader/reader-models';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import { EntityText } from './entity-text';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeHttpAdapter = require('axios/dist/node/axios.cjs').getAdapter('http');
 
 const PASSWORD = 'correct horse';
 const TRACK_PATH = '/api/v1/reader/track';
@@ -32,9 +28,6 @@ afterAll(() => service.close());
 async function signedIn(preferredLang: 'en' | 'sv' = 'en') {
   const user = await service.control.createUser({ password: PASSWORD, preferredLang });
   const registry = createTestRegistry({ apiBase: service.url });
-  // React Native's request object goes to a native module that is absent here; Node's own
-  // HTTP adapter sends the same requests over loopback.
-  registry.get(apiClientProvider).transport.defaults.adapter = nodeHttpAdapter;
   const session = registry.get(authControllerProvider);
   await session.login(user.email, PASSWORD, false);
   expect(session.value.status).toBe(AuthStatus.authenticated);
