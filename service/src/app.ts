@@ -1,11 +1,12 @@
-import { Hono } from 'hono';
+import { Hono, type Next } from 'hono';
 import { cors } from 'hono/cors';
 
 import { accountRoutes, authRoutes, bearerToken, SESSION_EXPIRED } from './auth-routes';
 import { analyticsRoutes } from './analytics-routes';
 import type { ServiceContext } from './context';
 import { devRoutes, testRoutes } from './control-routes';
-import { BadRequest, refuse, type AppEnv } from './http';
+import type { FaultOutcome } from './faults';
+import { BadRequest, refuse, type AppContext, type AppEnv } from './http';
 import { readerRoutes } from './reader-routes';
 import { serveWebBuild } from './static-files';
 import { updateRoutes } from './update-routes';
@@ -48,6 +49,24 @@ async function readBody(request: Request): Promise<Body> {
   } catch {
     return { raw: '', problem: 'The request body is not valid UTF-8 text.' };
   }
+}
+
+async function handle(c: AppContext, next: Next, body: Body): Promise<Response> {
+  if (body.problem) return refuse(c, 400, body.problem);
+  await next();
+  return c.res;
+}
+
+function faultAnswer(c: AppContext, answer: NonNullable<FaultOutcome['answer']>): Response {
+  const { status, body: json, text, contentType } = answer;
+  if (status === 204 || status === 304) return c.body(null, status as 204);
+  if (text !== undefined)
+    return c.body(text, status as 200, { 'Content-Type': contentType ?? 'text/plain' });
+  const payload =
+    json !== undefined
+      ? json
+      : { error: status >= 500 ? 'The service is unavailable.' : 'Request refused.' };
+  return c.json(payload as object, status as 200);
 }
 
 function sleep(ms: number) {
@@ -93,21 +112,13 @@ export function createApp(ctx: ServiceContext) {
         c.env.incoming.socket.destroy();
         return c.body(null, 500);
       }
-      if (fault.answer) {
-        const { status, body: json, text, contentType } = fault.answer;
-        const noBody = status === 204 || status === 304;
-        if (noBody) return c.body(null, status as 204);
-        if (text !== undefined)
-          return c.body(text, status as 200, { 'Content-Type': contentType ?? 'text/plain' });
-        const payload =
-          json !== undefined
-            ? json
-            : { error: status >= 500 ? 'The service is unavailable.' : 'Request refused.' };
-        return c.json(payload as object, status as 200);
-      }
+      const response = fault.answer ? faultAnswer(c, fault.answer) : await handle(c, next, body);
+      // The request has had its effect; only its answer waits.
+      if (fault.holdMs !== undefined)
+        await ctx.faults.hold(method, path, response.status, fault.holdMs);
+      return response;
     }
-    if (body.problem) return refuse(c, 400, body.problem);
-    await next();
+    return handle(c, next, body);
   });
 
   // One line per API call in the developer's console; tests run quiet.

@@ -175,6 +175,42 @@ describe('fault controls', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it('hold an answer after the request took effect, until released', async () => {
+    await service.control.holdNext('/api/summary-reads');
+    const marksBefore = (await service.control.summaryMarks()).length;
+    let answered = false;
+    const pending = send(
+      'POST',
+      '/api/summary-reads',
+      '{"name":"Urban Transit","period":"24h","action":"like"}',
+    ).then((answer) => {
+      answered = true;
+      return answer;
+    });
+    const [held] = await service.control.waitForHeld('/api/summary-reads');
+    expect(held).toMatchObject({ method: 'POST', path: '/api/summary-reads', status: 200 });
+    expect(await service.control.summaryMarks()).toHaveLength(marksBefore + 1);
+    expect(answered).toBe(false);
+    expect(await service.control.release('/api/summary-reads')).toBe(1);
+    expect((await pending).status).toBe(200);
+    // Only the next request was held.
+    expect((await send('GET', '/api/subscriptions')).status).toBe(200);
+    expect(await service.control.held()).toEqual([]);
+  });
+
+  it.each([
+    ['for the given time', { ms: 200 }, () => Promise.resolve()],
+    ['until the faults are cleared', { ms: undefined }, () => service.control.clearFaults()],
+  ])('hold an answer %s', async (_case, options, free) => {
+    await service.control.holdNext('/api/subscriptions', options);
+    const started = Date.now();
+    const pending = send('GET', '/api/subscriptions');
+    await service.control.waitForHeld('/api/subscriptions');
+    await free();
+    expect((await pending).status).toBe(200);
+    if (options.ms) expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
   it('make refresh fail until cleared, and revoke refresh tokens', async () => {
     const { refresh } = await service.control.signIn(email, 'correct horse');
     await service.control.failRefresh({ status: 500 });

@@ -167,6 +167,20 @@ export function testRoutes(ctx: ServiceContext) {
     return c.json({ cleared: true });
   });
 
+  // Answers held by "hold" faults; with wait_ms, waits up to that long for one to be held.
+  routes.get('/held', async (c) => {
+    const path = c.req.query('path') || undefined;
+    const waitMs = Number(c.req.query('wait_ms') ?? '0');
+    if (!(Number.isInteger(waitMs) && waitMs >= 0 && waitMs <= 60_000))
+      throw new BadRequest('"wait_ms" must be a whole number of milliseconds up to 60000.');
+    return c.json({ held: await ctx.faults.waitForHeld(path, waitMs) });
+  });
+
+  routes.post('/release', (c) => {
+    const path = textField(jsonBody(c), 'path', { optional: true });
+    return c.json({ released: ctx.faults.release(path) });
+  });
+
   routes.post('/expire-access-tokens', (c) => c.json({ expired: ctx.state.expireAccessTokens() }));
 
   routes.post('/refresh-failure', (c) => {

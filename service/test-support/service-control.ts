@@ -80,7 +80,15 @@ export type FaultSpec = { path: string; method?: string; count?: number } & (
   | { kind: 'delay'; ms: number }
   | { kind: 'status'; status: number; body?: unknown; text?: string; contentType?: string }
   | { kind: 'drop' }
+  | { kind: 'hold'; ms?: number }
 );
+export type HeldAnswer = {
+  id: number;
+  method: string;
+  path: string;
+  status: number;
+  since: number;
+};
 export type LatestVersionFields = Partial<
   Record<'versionCode' | 'versionName' | 'notes' | 'mandatory' | 'apkAvailable' | 'apkUrl', unknown>
 > & { packageSize?: number };
@@ -189,6 +197,43 @@ export class ServiceControl {
     return this.queueFault({ kind: 'drop', path, count });
   }
 
+  /**
+   * The next `count` requests of the path are handled as usual (they take effect), then their
+   * answers are held: for `ms`, or until `release` when `ms` is absent.
+   */
+  holdNext(
+    path: string,
+    options: { count?: number; ms?: number; method?: string } = {},
+  ): Promise<unknown> {
+    return this.queueFault({
+      kind: 'hold',
+      path,
+      count: options.count ?? 1,
+      ms: options.ms,
+      method: options.method,
+    });
+  }
+
+  /** Answers held right now (of one path when given). */
+  async held(path?: string): Promise<HeldAnswer[]> {
+    const query = path ? `?path=${encodeURIComponent(path)}` : '';
+    return (await this._send<{ held: HeldAnswer[] }>('GET', `/__test/held${query}`)).held;
+  }
+
+  /** Waits until an answer of the path is held (the request has been handled); fails after `timeoutMs`. */
+  async waitForHeld(path: string, timeoutMs = 10_000): Promise<HeldAnswer[]> {
+    const query = `?path=${encodeURIComponent(path)}&wait_ms=${timeoutMs}`;
+    const { held } = await this._send<{ held: HeldAnswer[] }>('GET', `/__test/held${query}`);
+    if (held.length === 0) throw new Error(`No answer of ${path} was held within ${timeoutMs} ms.`);
+    return held;
+  }
+
+  /** Sends the held answers (all, or those of one path); gives how many were released. */
+  async release(path?: string): Promise<number> {
+    return (await this._send<{ released: number }>('POST', '/__test/release', { path })).released;
+  }
+
+  /** Clears queued faults and sends any held answer. */
   clearFaults(): Promise<unknown> {
     return this._send('DELETE', '/__test/faults');
   }
