@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { analyticsProvider } from '@/core/analytics';
 import { dataOf } from '@/core/async-value';
-import type { Registry } from '@/core/registry';
+import type { Registry } from '@/registry/registry';
 import { AppTheme } from '@/core/theme';
 import { HubScreen } from '@/reader/hub-screen';
 import { ReaderCardsController, readerCardsProvider } from '@/reader/reader-controller';

@@ -2,7 +2,7 @@
  * The JavaScript benchmarks, run by bench/run.ts in a child process once with the JIT and
  * once with `--jitless` (nearer to Hermes on a phone). Prints its figures as one JSON line.
  */
-import { createRegistry } from '@/core/registry';
+import { createRegistry } from '@/registry/registry';
 import { keyValuePreferences, preferencesProvider } from '@/platform/preferences';
 import { ReaderCardsController } from '@/reader/reader-controller';
 import { ReaderData } from '@/reader/reader-models';

@@ -1,4 +1,4 @@
-import { QuillmereApp } from '@/router/quillmere-app';
+import { QuillmereApp } from '@/shell/quillmere-app';
 
 export default function RootLayout() {
   return <QuillmereApp />;

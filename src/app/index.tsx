@@ -1,1 +1,1 @@
-export { Splash as default } from '@/router/splash';
+export { Splash as default } from '@/shell/splash';

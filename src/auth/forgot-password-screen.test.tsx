@@ -9,7 +9,7 @@ import {
   pass,
   screenTestTimeout,
   typeInto,
-} from './account-screen-harness';
+} from '@/test-support/account-screen-harness';
 
 const requestPath = '/api/v1/auth/request-password-reset';
 const resetPath = '/api/v1/auth/reset-password';

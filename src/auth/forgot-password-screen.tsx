@@ -20,7 +20,7 @@ import {
   secretEntry,
   useFormAction,
 } from './account-form';
-import { authRepositoryProvider } from './auth-repository';
+import { authRepositoryProvider } from '@/core/auth-repository';
 
 // The same notice whatever the answer, so the screen never tells whether an account exists.
 const codeSentNotice = 'If that email exists, a reset code has been sent.';

@@ -11,8 +11,8 @@ import {
   openAccountScreen,
   screenTestTimeout,
   typeInto,
-} from './account-screen-harness';
-import { authControllerProvider } from './auth-controller';
+} from '@/test-support/account-screen-harness';
+import { authControllerProvider } from '@/core/auth-controller';
 
 const path = '/api/v1/auth/login';
 let service: TestService;

@@ -20,7 +20,7 @@ import {
   secretEntry,
   useFormAction,
 } from './account-form';
-import { authControllerProvider } from './auth-controller';
+import { authControllerProvider } from '@/core/auth-controller';
 import { useMounted } from '@/core/use-mounted';
 
 const logo = require('../../assets/branding/app_icon.png');

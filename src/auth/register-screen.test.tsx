@@ -10,8 +10,8 @@ import {
   openAccountScreen,
   screenTestTimeout,
   typeInto,
-} from './account-screen-harness';
-import { AuthStatus } from './auth-models';
+} from '@/test-support/account-screen-harness';
+import { AuthStatus } from '@/core/auth-models';
 
 const path = '/api/v1/auth/register';
 let service: TestService;

@@ -16,7 +16,7 @@ import {
   secretEntry,
   useFormAction,
 } from './account-form';
-import { authControllerProvider } from './auth-controller';
+import { authControllerProvider } from '@/core/auth-controller';
 
 /** Registration with an invite code. A success signs the new account in; the redirect moves on. */
 export function RegisterScreen() {

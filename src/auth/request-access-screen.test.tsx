@@ -7,7 +7,7 @@ import {
   openAccountScreen,
   screenTestTimeout,
   typeInto,
-} from './account-screen-harness';
+} from '@/test-support/account-screen-harness';
 
 const path = '/api/v1/auth/request-access';
 let service: TestService;

@@ -19,7 +19,7 @@ import {
   noAutofill,
   useFormAction,
 } from './account-form';
-import { authRepositoryProvider } from './auth-repository';
+import { authRepositoryProvider } from '@/core/auth-repository';
 
 const invalidEmail = 'Please enter a valid email.';
 // Not the network text: this screen names its own message for anything but a refusal.

@@ -1,5 +1,5 @@
-import { authControllerProvider } from '@/auth/auth-controller';
-import { AuthStatus } from '@/auth/auth-models';
+import { authControllerProvider } from '@/core/auth-controller';
+import { AuthStatus } from '@/core/auth-models';
 import { preferencesProvider, type Preferences } from '@/platform/preferences';
 
 import { AnalyticsEvent, parseStoredQueue } from './analytics-event';
@@ -7,7 +7,7 @@ import { AnalyticsRepository } from './analytics-repository';
 import { apiBaseProvider } from './api-base';
 import { apiClientProvider } from './api-client';
 import type { JsonObject } from './json-fields';
-import { provider, type Registry } from './registry';
+import { provider, type Registry } from '@/registry/registry';
 
 export const analyticsOptOutKey = 'analytics_opt_out';
 export const analyticsQueueKey = 'analytics_queue_v1';

@@ -1,4 +1,4 @@
-import { provider } from './registry';
+import { provider } from '@/registry/registry';
 
 /**
  * The service's origin (scheme and host, no path), inlined at build time from

@@ -2,9 +2,9 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { authControllerProvider, type AuthController } from '@/auth/auth-controller';
-import { AuthStatus } from '@/auth/auth-models';
-import type { Registry } from '@/core/registry';
+import { authControllerProvider, type AuthController } from '@/core/auth-controller';
+import { AuthStatus } from '@/core/auth-models';
+import type { Registry } from '@/registry/registry';
 import { memorySecureStorage } from '@/platform/secure-storage';
 import { createTestRegistry } from '@/test-support/test-registry';
 

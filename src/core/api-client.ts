@@ -9,7 +9,7 @@ import {
 import { apiBaseProvider } from './api-base';
 import { isTransportFailure } from './api-exception';
 import { isObject, textOrNull } from './json-fields';
-import { provider } from './registry';
+import { provider } from '@/registry/registry';
 import { TokenStore, tokenStoreProvider } from './token-store';
 
 declare module 'axios' {

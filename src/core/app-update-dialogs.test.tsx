@@ -6,11 +6,11 @@ import { DeviceEventEmitter } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import RouteSplash from '@/app/splash';
-import { AuthController, authControllerProvider } from '@/auth/auth-controller';
+import { AuthController, authControllerProvider } from '@/core/auth-controller';
 import { filesProvider, memoryFiles, type DownloadProgress } from '@/platform/files';
 import { installerProvider, recordingInstaller, type InstallResult } from '@/platform/installer';
 import { fixedPackageInfo, packageInfoProvider } from '@/platform/package-info';
-import { QuillmereApp } from '@/router/quillmere-app';
+import { QuillmereApp } from '@/shell/quillmere-app';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import type { LatestVersionFields } from '../../service/test-support/service-control';
@@ -22,7 +22,7 @@ import {
   updateServiceProvider,
 } from './app-update';
 import { UpdateOffer, useUpdateDialog } from './app-update-dialogs';
-import type { Registry } from './registry';
+import type { Registry } from '@/registry/registry';
 
 let service: TestService;
 beforeAll(async () => {

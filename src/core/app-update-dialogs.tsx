@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Dialog, Portal, Text, useTheme } from 'react
 import Svg, { Circle } from 'react-native-svg';
 
 import { updateServiceProvider, type UpdateInfo, type UpdateService } from './app-update';
-import { provider } from './registry';
+import { provider } from '@/registry/registry';
 
 function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);

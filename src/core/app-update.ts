@@ -6,7 +6,7 @@ import { packageInfoProvider, readVersionLabel } from '@/platform/package-info';
 
 import { apiBaseProvider } from './api-base';
 import { isObject, textOrNull, type JsonObject } from './json-fields';
-import { provider, type Registry } from './registry';
+import { provider, type Registry } from '@/registry/registry';
 
 export const LATEST_VERSION_PATH = '/api/v1/app/latest';
 export const PACKAGE_FILE_NAME = 'quillmere-update.apk';

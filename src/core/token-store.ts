@@ -1,6 +1,6 @@
 import { secureStorageProvider, type SecureStorage } from '@/platform/secure-storage';
 
-import { provider } from './registry';
+import { provider } from '@/registry/registry';
 
 export const TokenKeys = {
   refresh: 'quillmere_refresh_token',

@@ -1,4 +1,4 @@
-import { provider } from '@/core/registry';
+import { provider } from '@/registry/registry';
 
 import { createAppFiles } from './files-impl';
 import { sha256Hex } from './files-sha256';

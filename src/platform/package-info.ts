@@ -1,4 +1,4 @@
-import { provider } from '@/core/registry';
+import { provider } from '@/registry/registry';
 
 import { createPackageInfoSource } from './package-info-impl';
 

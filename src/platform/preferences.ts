@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { provider } from '@/core/registry';
+import { provider } from '@/registry/registry';
 
 /** The plain key-value preference store (not for secrets: see secure storage). */
 export interface Preferences {

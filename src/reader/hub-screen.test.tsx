@@ -9,12 +9,12 @@ import { type TargetRef } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import * as readerLayout from '@/app/reader/_layout';
 import RouteHub from '@/app/reader/index';
-import { authControllerProvider } from '@/auth/auth-controller';
-import { AuthStatus } from '@/auth/auth-models';
+import { authControllerProvider } from '@/core/auth-controller';
+import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
 import type { AsyncValue } from '@/core/async-value';
 import { NETWORK_ERROR_TEXT } from '@/core/api-exception';
-import type { Registry } from '@/core/registry';
+import type { Registry } from '@/registry/registry';
 import { AppTheme } from '@/core/theme';
 import { createTestRegistry } from '@/test-support/test-registry';
 

@@ -10,8 +10,8 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { authStateAtom } from '@/auth/auth-controller';
-import { userLang } from '@/auth/auth-models';
+import { authStateAtom } from '@/core/auth-controller';
+import { userLang } from '@/core/auth-models';
 import { useAboutDialog } from '@/core/about';
 import { analyticsProvider } from '@/core/analytics';
 import { useAppStyle } from '@/core/theme';

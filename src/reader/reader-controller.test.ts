@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 
 import { type TargetRef } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { AuthController, authControllerProvider } from '@/auth/auth-controller';
-import { AppUser, AuthState } from '@/auth/auth-models';
+import { AuthController, authControllerProvider } from '@/core/auth-controller';
+import { AppUser, AuthState } from '@/core/auth-models';
 import { apiClientProvider } from '@/core/api-client';
 import { ApiException, NETWORK_ERROR_TEXT } from '@/core/api-exception';
 import type { AsyncValue } from '@/core/async-value';

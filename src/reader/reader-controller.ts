@@ -1,8 +1,8 @@
-import { authControllerProvider } from '@/auth/auth-controller';
-import type { AuthState } from '@/auth/auth-models';
+import { authControllerProvider } from '@/core/auth-controller';
+import type { AuthState } from '@/core/auth-models';
 import { ApiException } from '@/core/api-exception';
 import { dataOf, errorOf, loading, reloadingOf, type AsyncValue } from '@/core/async-value';
-import { holderState, provider, StateHolder, type Registry } from '@/core/registry';
+import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 import { preferencesProvider } from '@/platform/preferences';
 
 import { ReaderData } from './reader-models';

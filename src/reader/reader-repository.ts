@@ -4,7 +4,7 @@ import { apiBaseProvider } from '@/core/api-base';
 import { apiClientProvider, type ApiClient } from '@/core/api-client';
 import { throwForResponse } from '@/core/api-exception';
 import { asList, asObject, intOrNull, listOrNull, textOrNull } from '@/core/json-fields';
-import { provider } from '@/core/registry';
+import { provider } from '@/registry/registry';
 
 import { ReaderData } from './reader-models';
 

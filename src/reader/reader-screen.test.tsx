@@ -12,11 +12,11 @@ import { startTestService, type TestService } from '../../service/test-support/t
 
 import * as readerLayout from '@/app/reader/_layout';
 import RouteRead from '@/app/reader/read';
-import { authControllerProvider } from '@/auth/auth-controller';
-import { AuthStatus } from '@/auth/auth-models';
+import { authControllerProvider } from '@/core/auth-controller';
+import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
 import type { AsyncValue } from '@/core/async-value';
-import type { Registry } from '@/core/registry';
+import type { Registry } from '@/registry/registry';
 import { AppTheme } from '@/core/theme';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import type { ReaderData } from '@/reader/reader-models';

@@ -4,8 +4,8 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { authControllerProvider } from '@/auth/auth-controller';
-import { userLang } from '@/auth/auth-models';
+import { authControllerProvider } from '@/core/auth-controller';
+import { userLang } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
 import { ApiException } from '@/core/api-exception';
 import { tr } from '@/core/l10n';

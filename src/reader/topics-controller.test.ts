@@ -1,10 +1,10 @@
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { AuthController, authControllerProvider } from '@/auth/auth-controller';
-import { AppUser, AuthState } from '@/auth/auth-models';
+import { AuthController, authControllerProvider } from '@/core/auth-controller';
+import { AppUser, AuthState } from '@/core/auth-models';
 import type { AsyncValue } from '@/core/async-value';
 import { apiClientProvider } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';
-import type { Registry } from '@/core/registry';
+import type { Registry } from '@/registry/registry';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import { topicsProvider, type TopicsController, type TopicsState } from './topics-controller';

@@ -1,6 +1,6 @@
-import { authControllerProvider } from '@/auth/auth-controller';
+import { authControllerProvider } from '@/core/auth-controller';
 import { dataOf, errorOf, loading, type AsyncValue } from '@/core/async-value';
-import { holderState, provider, StateHolder, type Registry } from '@/core/registry';
+import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 
 import { readerCardsProvider } from './reader-controller';
 import {

@@ -9,9 +9,9 @@ import type { TargetRef } from '../../service/test-support/service-control';
 
 import * as readerLayout from '@/app/reader/_layout';
 import RouteTopics from '@/app/reader/topics';
-import { authControllerProvider } from '@/auth/auth-controller';
+import { authControllerProvider } from '@/core/auth-controller';
 import { analyticsProvider } from '@/core/analytics';
-import type { Registry } from '@/core/registry';
+import type { Registry } from '@/registry/registry';
 import { AppTheme, Colors } from '@/core/theme';
 import { createTestRegistry } from '@/test-support/test-registry';
 

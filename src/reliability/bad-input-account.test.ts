@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { AuthController, authControllerProvider } from '@/auth/auth-controller';
-import { AuthState, AuthStatus } from '@/auth/auth-models';
-import { authRepositoryProvider, type AuthRepository } from '@/auth/auth-repository';
+import { AuthController, authControllerProvider } from '@/core/auth-controller';
+import { AuthState, AuthStatus } from '@/core/auth-models';
+import { authRepositoryProvider, type AuthRepository } from '@/core/auth-repository';
 import { apiClientProvider } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';
 import { UpdateService } from '@/core/app-update';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { AppUser } from '@/auth/auth-models';
+import { AppUser } from '@/core/auth-models';
 import { UpdateInfo } from '@/core/app-update';
 import { isObject } from '@/core/json-fields';
 import { ReaderData } from '@/reader/reader-models';

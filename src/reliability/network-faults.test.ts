@@ -1,6 +1,6 @@
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { AuthController, authControllerProvider } from '@/auth/auth-controller';
-import { AppUser, AuthState, AuthStatus } from '@/auth/auth-models';
+import { AuthController, authControllerProvider } from '@/core/auth-controller';
+import { AppUser, AuthState, AuthStatus } from '@/core/auth-models';
 import { AnalyticsService } from '@/core/analytics';
 import { apiClientProvider } from '@/core/api-client';
 import { ApiException, NETWORK_ERROR_TEXT } from '@/core/api-exception';

@@ -6,8 +6,8 @@ import {
 } from 'axios';
 import * as fc from 'fast-check';
 
-import { AuthController, authControllerProvider } from '@/auth/auth-controller';
-import { AppUser, AuthState } from '@/auth/auth-models';
+import { AuthController, authControllerProvider } from '@/core/auth-controller';
+import { AppUser, AuthState } from '@/core/auth-models';
 import { ApiClient, apiClientProvider, REFRESH_PATH } from '@/core/api-client';
 import { ApiException, isTransportFailure, NETWORK_ERROR_TEXT } from '@/core/api-exception';
 import { TokenKeys, TokenStore } from '@/core/token-store';

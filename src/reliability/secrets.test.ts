@@ -1,8 +1,8 @@
 import { AxiosHeaders, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { AuthController, authControllerProvider } from '@/auth/auth-controller';
-import { authRepositoryProvider } from '@/auth/auth-repository';
+import { AuthController, authControllerProvider } from '@/core/auth-controller';
+import { authRepositoryProvider } from '@/core/auth-repository';
 import { AnalyticsService } from '@/core/analytics';
 import { apiClientProvider } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';

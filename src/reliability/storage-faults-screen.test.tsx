@@ -6,7 +6,7 @@ import {
   openAccountScreen,
   screenTestTimeout,
   typeInto,
-} from '@/auth/account-screen-harness';
+} from '@/test-support/account-screen-harness';
 import { memorySecureStorage } from '@/platform/secure-storage';
 
 import { faultySecureStorage } from './support/faulty-storage';

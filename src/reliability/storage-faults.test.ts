@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { AuthController, authControllerProvider } from '@/auth/auth-controller';
-import { AppUser, AuthState, AuthStatus } from '@/auth/auth-models';
+import { AuthController, authControllerProvider } from '@/core/auth-controller';
+import { AppUser, AuthState, AuthStatus } from '@/core/auth-models';
 import { AnalyticsService, analyticsQueueKey } from '@/core/analytics';
 import { apiClientProvider } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';

@@ -1,4 +1,4 @@
-import { AuthStatus } from '@/auth/auth-models';
+import { AuthStatus } from '@/core/auth-models';
 
 import { redirectFor } from './redirect';
 import { readerInitialIndex } from './routes';

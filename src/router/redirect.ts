@@ -1,4 +1,4 @@
-import { AuthStatus } from '@/auth/auth-models';
+import { AuthStatus } from '@/core/auth-models';
 
 import { accountPaths, Routes } from './routes';
 

@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 import { act, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { AuthStatus } from '@/auth/auth-models';
+import { AuthStatus } from '@/core/auth-models';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { closeSettingsRuns, openSettings, password, pause } from './settings-harness';
+import { closeSettingsRuns, openSettings, password, pause } from '@/test-support/settings-harness';
 
 let service: TestService;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { authRepositoryProvider } from '@/auth/auth-repository';
+import { authRepositoryProvider } from '@/core/auth-repository';
 import { ApiException } from '@/core/api-exception';
 
 import { ErrorLine, PasswordField, useErrorHolder } from './dialog-parts';

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor, within } from 'expo-router/testing-library';
 
-import { AuthStatus } from '@/auth/auth-models';
+import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider, analyticsQueueKey } from '@/core/analytics';
 import { memorySecureStorage } from '@/platform/secure-storage';
 import { CARDS_CACHE_KEY, readerCardsProvider } from '@/reader/reader-controller';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { closeSettingsRuns, openSettings, password } from './settings-harness';
+import { closeSettingsRuns, openSettings, password } from '@/test-support/settings-harness';
 
 let service: TestService;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { ApiException } from '@/core/api-exception';
 import { useAppStyle } from '@/core/theme';
 
-import { deleteAccountAndData } from './account-removal';
+import { deleteAccountAndData } from '@/core/account-removal';
 import { ErrorLine, PasswordField, useErrorHolder } from './dialog-parts';
 import { useMounted } from '@/core/use-mounted';
 

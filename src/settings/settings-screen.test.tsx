@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { AppUser, AuthStatus } from '@/auth/auth-models';
+import { AppUser, AuthStatus } from '@/core/auth-models';
 import { analyticsOptOutKey } from '@/core/analytics';
 import { LATEST_VERSION_PATH } from '@/core/app-update';
 import { packageInfoProvider, type PackageInfoSource } from '@/platform/package-info';
@@ -11,7 +11,7 @@ import { HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
 
 import { call } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { closeSettingsRuns, gate, openSettings, pause } from './settings-harness';
+import { closeSettingsRuns, gate, openSettings, pause } from '@/test-support/settings-harness';
 
 let service: TestService;
 beforeAll(async () => {

@@ -5,8 +5,8 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, List } from 'react-native-paper';
 
-import { authControllerProvider, authStateAtom } from '@/auth/auth-controller';
-import { userLang, type AppUser } from '@/auth/auth-models';
+import { authControllerProvider, authStateAtom } from '@/core/auth-controller';
+import { userLang, type AppUser } from '@/core/auth-models';
 import { useAboutDialog } from '@/core/about';
 import { useSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
@@ -19,8 +19,8 @@ import {
   FilterDefaultTile,
   LanguageTile,
 } from './settings-screen/preference-tiles';
-import { RowIcon } from './settings-screen/row-icon';
-import { SettingsRow } from './settings-screen/settings-row';
+import { RowIcon } from '@/core/widgets/row-icon';
+import { SettingsRow } from '@/core/widgets/settings-row';
 import { UpdateTile } from './settings-screen/update-tile';
 import { useMounted } from '@/core/use-mounted';
 

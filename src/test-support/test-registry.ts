@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { apiBaseProvider } from '@/core/api-base';
-import { createRegistry, type Override, type Registry } from '@/core/registry';
+import { createRegistry, type Override, type Registry } from '@/registry/registry';
 import { keyValuePreferences, preferencesProvider, type Preferences } from '@/platform/preferences';
 import { memorySecureStorage, secureStorageProvider, type SecureStorage } from '@/platform/secure-storage';
 

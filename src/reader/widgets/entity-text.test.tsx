@@ -4,9 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { startTestService, type TestService } from '../../../service/test-support/test-service';
 
-import { authControllerProvider } from '@/auth/auth-controller';
-import { AuthStatus } from '@/auth/auth-models';
-import { type Registry } from '@/core/registry';
+import { authControllerProvider } from '@/core/auth-controller';
+import { AuthStatus } from '@/core/auth-models';
+import { type Registry } from '@/registry/registry';
 import { SnackbarHost } from '@/core/snackbar';
 import { AppTheme } from '@/core/theme';
 import { NovelItems } from '@/reader/reader-models';

@@ -4,11 +4,11 @@ import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { authControllerProvider } from '@/auth/auth-controller';
-import { userLang } from '@/auth/auth-models';
+import { authControllerProvider } from '@/core/auth-controller';
+import { userLang } from '@/core/auth-models';
 import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
-import type { Registry } from '@/core/registry';
+import type { Registry } from '@/registry/registry';
 import { useSnackbar, type ShowSnackbar } from '@/core/snackbar';
 import { AppTheme, Colors, useAppStyle } from '@/core/theme';
 import type { NovelItems } from '@/reader/reader-models';

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AuthController, authControllerProvider } from '@/auth/auth-controller';
-import { AppUser, AuthState } from '@/auth/auth-models';
+import { AuthController, authControllerProvider } from '@/core/auth-controller';
+import { AppUser, AuthState } from '@/core/auth-models';
 import { ApiClient, apiClientProvider } from '@/core/api-client';
-import type { Override, Registry } from '@/core/registry';
+import type { Override, Registry } from '@/registry/registry';
 import { tokenStoreProvider } from '@/core/token-store';
 import { keyValuePreferences, type Preferences } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secure-storage';

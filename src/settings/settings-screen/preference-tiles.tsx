@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SegmentedButtons, Switch } from 'react-native-paper';
 
-import { authControllerProvider, authStateAtom } from '@/auth/auth-controller';
-import { userLang } from '@/auth/auth-models';
+import { authControllerProvider, authStateAtom } from '@/core/auth-controller';
+import { userLang } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
 import { useAppStyle } from '@/core/theme';
 import {
@@ -15,8 +15,8 @@ import {
 import { readerRepositoryProvider } from '@/reader/reader-repository';
 
 import { useMounted } from '@/core/use-mounted';
-import { RowIcon } from './row-icon';
-import { SettingsRow } from './settings-row';
+import { RowIcon } from '@/core/widgets/row-icon';
+import { SettingsRow } from '@/core/widgets/settings-row';
 
 const languages = [
   { value: 'en', label: 'EN', accessibilityLabel: 'English' },

@@ -9,7 +9,7 @@ import { useSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 
 import { useMounted } from '@/core/use-mounted';
-import { RowIcon } from './row-icon';
+import { RowIcon } from '@/core/widgets/row-icon';
 
 /** The installed version, and a check on demand: one at a time, silent once the screen is left. */
 export function UpdateTile() {

@@ -1,9 +1,9 @@
 import type { AppStateStatus } from 'react-native';
 
-import { authControllerProvider } from '@/auth/auth-controller';
-import { AuthStatus } from '@/auth/auth-models';
+import { authControllerProvider } from '@/core/auth-controller';
+import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
-import type { Registry } from '@/core/registry';
+import type { Registry } from '@/registry/registry';
 import { readerCardsProvider } from '@/reader/reader-controller';
 
 /** Runs once at the start of every run, right after the lifecycle listener is registered. */

@@ -1,6 +1,6 @@
 import { apiClientProvider, type ApiClient } from '@/core/api-client';
 import { ApiException, isTransportFailure } from '@/core/api-exception';
-import { holderState, provider, StateHolder, type Registry } from '@/core/registry';
+import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 import { tokenStoreProvider, type TokenStore } from '@/core/token-store';
 
 import { AppUser, AuthState } from './auth-models';

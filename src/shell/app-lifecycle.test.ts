@@ -1,7 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import { analyticsProvider } from '@/core/analytics';
-import { eventually, fakeUploadClock, settle, testRun } from '@/core/analytics-test-run';
+import { eventually, fakeUploadClock, settle, testRun } from '@/test-support/analytics-test-run';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { onLifecycleChange, startRun } from './app-lifecycle';

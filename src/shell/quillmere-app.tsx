@@ -8,15 +8,15 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { authStateAtom } from '@/auth/auth-controller';
+import { authStateAtom } from '@/core/auth-controller';
 import { UpdateOffer } from '@/core/app-update-dialogs';
 import { appFonts } from '@/core/fonts';
-import { createRegistry, type Registry } from '@/core/registry';
+import { createRegistry, type Registry } from '@/registry/registry';
 import { SnackbarHost } from '@/core/snackbar';
 import { AppStyleContext, AppTheme } from '@/core/theme';
 
 import { onLifecycleChange, startRun } from './app-lifecycle';
-import { redirectFor } from './redirect';
+import { redirectFor } from '@/router/redirect';
 import { Splash } from './splash';
 
 /** The app root: one registry per run, the light style, and the sign-in redirect. */

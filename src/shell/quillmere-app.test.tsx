@@ -6,9 +6,9 @@ import { Text } from 'react-native-paper';
 import * as readerLayout from '@/app/reader/_layout';
 import RouteIndex from '@/app/index';
 import RouteSplash from '@/app/splash';
-import { AuthController, authControllerProvider } from '@/auth/auth-controller';
-import { AppUser, AuthState } from '@/auth/auth-models';
-import { createRegistry, type Registry } from '@/core/registry';
+import { AuthController, authControllerProvider } from '@/core/auth-controller';
+import { AppUser, AuthState } from '@/core/auth-models';
+import { createRegistry, type Registry } from '@/registry/registry';
 import { AppTheme } from '@/core/theme';
 
 import { QuillmereApp } from './quillmere-app';

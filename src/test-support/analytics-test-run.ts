@@ -1,11 +1,11 @@
-import { AuthController, authControllerProvider } from '@/auth/auth-controller';
-import { AppUser, AuthState } from '@/auth/auth-models';
+import { AuthController, authControllerProvider } from '@/core/auth-controller';
+import { AppUser, AuthState } from '@/core/auth-models';
 import type { Preferences } from '@/platform/preferences';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import type { TestService } from '../../service/test-support/test-service';
-import { apiClientProvider } from './api-client';
-import type { Registry } from './registry';
+import { apiClientProvider } from '@/core/api-client';
+import type { Registry } from '@/registry/registry';
 
 /** A session the test signs in and out, standing in for the start sequence. */
 export class DrivenSession extends AuthController {

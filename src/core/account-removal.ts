@@ -1,6 +1,6 @@
-import { authControllerProvider } from '@/auth/auth-controller';
+import { authControllerProvider } from '@/core/auth-controller';
 import { analyticsProvider } from '@/core/analytics';
-import type { Registry } from '@/core/registry';
+import type { Registry } from '@/registry/registry';
 import { preferencesProvider } from '@/platform/preferences';
 import { CARDS_CACHE_KEY } from '@/reader/reader-controller';
 

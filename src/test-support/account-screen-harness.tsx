@@ -8,13 +8,13 @@ import RouteLogin from '@/app/login';
 import RouteRegister from '@/app/register';
 import RouteRequestAccess from '@/app/request-access';
 import RouteSplash from '@/app/splash';
-import { AuthStatus } from '@/auth/auth-models';
-import type { Registry } from '@/core/registry';
+import { AuthStatus } from '@/core/auth-models';
+import type { Registry } from '@/registry/registry';
 import type { SecureStorage } from '@/platform/secure-storage';
-import { QuillmereApp } from '@/router/quillmere-app';
+import { QuillmereApp } from '@/shell/quillmere-app';
 import { createTestRegistry } from '@/test-support/test-registry';
 
-import { authControllerProvider } from './auth-controller';
+import { authControllerProvider } from '@/core/auth-controller';
 
 /** Room for real sockets and password hashing while the machine runs other suites too. */
 export const screenTestTimeout = 30_000;

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { authControllerProvider } from '@/auth/auth-controller';
-import { AuthStatus } from '@/auth/auth-models';
+import { authControllerProvider } from '@/core/auth-controller';
+import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider, analyticsQueueKey } from '@/core/analytics';
 import { ApiException } from '@/core/api-exception';
-import type { Registry } from '@/core/registry';
+import type { Registry } from '@/registry/registry';
 import { secureStorageProvider } from '@/platform/secure-storage';
 import { CARDS_CACHE_KEY, HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
 import { createTestRegistry } from '@/test-support/test-registry';

@@ -8,10 +8,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import * as readerLayout from '@/app/reader/_layout';
 import RouteSettings from '@/app/reader/settings';
-import { AuthController, authControllerProvider, authStateAtom } from '@/auth/auth-controller';
-import { AuthState, AuthStatus, type AppUser } from '@/auth/auth-models';
+import { AuthController, authControllerProvider, authStateAtom } from '@/core/auth-controller';
+import { AuthState, AuthStatus, type AppUser } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
-import type { Override, Registry } from '@/core/registry';
+import type { Override, Registry } from '@/registry/registry';
 import { SnackbarHost } from '@/core/snackbar';
 import { AppTheme } from '@/core/theme';
 import { fixedPackageInfo, packageInfoProvider } from '@/platform/package-info';
