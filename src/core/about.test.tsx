@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider as JotaiProvider } from 'jotai';
 import { Button, PaperProvider } from 'react-native-paper';
 
+import { packageInfoProvider } from '@/platform/package-info-impl';
 import {
   fixedPackageInfo,
-  packageInfoProvider,
   type PackageInfo,
   type PackageInfoSource,
 } from '@/platform/package-info';

@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { packageInfoProvider, readVersionLabel } from '@/platform/package-info';
+import { packageInfoProvider } from '@/platform/package-info-impl';
+import { readVersionLabel } from '@/platform/package-info';
 
 import { apiBaseProvider } from './api-base';
 import { interFamily } from './fonts';

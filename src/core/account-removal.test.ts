@@ -5,12 +5,12 @@ import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider, analyticsQueueKey } from '@/core/analytics';
 import { ApiException } from '@/core/api-exception';
 import type { Registry } from '@/registry/registry';
-import { secureStorageProvider } from '@/platform/secure-storage';
-import { CARDS_CACHE_KEY, HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
+import { secureStorageProvider } from '@/platform/secure-storage-impl';
+import { HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { deleteAccountAndData } from './account-removal';
+import { CARDS_CACHE_KEY, deleteAccountAndData } from './account-removal';
 
 let service: TestService;
 beforeAll(async () => {

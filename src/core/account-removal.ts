@@ -1,8 +1,14 @@
-import { authControllerProvider } from '@/core/auth-controller';
-import { analyticsProvider } from '@/core/analytics';
-import type { Registry } from '@/registry/registry';
 import { preferencesProvider } from '@/platform/preferences';
-import { CARDS_CACHE_KEY } from '@/reader/reader-controller';
+import type { Registry } from '@/registry/registry';
+
+import { analyticsProvider } from './analytics';
+import { authControllerProvider } from './auth-controller';
+
+/**
+ * Where the reader keeps its offline copy of the user's briefing. It is named here, below the
+ * reader, so that removing an account's data does not reach into the reader.
+ */
+export const CARDS_CACHE_KEY = 'quillmere_reader_cards_v1';
 
 /**
  * Deletes the account at the service and ends the session; then forgets what the device still

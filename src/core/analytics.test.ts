@@ -4,7 +4,13 @@ import { keyValuePreferences, type Preferences } from '@/platform/preferences';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { AnalyticsService, analyticsOptOutKey, analyticsQueueKey } from './analytics';
-import { eventually, fakeUploadClock, settle, testRun, type TestRun } from '@/test-support/analytics-test-run';
+import {
+  eventually,
+  fakeUploadClock,
+  settle,
+  testRun,
+  type TestRun,
+} from '@/test-support/analytics-test-run';
 
 const eventsPath = '/api/v1/analytics/events';
 

@@ -7,9 +7,12 @@ import { Button, PaperProvider } from 'react-native-paper';
 
 import RouteSplash from '@/app/splash';
 import { AuthController, authControllerProvider } from '@/core/auth-controller';
-import { filesProvider, memoryFiles, type DownloadProgress } from '@/platform/files';
-import { installerProvider, recordingInstaller, type InstallResult } from '@/platform/installer';
-import { fixedPackageInfo, packageInfoProvider } from '@/platform/package-info';
+import { filesProvider } from '@/platform/files-impl';
+import { memoryFiles, type DownloadProgress } from '@/platform/files';
+import { installerProvider } from '@/platform/installer-impl';
+import { recordingInstaller, type InstallResult } from '@/platform/installer';
+import { packageInfoProvider } from '@/platform/package-info-impl';
+import { fixedPackageInfo } from '@/platform/package-info';
 import { QuillmereApp } from '@/shell/quillmere-app';
 import { createTestRegistry } from '@/test-support/test-registry';
 

@@ -1,11 +1,10 @@
-import { filesProvider, memoryFiles, type AppFiles } from '@/platform/files';
+import { filesProvider } from '@/platform/files-impl';
+import { memoryFiles, type AppFiles } from '@/platform/files';
 import { createAppFiles as createWebFiles } from '@/platform/files-impl.web';
-import { installerProvider, recordingInstaller, type Installer } from '@/platform/installer';
-import {
-  fixedPackageInfo,
-  packageInfoProvider,
-  type PackageInfoSource,
-} from '@/platform/package-info';
+import { installerProvider } from '@/platform/installer-impl';
+import { recordingInstaller, type Installer } from '@/platform/installer';
+import { packageInfoProvider } from '@/platform/package-info-impl';
+import { fixedPackageInfo, type PackageInfoSource } from '@/platform/package-info';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import type { LatestVersionFields } from '../../service/test-support/service-control';

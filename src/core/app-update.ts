@@ -1,8 +1,9 @@
 import { create as createAxios, type AxiosInstance } from 'axios';
 
-import { filesProvider } from '@/platform/files';
-import { installerProvider } from '@/platform/installer';
-import { packageInfoProvider, readVersionLabel } from '@/platform/package-info';
+import { filesProvider } from '@/platform/files-impl';
+import { installerProvider } from '@/platform/installer-impl';
+import { packageInfoProvider } from '@/platform/package-info-impl';
+import { readVersionLabel } from '@/platform/package-info';
 
 import { apiBaseProvider } from './api-base';
 import { isObject, textOrNull, type JsonObject } from './json-fields';

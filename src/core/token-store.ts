@@ -1,4 +1,5 @@
-import { secureStorageProvider, type SecureStorage } from '@/platform/secure-storage';
+import { secureStorageProvider } from '@/platform/secure-storage-impl';
+import { type SecureStorage } from '@/platform/secure-storage';
 
 import { provider } from '@/registry/registry';
 

@@ -1,5 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
+import { provider } from '@/registry/registry';
+
 import type { AppFiles } from './files';
 import { Sha256 } from './files-sha256';
 
@@ -45,3 +47,5 @@ export function createAppFiles(): AppFiles {
     },
   } satisfies AppFiles;
 }
+
+export const filesProvider = provider(() => createAppFiles(), 'filesProvider');

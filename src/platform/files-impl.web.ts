@@ -1,5 +1,7 @@
 import { create as createAxios, isAxiosError } from 'axios';
 
+import { provider } from '@/registry/registry';
+
 import type { AppFiles } from './files';
 import { sha256Hex } from './files-sha256';
 
@@ -42,3 +44,5 @@ export function createAppFiles(): AppFiles {
     },
   } satisfies AppFiles;
 }
+
+export const filesProvider = provider(() => createAppFiles(), 'filesProvider');

@@ -1,6 +1,3 @@
-import { provider } from '@/registry/registry';
-
-import { createAppFiles } from './files-impl';
 import { sha256Hex } from './files-sha256';
 
 /** Bytes received so far and the size announced by the server; `total` is 0 or less when unknown. */
@@ -61,5 +58,3 @@ export function memoryFiles(options: MemoryFilesOptions = {}): AppFiles & {
     },
   };
 }
-
-export const filesProvider = provider(() => createAppFiles(), 'filesProvider');

@@ -1,5 +1,7 @@
 import { getContentUriAsync } from 'expo-file-system/legacy';
 
+import { provider } from '@/registry/registry';
+
 import { PACKAGE_MIME_TYPE, type Installer, type InstallResult } from './installer';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
@@ -40,3 +42,5 @@ export function createInstaller(): Installer {
     },
   } satisfies Installer;
 }
+
+export const installerProvider = provider(() => createInstaller(), 'installerProvider');

@@ -1,3 +1,5 @@
+import { provider } from '@/registry/registry';
+
 import type { Installer } from './installer';
 
 export const WEB_INSTALL_MESSAGE =
@@ -9,3 +11,5 @@ export function createInstaller(): Installer {
     installPackage: async () => ({ kind: 'unsupported', message: WEB_INSTALL_MESSAGE }),
   } satisfies Installer;
 }
+
+export const installerProvider = provider(() => createInstaller(), 'installerProvider');

@@ -1,7 +1,3 @@
-import { provider } from '@/registry/registry';
-
-import { createInstaller } from './installer-impl';
-
 export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 
 /** Why a package could not be handed over; the name stands in when there is no message. */
@@ -29,5 +25,3 @@ export function recordingInstaller(
     },
   };
 }
-
-export const installerProvider = provider(() => createInstaller(), 'installerProvider');

@@ -1,5 +1,7 @@
 import * as Application from 'expo-application';
 
+import { provider } from '@/registry/registry';
+
 import type { PackageInfo, PackageInfoSource } from './package-info';
 
 /** The installed package's own versionName and versionCode. */
@@ -14,3 +16,5 @@ export function createPackageInfoSource(): PackageInfoSource {
     },
   } satisfies PackageInfoSource;
 }
+
+export const packageInfoProvider = provider(() => createPackageInfoSource(), 'packageInfoProvider');

@@ -1,3 +1,5 @@
+import { provider } from '@/registry/registry';
+
 import appConfig from '../../app.json';
 
 import type { PackageInfo, PackageInfoSource } from './package-info';
@@ -15,3 +17,5 @@ export function createPackageInfoSource(): PackageInfoSource {
     },
   } satisfies PackageInfoSource;
 }
+
+export const packageInfoProvider = provider(() => createPackageInfoSource(), 'packageInfoProvider');

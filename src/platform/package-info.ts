@@ -1,7 +1,3 @@
-import { provider } from '@/registry/registry';
-
-import { createPackageInfoSource } from './package-info-impl';
-
 /** The installed app's version name ("1.4.0") and build number ("57"), both as texts. */
 export interface PackageInfo {
   readonly version: string;
@@ -33,5 +29,3 @@ export async function readVersionLabel(source: PackageInfoSource): Promise<strin
     return '';
   }
 }
-
-export const packageInfoProvider = provider(() => createPackageInfoSource(), 'packageInfoProvider');

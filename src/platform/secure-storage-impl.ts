@@ -1,5 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { provider } from '@/registry/registry';
+
 import type { SecureStorage } from './secure-storage';
 
 /**
@@ -20,3 +22,5 @@ export function createSecureStorage(): SecureStorage {
     deleteItem: (key) => SecureStore.deleteItemAsync(key, secureStoreOptions),
   } satisfies SecureStorage;
 }
+
+export const secureStorageProvider = provider(() => createSecureStorage(), 'secureStorageProvider');

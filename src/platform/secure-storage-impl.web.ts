@@ -1,3 +1,5 @@
+import { provider } from '@/registry/registry';
+
 import type { SecureStorage } from './secure-storage';
 
 /**
@@ -118,3 +120,5 @@ export function createWebSecureStorage({ indexedDB, crypto }: WebSecureStorageDe
 export function createSecureStorage(): SecureStorage {
   return createWebSecureStorage({ indexedDB: globalThis.indexedDB, crypto: globalThis.crypto });
 }
+
+export const secureStorageProvider = provider(() => createSecureStorage(), 'secureStorageProvider');

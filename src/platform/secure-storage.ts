@@ -1,7 +1,3 @@
-import { provider } from '@/registry/registry';
-
-import { createSecureStorage } from './secure-storage-impl';
-
 /** Encrypted key-value storage for secrets. Every operation is one storage call. */
 export interface SecureStorage {
   getItem(key: string): Promise<string | null>;
@@ -21,5 +17,3 @@ export function memorySecureStorage(initial: Record<string, string> = {}): Secur
     deleteItem: async (key) => void entries.delete(key),
   };
 }
-
-export const secureStorageProvider = provider(() => createSecureStorage(), 'secureStorageProvider');

@@ -6,13 +6,13 @@ import { startTestService, type TestService } from '../../service/test-support/t
 import { AuthController, authControllerProvider } from '@/core/auth-controller';
 import { AppUser, AuthState } from '@/core/auth-models';
 import { apiClientProvider } from '@/core/api-client';
+import { CARDS_CACHE_KEY } from '@/core/account-removal';
 import { ApiException, NETWORK_ERROR_TEXT } from '@/core/api-exception';
 import type { AsyncValue } from '@/core/async-value';
 import { keyValuePreferences, type Preferences } from '@/platform/preferences';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import {
-  CARDS_CACHE_KEY,
   HIDE_READ_KEY,
   hideReadProvider,
   readerCardsProvider,

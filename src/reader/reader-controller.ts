@@ -1,5 +1,6 @@
 import { authControllerProvider } from '@/core/auth-controller';
 import type { AuthState } from '@/core/auth-models';
+import { CARDS_CACHE_KEY } from '@/core/account-removal';
 import { ApiException } from '@/core/api-exception';
 import { dataOf, errorOf, loading, reloadingOf, type AsyncValue } from '@/core/async-value';
 import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
@@ -8,7 +9,6 @@ import { preferencesProvider } from '@/platform/preferences';
 import { ReaderData } from './reader-models';
 import { readerRepositoryProvider } from './reader-repository';
 
-export const CARDS_CACHE_KEY = 'quillmere_reader_cards_v1';
 export const HIDE_READ_KEY = 'hub_hide_read';
 
 function usernameOf(state: AuthState): string | null {

@@ -8,7 +8,8 @@ import { apiClientProvider } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';
 import { UpdateService } from '@/core/app-update';
 import { TokenKeys } from '@/core/token-store';
-import { fixedPackageInfo, packageInfoProvider } from '@/platform/package-info';
+import { packageInfoProvider } from '@/platform/package-info-impl';
+import { fixedPackageInfo } from '@/platform/package-info';
 import { memorySecureStorage } from '@/platform/secure-storage';
 
 import { answerNext, mutatedAnswer } from './support/answers';

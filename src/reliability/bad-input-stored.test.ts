@@ -5,7 +5,8 @@ import { startTestService, type TestService } from '../../service/test-support/t
 import { AnalyticsService, analyticsQueueKey } from '@/core/analytics';
 import { parseStoredQueue } from '@/core/analytics-event';
 import { ApiException } from '@/core/api-exception';
-import { CARDS_CACHE_KEY, readerCardsProvider } from '@/reader/reader-controller';
+import { CARDS_CACHE_KEY } from '@/core/account-removal';
+import { readerCardsProvider } from '@/reader/reader-controller';
 import { ReaderData } from '@/reader/reader-models';
 
 import { appRun, until } from './support/app-run';

@@ -9,7 +9,8 @@ import { ApiException } from '@/core/api-exception';
 import { TokenKeys } from '@/core/token-store';
 import { keyValuePreferences } from '@/platform/preferences';
 import { memorySecureStorage } from '@/platform/secure-storage';
-import { CARDS_CACHE_KEY, hideReadProvider, readerCardsProvider } from '@/reader/reader-controller';
+import { CARDS_CACHE_KEY } from '@/core/account-removal';
+import { hideReadProvider, readerCardsProvider } from '@/reader/reader-controller';
 import { ReaderData } from '@/reader/reader-models';
 
 import { appRun, newReader, until, type Reader } from './support/app-run';

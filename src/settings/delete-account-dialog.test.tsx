@@ -4,7 +4,8 @@ import { screen, waitFor, within } from 'expo-router/testing-library';
 import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider, analyticsQueueKey } from '@/core/analytics';
 import { memorySecureStorage } from '@/platform/secure-storage';
-import { CARDS_CACHE_KEY, readerCardsProvider } from '@/reader/reader-controller';
+import { CARDS_CACHE_KEY } from '@/core/account-removal';
+import { readerCardsProvider } from '@/reader/reader-controller';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { closeSettingsRuns, openSettings, password } from '@/test-support/settings-harness';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, List } from 'react-native-paper';
 
@@ -14,11 +14,7 @@ import { Routes } from '@/router/routes';
 
 import { ChangePasswordDialog } from './change-password-dialog';
 import { DeleteAccountDialog } from './delete-account-dialog';
-import {
-  AnalyticsToggle,
-  FilterDefaultTile,
-  LanguageTile,
-} from './settings-screen/preference-tiles';
+import { AnalyticsToggle } from './settings-screen/preference-tiles';
 import { RowIcon } from '@/core/widgets/row-icon';
 import { SettingsRow } from '@/core/widgets/settings-row';
 import { UpdateTile } from './settings-screen/update-tile';
@@ -31,8 +27,11 @@ export function accountTitle(user: AppUser | null): string {
 
 type OpenDialog = { kind: 'password' | 'delete'; id: number } | null;
 
-/** The signed-in account and the user's settings; its texts are fixed English ones. */
-export function SettingsScreen() {
+/**
+ * The signed-in account and the user's settings; its texts are fixed English ones. The reader's
+ * own preferences come from the reader feature, handed in by the route.
+ */
+export function SettingsScreen({ readerPreferences }: { readerPreferences?: ReactNode }) {
   const registry = useStore();
   const router = useRouter();
   const style = useAppStyle();
@@ -91,8 +90,7 @@ export function SettingsScreen() {
           }
         />
         <Divider />
-        <LanguageTile />
-        <FilterDefaultTile />
+        {readerPreferences}
         <List.Item
           title="About Quillmere"
           left={() => <RowIcon name="info-outline" color={iconColor} />}

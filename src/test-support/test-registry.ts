@@ -3,7 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { apiBaseProvider } from '@/core/api-base';
 import { createRegistry, type Override, type Registry } from '@/registry/registry';
 import { keyValuePreferences, preferencesProvider, type Preferences } from '@/platform/preferences';
-import { memorySecureStorage, secureStorageProvider, type SecureStorage } from '@/platform/secure-storage';
+import { secureStorageProvider } from '@/platform/secure-storage-impl';
+import { memorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
 
 export interface TestRegistryOptions {
   /** The loopback service's address. */

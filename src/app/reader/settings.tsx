@@ -1,5 +1,15 @@
+import { FilterDefaultTile, LanguageTile } from '@/reader/reader-preference-tiles';
 import { SettingsScreen } from '@/settings/settings-screen';
 
 export default function Route() {
-  return <SettingsScreen />;
+  return (
+    <SettingsScreen
+      readerPreferences={
+        <>
+          <LanguageTile />
+          <FilterDefaultTile />
+        </>
+      }
+    />
+  );
 }

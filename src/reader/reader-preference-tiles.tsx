@@ -1,0 +1,93 @@
+import { useAtomValue, useStore } from 'jotai';
+import { StyleSheet } from 'react-native';
+import { SegmentedButtons, Switch } from 'react-native-paper';
+
+import { authControllerProvider, authStateAtom } from '@/core/auth-controller';
+import { userLang } from '@/core/auth-models';
+import { useAppStyle } from '@/core/theme';
+import { RowIcon } from '@/core/widgets/row-icon';
+import { SettingsRow } from '@/core/widgets/settings-row';
+
+import { hideReadProvider, hideReadStateAtom, readerCardsProvider } from './reader-controller';
+import { readerRepositoryProvider } from './reader-repository';
+
+const languages = [
+  { value: 'en', label: 'EN', accessibilityLabel: 'English' },
+  { value: 'sv', label: 'SV', accessibilityLabel: 'Swedish' },
+] as const;
+
+/** The app and the briefings follow the choice at once; the service is told afterwards. */
+export function LanguageTile() {
+  const registry = useStore();
+  const style = useAppStyle();
+  // Any language but Swedish shows as English, the language the app then speaks.
+  const selected = userLang(useAtomValue(authStateAtom)) === 'sv' ? 'sv' : 'en';
+
+  const choose = async (lang: string) => {
+    if (lang === selected) return;
+    registry.get(authControllerProvider).setPreferredLang(lang);
+    try {
+      await registry.get(readerRepositoryProvider).setLanguage(lang);
+    } catch {
+      // The app already speaks the new language; the service keeps the old one until the
+      // next change reaches it, and there is nothing the user could do about it now.
+    }
+  };
+
+  return (
+    <SettingsRow
+      title="Language"
+      description="App & briefings"
+      leading={<RowIcon name="translate" color={style.colors.onSurfaceVariant} />}
+      trailing={
+        <SegmentedButtons
+          value={selected}
+          onValueChange={(lang) => void choose(lang)}
+          density="small"
+          style={styles.segments}
+          buttons={languages.map((l) => ({
+            ...l,
+            showSelectedCheck: false,
+            style: styles.segment,
+            labelStyle: styles.segmentLabel,
+            // Drawn compact, still touched over 48 dp.
+            hitSlop: { top: 8, bottom: 8 },
+          }))}
+        />
+      }
+    />
+  );
+}
+
+/** The hub's default filter; a change reloads the cards so the hub shows it at once. */
+export function FilterDefaultTile() {
+  const registry = useStore();
+  const style = useAppStyle();
+  const hideRead = useAtomValue(hideReadStateAtom);
+
+  const flip = (value: boolean) => {
+    // A failed store keeps the choice for this run; the hub shows a failed reload itself.
+    registry
+      .get(hideReadProvider)
+      .set(value)
+      .catch(() => undefined);
+    void registry.get(readerCardsProvider).refresh();
+  };
+
+  return (
+    <SettingsRow
+      title="Show unread only"
+      description="Hide topics you've already read today."
+      leading={<RowIcon name="filter-list" color={style.colors.onSurfaceVariant} />}
+      trailing={
+        <Switch value={hideRead} onValueChange={flip} accessibilityLabel="Show unread only" />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  segments: { width: 112 },
+  segment: { minWidth: 0 },
+  segmentLabel: { marginHorizontal: 4 },
+});
