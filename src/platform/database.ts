@@ -1,0 +1,145 @@
+import { provider } from '@/core/registry';
+
+import { createDatabaseFiles } from './database-impl';
+import { secureStorageProvider, type SecureStorage } from './secure-storage';
+
+/** A value SQLite stores and gives back. */
+export type SqlValue = string | number | null | Uint8Array;
+
+export interface RunResult {
+  readonly changes: number;
+  readonly lastInsertRowId: number;
+}
+
+/** The statements a connection runs; a transaction hands the same to its work. */
+export interface SqlRunner {
+  /** Runs one or more statements without parameters (schema, pragmas). */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** The first row, or null. */
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
+}
+
+/**
+ * One open database. Every call waits its turn, and a transaction holds the connection for its
+ * whole work, so statements from elsewhere never land inside another caller's transaction.
+ */
+export interface Database extends SqlRunner {
+  /**
+   * Runs `work` inside BEGIN IMMEDIATE … COMMIT; a failure rolls everything back and reaches the
+   * caller. Inside `work`, use only the runner it is given: the database itself waits for the end.
+   */
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The app's databases, by name: each opened (created on first use) and deleted whole. */
+export interface DatabaseFiles {
+  open(name: string): Promise<Database>;
+  /** Deletes the database and whatever protects it; a name that does not exist is no failure. */
+  delete(name: string): Promise<void>;
+}
+
+/** What one platform's library does; `Database` adds the turn-taking on top. */
+export interface RawConnection extends SqlRunner {
+  close(): Promise<void>;
+}
+
+/** Gives every call its turn on one connection. */
+export function serialDatabase(raw: RawConnection): Database {
+  let tail: Promise<unknown> = Promise.resolve();
+  let closed = false;
+  function turn<T>(work: () => Promise<T>): Promise<T> {
+    const result = tail.then(() => {
+      if (closed) throw new Error('The database is closed.');
+      return work();
+    });
+    tail = result.catch(() => undefined);
+    return result;
+  }
+  return {
+    exec: (sql) => turn(() => raw.exec(sql)),
+    run: (sql, params = []) => turn(() => raw.run(sql, params)),
+    all: <T>(sql: string, params: readonly SqlValue[] = []) => turn(() => raw.all<T>(sql, params)),
+    get: <T>(sql: string, params: readonly SqlValue[] = []) => turn(() => raw.get<T>(sql, params)),
+    transaction: (work) =>
+      turn(async () => {
+        await raw.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(raw);
+          await raw.exec('COMMIT');
+          return result;
+        } catch (error) {
+          await raw.exec('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+      }),
+    close: () =>
+      turn(async () => {
+        closed = true;
+        await raw.close();
+      }),
+  };
+}
+
+/** Where each platform keeps its files, and whether it encrypts them under a key. */
+export interface DatabaseDriver {
+  /** True where the library encrypts at rest (SQLCipher), so a key must be kept. */
+  readonly encrypted: boolean;
+  /** Opens (creating) the file; `key` is the hex of the 256-bit key where encrypted. */
+  open(file: string, key: string | null): Promise<RawConnection>;
+  delete(file: string): Promise<void>;
+}
+
+const KEY_PREFIX = 'quillmere_db_key_';
+/** Names become file names and secure-store keys, which allow only these characters. */
+const SAFE_NAME = /^[A-Za-z0-9_.-]{1,120}$/;
+
+export function databaseKeyName(name: string): string {
+  return KEY_PREFIX + name;
+}
+
+/**
+ * Files named `<name>.db`, each under its own random key in the secure store where the driver
+ * encrypts. A file whose key is gone (the secure store was cleared) can never be read again, so
+ * it is deleted and started afresh rather than failing on every open.
+ */
+export function keyedDatabaseFiles(
+  driver: DatabaseDriver,
+  secure: SecureStorage,
+  randomKey: () => Promise<string>,
+): DatabaseFiles {
+  const fileOf = (name: string) => {
+    if (!SAFE_NAME.test(name)) throw new Error(`Not a database name: ${name}`);
+    return `${name}.db`;
+  };
+  return {
+    async open(name) {
+      const file = fileOf(name);
+      let key: string | null = null;
+      if (driver.encrypted) {
+        key = await secure.getItem(databaseKeyName(name));
+        if (key === null) {
+          await driver.delete(file);
+          key = await randomKey();
+          await secure.setItem(databaseKeyName(name), key);
+        }
+      }
+      const raw = await driver.open(file, key);
+      // Both libraries leave foreign keys off unless asked; the schema relies on them.
+      await raw.exec('PRAGMA foreign_keys = ON');
+      return serialDatabase(raw);
+    },
+    async delete(name) {
+      const file = fileOf(name);
+      await driver.delete(file);
+      if (driver.encrypted) await secure.deleteItem(databaseKeyName(name));
+    },
+  };
+}
+
+export const databaseFilesProvider = provider(
+  (registry) => createDatabaseFiles(registry.get(secureStorageProvider)),
+  'databaseFilesProvider',
+);

@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { Database as WasmDatabase } from 'node-sqlite3-wasm';
+
+import {
+  keyedDatabaseFiles,
+  type DatabaseDriver,
+  type DatabaseFiles,
+  type RawConnection,
+  type SqlValue,
+} from '@/platform/database';
+import { memorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
+
+export interface NodeDatabaseOptions {
+  /** Where the files go; a fresh temporary directory by default. */
+  directory?: string;
+  secure?: SecureStorage;
+  /**
+   * Keeps a key per database in `secure` the way the device does. Node's SQLite has no cipher,
+   * so the files stay plain; what this exercises is the key's life beside the file.
+   */
+  keyed?: boolean;
+}
+
+/** Node's SQLite returns integers past 2^53 as BigInt; the app's rows never hold such. */
+function plain<T>(row: Record<string, unknown>): T {
+  for (const [key, value] of Object.entries(row))
+    if (typeof value === 'bigint') row[key] = Number(value);
+  return row as T;
+}
+
+function connection(file: string): RawConnection {
+  const db = new WasmDatabase(file);
+  const bind = (values: readonly SqlValue[]) => values as SqlValue[];
+  return {
+    async exec(sql) {
+      db.exec(sql);
+    },
+    async run(sql, values = []) {
+      const { changes, lastInsertRowid } = db.run(sql, bind(values));
+      return { changes, lastInsertRowId: Number(lastInsertRowid) };
+    },
+    async all<T>(sql: string, values: readonly SqlValue[] = []) {
+      return db.all(sql, bind(values)).map((row) => plain<T>(row));
+    },
+    async get<T>(sql: string, values: readonly SqlValue[] = []) {
+      const row = db.get(sql, bind(values));
+      return row === null ? null : plain<T>(row);
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+export type NodeDatabaseFiles = DatabaseFiles & {
+  readonly directory: string;
+  readonly secure: SecureStorage;
+  /** Closes nothing: removes the directory, for the end of a test file. */
+  removeAll(): void;
+};
+
+/** The app's databases on SQLite compiled to WebAssembly, in real files. */
+export function nodeDatabaseFiles(options: NodeDatabaseOptions = {}): NodeDatabaseFiles {
+  const directory = options.directory ?? mkdtempSync(path.join(tmpdir(), 'quillmere-db-'));
+  const secure = options.secure ?? memorySecureStorage();
+  let keys = 0;
+  const driver: DatabaseDriver = {
+    encrypted: options.keyed ?? false,
+    open: async (file) => connection(path.join(directory, file)),
+    async delete(file) {
+      for (const suffix of ['', '-journal', '-wal', '-shm'])
+        rmSync(path.join(directory, file + suffix), { force: true });
+    },
+  };
+  const files = keyedDatabaseFiles(driver, secure, async () => `test-key-${++keys}`);
+  return {
+    ...files,
+    directory,
+    secure,
+    removeAll: () => rmSync(directory, { recursive: true, force: true }),
+  };
+}
