@@ -14,6 +14,7 @@ beforeAll(async () => {
   await mkdir(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
   await writeFile(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(path.join(webRoot, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  await writeFile(path.join(webRoot, 'sqlite.wasm'), new Uint8Array([0, 97, 115, 109]));
   await writeFile(path.join(folder, 'secret.txt'), 'outside the web root');
   service = await startTestService({ webRoot });
 });
@@ -42,4 +43,20 @@ test('only hashed bundles are cached for long', async () => {
   expect(
     (await call(service.url, 'GET', '/_expo/static/js/entry-abc.js')).headers['cache-control'],
   ).toMatch(/immutable/);
+});
+
+test.each(['/', '/reader/search', '/_expo/static/js/entry-abc.js', '/sqlite.wasm'])(
+  '%s is served cross-origin isolated, usable by its own origin',
+  async (url) => {
+    const { headers } = await call(service.url, 'GET', url);
+    expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(headers['cross-origin-embedder-policy']).toBe('require-corp');
+    expect(headers['cross-origin-resource-policy']).toBe('same-origin');
+  },
+);
+
+test('WebAssembly is served with its own type, so the browser can compile it as it streams', async () => {
+  expect((await call(service.url, 'GET', '/sqlite.wasm')).headers['content-type']).toBe(
+    'application/wasm',
+  );
 });

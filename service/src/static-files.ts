@@ -23,7 +23,19 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
 };
+
+/**
+ * The app's database runs in a worker on SQLite compiled to WebAssembly, which needs the page
+ * cross-origin isolated. Under that isolation the browser loads only subresources that allow
+ * it, so every file the build serves says it may be used by its own origin.
+ */
+export const ISOLATION_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+});
 
 async function isFile(file: string): Promise<boolean> {
   try {
@@ -64,6 +76,7 @@ export async function serveWebBuild(c: Context, webRoot: string): Promise<Respon
   const hashed = relative.startsWith('/_expo/static/') && file !== path.join(root, 'index.html');
   const cache = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
   const headers = {
+    ...ISOLATION_HEADERS,
     'Content-Type': type,
     'Cache-Control': cache,
     'Content-Length': String(body.length),
