@@ -1,0 +1,205 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { UserDatabases } from '@/core/user-database';
+import { keyValuePreferences } from '@/platform/preferences';
+import { ReaderData } from '@/reader/reader-models';
+import { nodeDatabaseFiles } from '@/test-support/node-database';
+
+import { Library, newHighlights, OLD_CARDS_CACHE_KEY, readKey } from './library';
+import { OLDER_DAY, OLDER_PAYLOAD, SEARCH_CASES, TODAY, TODAY_PAYLOAD } from './search-cases';
+
+const files = nodeDatabaseFiles();
+afterAll(() => files.removeAll());
+
+let userCount = 0;
+/** A library of its own for each test, in a real database file. */
+async function freshLibrary(
+  username = `user-${++userCount}`,
+  databases = new UserDatabases(files),
+): Promise<Library> {
+  return Library.open(await databases.open(username), username);
+}
+
+const noon = (day: string) => new Date(`${day}T12:00:00`);
+const payload = (json: object) => ReaderData.fromJson(json);
+
+// Each word counts as rare (its few periods are sorted) or as common (the archive is walked).
+describe.each([
+  ['rare', Number.MAX_SAFE_INTEGER],
+  ['common', 0],
+])('search, words taken as %s', (_label, commonWord) => {
+  let library: Library;
+  beforeAll(async () => {
+    const db = await new UserDatabases(files).open('search-cases');
+    library = await Library.open(db, 'search-cases', { commonWord });
+    await library.storePayload(payload(OLDER_PAYLOAD), noon(OLDER_DAY));
+    await library.storePayload(payload(TODAY_PAYLOAD), noon(TODAY));
+  });
+
+  test.each(SEARCH_CASES)('"$query": $why', async ({ query, found, marked }) => {
+    const results = await library.search(query, 'en');
+    expect(results.map((r) => [r.name, r.period, r.day])).toEqual(found);
+    if (marked)
+      expect(results[0].snippet.filter((p) => p.match).map((p) => p.text)).toEqual(marked);
+  });
+
+  test('the same payload stored again adds no second result', async () => {
+    await library.storePayload(payload(TODAY_PAYLOAD), noon(TODAY));
+    expect(await library.search('Nordpool', 'en')).toHaveLength(1);
+  });
+});
+
+describe('search', () => {
+  test('a snippet is a window of its text, cut on word boundaries, with the match inside', async () => {
+    const long = JSON.parse(JSON.stringify(TODAY_PAYLOAD));
+    const words = Array.from({ length: 60 }, (_, i) => `word${i}`);
+    words[40] = 'Zephyrine';
+    long.cards[1].periods['7d'].summary = words.join(' ');
+    const own = await freshLibrary();
+    await own.storePayload(payload(long), noon(TODAY));
+    const [result] = await own.search('zephyr', 'en');
+    const text = result.snippet.map((p) => p.text).join('');
+    expect(text.startsWith('…word3')).toBe(true);
+    expect(text.endsWith('…')).toBe(true);
+    expect(text.length).toBeLessThan(200);
+    expect(result.snippet.filter((p) => p.match)).toEqual([{ text: 'Zephyr', match: true }]);
+  });
+});
+
+describe('archive', () => {
+  test('a period that changes on the same day replaces its words, not adds to them', async () => {
+    const library = await freshLibrary();
+    await library.storePayload(payload(TODAY_PAYLOAD), noon(TODAY));
+    const changed = JSON.parse(JSON.stringify(TODAY_PAYLOAD));
+    changed.cards[0].periods['24h'].summary = 'Prices rose again.';
+    changed.cards[0].periods['24h'].translations = {};
+    changed.cards[0].periods['24h'].novel = {};
+    await library.storePayload(payload(changed), noon(TODAY));
+    expect(await library.search('Nordpool', 'en')).toEqual([]);
+    expect((await library.search('prices rose', 'en')).map((r) => r.day)).toEqual([TODAY]);
+  });
+
+  test.each([
+    ['89 days later', '2026-06-09', [TODAY]],
+    ['90 days later', '2026-06-10', []],
+  ])('what was received is kept for 90 days: %s', async (_label, later, days) => {
+    const library = await freshLibrary();
+    await library.storePayload(payload(TODAY_PAYLOAD), noon(TODAY));
+    await library.storePayload(payload({ username: 'x', cards: [] }), noon(later));
+    expect(await library.archiveDays()).toEqual(days);
+    expect((await library.search('Nordpool', 'en')).map((r) => r.day)).toEqual(days);
+  });
+
+  test('an archived day opens as it was, with every period kept for it', async () => {
+    const library = await freshLibrary();
+    await library.storePayload(payload(OLDER_PAYLOAD), noon(OLDER_DAY));
+    await library.storePayload(payload(TODAY_PAYLOAD), noon(TODAY));
+    const then = await library.archivedCard('Energy', OLDER_DAY);
+    expect([...then!.periods.keys()]).toEqual(['24h']);
+    expect(then!.periods.get('24h')!.summaryFor('sv')).toContain('batteripark');
+    const now = await library.archivedCard('Energy', TODAY);
+    expect([...now!.periods.keys()].sort()).toEqual(['24h', '7d']);
+    expect(await library.archivedCard('Energy', '2026-01-01')).toBeNull();
+  });
+});
+
+describe('offline copy', () => {
+  test('a 1,000-card payload is kept one row per card and reads back equal', async () => {
+    const cards = Array.from({ length: 1000 }, (_, i) => ({
+      ...TODAY_PAYLOAD.cards[0],
+      name: `Topic ${i}`,
+    }));
+    const data = payload({ username: 'big', user_lang: 'sv', cards });
+    const library = await freshLibrary('big');
+    await library.storePayload(data, noon(TODAY));
+    const back = await library.readCards();
+    expect(back?.toJson()).toEqual(data.toJson());
+  });
+
+  test('a copy written for another user is not offered', async () => {
+    const library = await freshLibrary('alice');
+    await library.storePayload(payload({ ...TODAY_PAYLOAD, username: 'bob' }), noon(TODAY));
+    expect(await library.readCards()).toBeNull();
+  });
+
+  test.each([
+    ['this user’s copy is taken over', 'self', true],
+    ['another user’s copy is dropped', 'someone else', false],
+    ['an unreadable copy is dropped', null, false],
+  ])('the old preference-store copy: %s, and removed', async (_label, owner, taken) => {
+    const preferences = keyValuePreferences(AsyncStorage);
+    const user = `user-${++userCount}`;
+    const username = owner === 'self' ? user : owner;
+    const text = username ? JSON.stringify({ ...TODAY_PAYLOAD, username }) : '{"cards": 3}';
+    await preferences.setString(OLD_CARDS_CACHE_KEY, text);
+    const library = await freshLibrary(user);
+    await library.importOldCache(preferences);
+    expect((await library.readCards())?.username ?? null).toBe(taken ? user : null);
+    expect(await preferences.getString(OLD_CARDS_CACHE_KEY)).toBeNull();
+  });
+});
+
+describe('glossary', () => {
+  test('keeps the topic and day a name was first seen, in any spelling of its case', async () => {
+    const library = await freshLibrary();
+    await library.storePayload(payload(OLDER_PAYLOAD), noon(OLDER_DAY));
+    const later = JSON.parse(JSON.stringify(TODAY_PAYLOAD));
+    later.cards[1].periods['7d'].novel = {
+      entities: ['HALVARD STORAGE'],
+      definitions: { 'HALVARD STORAGE': 'Now the largest battery operator.' },
+    };
+    await library.storePayload(payload(later), noon(TODAY));
+    expect(await library.glossary()).toEqual([
+      {
+        name: 'Halvard Storage',
+        definition: 'Now the largest battery operator.',
+        topic: 'Energy',
+        firstDay: OLDER_DAY,
+        known: false,
+      },
+      expect.objectContaining({ name: 'Nordpool', topic: 'Energy', firstDay: TODAY }),
+    ]);
+    expect((await library.glossary('power exch')).map((e) => e.name)).toEqual(['Nordpool']);
+  });
+
+  test('"I know this" and "Mark again", also for a name not stored yet', async () => {
+    const library = await freshLibrary();
+    await library.markKnown({
+      name: 'Nordpool',
+      definition: 'An exchange.',
+      topic: 'Energy',
+      day: TODAY,
+    });
+    await library.storePayload(payload(TODAY_PAYLOAD), noon(TODAY));
+    expect([...(await library.knownNames())]).toEqual(['nordpool']);
+    expect((await library.glossary()).find((e) => e.name === 'Nordpool')?.known).toBe(true);
+    await library.unmarkKnown('NORDPOOL');
+    expect(await library.knownNames()).toEqual(new Set());
+  });
+});
+
+test('highlights not in the version last read are new; nothing is new before a first read', async () => {
+  const library = await freshLibrary();
+  const first = payload(TODAY_PAYLOAD).cards[1];
+  expect(newHighlights(first, '7d', 'en', undefined)).toEqual(new Set());
+  await library.recordRead(first, '7d');
+  const next = JSON.parse(JSON.stringify(TODAY_PAYLOAD.cards[1]));
+  next.periods['7d'].highlights = ['Night buses were cut.', ...next.periods['7d'].highlights];
+  const card = payload({ cards: [next] }).cards[0];
+  const reads = await library.lastReads();
+  expect(newHighlights(card, '7d', 'en', reads.get(readKey(card.name, '7d')))).toEqual(
+    new Set([0]),
+  );
+});
+
+test('each user has a database of their own, and deleting it leaves an empty one', async () => {
+  const databases = new UserDatabases(files);
+  const erin = await freshLibrary('erin', databases);
+  await erin.storePayload(payload({ ...TODAY_PAYLOAD, username: 'erin' }), noon(TODAY));
+  const frank = await freshLibrary('frank', databases);
+  expect(await frank.search('Nordpool', 'en')).toEqual([]);
+  await databases.delete('erin');
+  const again = await freshLibrary('erin', databases);
+  expect(await again.readCards()).toBeNull();
+  expect(await again.search('Nordpool', 'en')).toEqual([]);
+});

@@ -1,0 +1,434 @@
+import { applySchema } from '@/core/database-schema';
+import type { Database } from '@/platform/database';
+import type { Preferences } from '@/platform/preferences';
+import { PeriodContent, ReaderCard, ReaderData } from '@/reader/reader-models';
+
+import { generationDay, oldestKeptDay } from './library-days';
+import { librarySchema } from './library-schema';
+import {
+  prefixEnd,
+  queryTerms,
+  snippet,
+  termMatcher,
+  words,
+  type SnippetPart,
+} from './library-text';
+
+/** The preference key the offline copy lived under before the library held it. */
+export const OLD_CARDS_CACHE_KEY = 'quillmere_reader_cards_v1';
+
+export interface SearchResult {
+  readonly name: string;
+  readonly period: string;
+  readonly day: string;
+  readonly generatedAt: string;
+  readonly snippet: readonly SnippetPart[];
+}
+
+export interface GlossaryEntry {
+  readonly name: string;
+  readonly definition: string;
+  /** The topic and day it was first seen in. */
+  readonly topic: string;
+  readonly firstDay: string;
+  readonly known: boolean;
+}
+
+/** What a definition dialog knows of a name, for marking it known before it was stored. */
+export interface NameSeen {
+  readonly name: string;
+  readonly definition: string;
+  readonly topic: string;
+  readonly day: string;
+}
+
+/** Names compare ignoring case, as the marked text does. */
+export function nameKey(name: string): string {
+  return name.toLowerCase();
+}
+
+const SEARCH_LIMIT = 20;
+/** Past this many periods holding a word, walking the archive beats sorting them. */
+const COMMON_WORD = 800;
+
+/** Every text of a period, in every language it holds; `lang` first. */
+export function periodTexts(content: PeriodContent, lang: string): string[] {
+  const langs = [lang, ...[...content.translations.keys()].filter((l) => l !== lang)];
+  const texts: string[] = [];
+  for (const l of langs) {
+    texts.push(content.summaryFor(l));
+    for (const h of content.highlightsFor(l)) texts.push(h.text);
+  }
+  texts.push(content.summary, ...content.highlights.map((h) => h.text));
+  for (const entity of content.novel.entities) texts.push(entity);
+  for (const [name, definition] of content.novel.definitions) texts.push(name, definition);
+  return [...new Set(texts)].filter((t) => t.trim() !== '');
+}
+
+/** The text of a period that holds the most of the terms, the first such in `periodTexts` order. */
+export function bestText(content: PeriodContent, lang: string, found: (text: string) => number) {
+  const texts = periodTexts(content, lang);
+  let best = texts[0] ?? '';
+  let most = -1;
+  for (const text of texts) {
+    const n = found(text);
+    if (n > most) [best, most] = [text, n];
+  }
+  return best;
+}
+
+/** Every highlight text of a period in every language, to tell later which ones are new. */
+export function highlightTexts(content: PeriodContent): string[] {
+  const all = content.highlights.map((h) => h.text);
+  for (const l of content.translations.keys())
+    for (const h of content.highlightsFor(l)) all.push(h.text);
+  return [...new Set(all)];
+}
+
+/**
+ * The highlights of `period` in `lang` that were not in the version the user last read, by
+ * position. Nothing is new on a period never read: a first reading has nothing to compare with.
+ */
+export function newHighlights(
+  card: ReaderCard,
+  period: string,
+  lang: string,
+  lastRead: ReadonlySet<string> | undefined,
+): ReadonlySet<number> {
+  const content = card.periods.get(period);
+  const found = new Set<number>();
+  if (!content || !lastRead) return found;
+  content.highlightsFor(lang).forEach((h, i) => {
+    if (!lastRead.has(h.text)) found.add(i);
+  });
+  return found;
+}
+
+export const readKey = (name: string, period: string) => `${name}\u0000${period}`;
+
+interface ArchiveEntry {
+  name: string;
+  period: string;
+  day: string;
+  generatedAt: string;
+  /** The card without its periods, and the period, as JSON texts. */
+  card: string;
+  content: string;
+  words: string[];
+}
+
+/**
+ * The signed-in user's own library of briefings, in that user's database: the offline copy of
+ * the last payload, the archive of every period received (90 days) with its search words, the
+ * glossary of names met and what was last read of each card period.
+ */
+export class Library {
+  private constructor(
+    private readonly _db: Database,
+    readonly username: string,
+    private readonly _commonWord: number,
+  ) {}
+
+  /** `commonWord` is for tests, to hold both ways of searching to the same answers. */
+  static async open(
+    db: Database,
+    username: string,
+    { commonWord = COMMON_WORD }: { commonWord?: number } = {},
+  ): Promise<Library> {
+    await applySchema(db, librarySchema);
+    return new Library(db, username, commonWord);
+  }
+
+  /** The offline copy, or null when there is none, it is another user's, or it no longer reads. */
+  async readCards(): Promise<ReaderData | null> {
+    try {
+      const owner = await this._db.get<{ value: string }>(
+        "SELECT value FROM library_meta WHERE key = 'username'",
+      );
+      if (owner?.value !== this.username) return null;
+      const lang = await this._db.get<{ value: string }>(
+        "SELECT value FROM library_meta WHERE key = 'user_lang'",
+      );
+      const rows = await this._db.all<{ card: string }>('SELECT card FROM cards ORDER BY position');
+      return ReaderData.fromJson({
+        username: owner.value,
+        user_lang: lang?.value ?? 'en',
+        cards: rows.map((r) => JSON.parse(r.card)),
+      });
+    } catch {
+      // A copy written by an older layout that no longer parses is no copy.
+      return null;
+    }
+  }
+
+  /**
+   * Keeps a payload received from the service: as the offline copy, in the archive under each
+   * period's generation day (a period already kept for that day is replaced when it changed),
+   * in the search words and in the glossary; then drops what is older than the archive keeps.
+   */
+  async storePayload(data: ReaderData, now: Date = new Date()): Promise<void> {
+    const oldest = oldestKeptDay(now);
+    // Keyed, so a card name sent twice keeps its last period rather than failing the store.
+    const entries = new Map<string, ArchiveEntry>();
+    const names: [string, string, string, string, string][] = [];
+    for (const card of data.cards) {
+      const { periods: _periods, ...shell } = card.toJson();
+      for (const [period, content] of card.periods) {
+        const texts = periodTexts(content, data.userLang);
+        if (texts.length === 0) continue;
+        const day = generationDay(content.generatedAt, now);
+        if (day < oldest) continue;
+        entries.set(readKey(card.name, period) + day, {
+          name: card.name,
+          period,
+          day,
+          generatedAt: content.generatedAt,
+          card: JSON.stringify(shell),
+          content: JSON.stringify(content.toJson()),
+          words: words(texts.join('\n')),
+        });
+        const seen = new Set([...content.novel.entities, ...content.novel.definitions.keys()]);
+        for (const name of seen) {
+          if (name.trim() === '') continue;
+          const definition = content.novel.definitions.get(name) ?? '';
+          names.push([nameKey(name), name, definition, card.name, day]);
+        }
+      }
+    }
+    await this._db.transaction(async (tx) => {
+      await tx.run('DELETE FROM cards');
+      await tx.run('INSERT INTO cards (position, card) SELECT key, value FROM json_each(?)', [
+        JSON.stringify(data.cards.map((c) => c.toJson())),
+      ]);
+      await tx.run(
+        "INSERT OR REPLACE INTO library_meta (key, value) VALUES ('username', ?), ('user_lang', ?)",
+        [data.username, data.userLang],
+      );
+
+      // Periods kept for the same day with the same content need no new words.
+      const keys = JSON.stringify([...entries.values()].map((e) => [e.name, e.period, e.day]));
+      const kept = await tx.all<{ name: string; period: string; day: string; content: string }>(
+        'SELECT a.name, a.period, a.day, t.content FROM json_each(?) j JOIN archive a ' +
+          'ON a.name = j.value ->> 0 AND a.period = j.value ->> 1 AND a.day = j.value ->> 2 ' +
+          'JOIN archive_texts t ON t.entry = a.id',
+        [keys],
+      );
+      const keptContent = new Map(kept.map((k) => [readKey(k.name, k.period) + k.day, k.content]));
+      const fresh = [...entries.values()].filter((e) => {
+        const before = keptContent.get(readKey(e.name, e.period) + e.day);
+        return before !== e.content;
+      });
+      if (fresh.length > 0) {
+        const freshJson = JSON.stringify(
+          fresh.map((e) => [e.name, e.period, e.day, e.generatedAt]),
+        );
+        // A changed period replaces the one kept for its day; its words go with it.
+        await tx.run(
+          'DELETE FROM archive WHERE id IN (SELECT a.id FROM json_each(?) j JOIN archive a ' +
+            'ON a.name = j.value ->> 0 AND a.period = j.value ->> 1 AND a.day = j.value ->> 2)',
+          [freshJson],
+        );
+        await tx.run(
+          'INSERT INTO archive (name, period, day, generated_at) ' +
+            'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)',
+          [freshJson],
+        );
+        const ids = await tx.all<{ id: number; name: string; period: string; day: string }>(
+          'SELECT a.id, a.name, a.period, a.day FROM json_each(?) j JOIN archive a ' +
+            'ON a.name = j.value ->> 0 AND a.period = j.value ->> 1 AND a.day = j.value ->> 2',
+          [freshJson],
+        );
+        const idOf = new Map(ids.map((r) => [readKey(r.name, r.period) + r.day, r.id]));
+        const pairs: [string, number][] = [];
+        const texts: [number, string, string][] = [];
+        for (const e of fresh) {
+          const id = idOf.get(readKey(e.name, e.period) + e.day)!;
+          texts.push([id, e.card, e.content]);
+          for (const word of e.words) pairs.push([word, id]);
+        }
+        await tx.run(
+          'INSERT INTO archive_texts (entry, card, content) ' +
+            'SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
+          [JSON.stringify(texts)],
+        );
+        // In word order, the word index grows from one end rather than at random places.
+        pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
+        await tx.run(
+          'INSERT INTO words (word, entry) SELECT value ->> 0, value ->> 1 FROM json_each(?)',
+          [JSON.stringify(pairs)],
+        );
+      }
+
+      if (names.length > 0) {
+        await tx.run(
+          'INSERT INTO glossary (key, name, definition, topic, first_day) ' +
+            'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 ' +
+            'FROM json_each(?) WHERE true ON CONFLICT (key) DO UPDATE SET ' +
+            "definition = CASE WHEN excluded.definition <> '' AND " +
+            "(definition = '' OR excluded.first_day >= first_day) " +
+            'THEN excluded.definition ELSE definition END, ' +
+            'topic = CASE WHEN excluded.first_day < first_day THEN excluded.topic ELSE topic END, ' +
+            'name = CASE WHEN excluded.first_day < first_day THEN excluded.name ELSE name END, ' +
+            'first_day = min(first_day, excluded.first_day)',
+          [JSON.stringify(names)],
+        );
+      }
+      await tx.run('DELETE FROM archive WHERE day < ?', [oldest]);
+    });
+  }
+
+  /**
+   * Moves the offline copy kept in the preference store before this library existed: taken over
+   * when it is this user's and nothing newer is here yet, then removed in every case, so that no
+   * user's cards stay readable outside their own database.
+   */
+  async importOldCache(preferences: Preferences): Promise<void> {
+    const text = await preferences.getString(OLD_CARDS_CACHE_KEY);
+    if (text === null) return;
+    try {
+      const data = ReaderData.fromJson(JSON.parse(text));
+      const here = await this._db.get<{ n: number }>('SELECT count(*) AS n FROM library_meta');
+      if (data.username === this.username && (here?.n ?? 0) === 0) await this.storePayload(data);
+    } catch {
+      // An unreadable old copy is simply dropped.
+    }
+    await preferences.remove(OLD_CARDS_CACHE_KEY);
+  }
+
+  /**
+   * Archived periods whose texts hold every word of `query` (as typed or as the start of a
+   * longer word), newest first, each with a snippet from its best-matching text.
+   */
+  async search(query: string, lang: string, limit = SEARCH_LIMIT): Promise<SearchResult[]> {
+    const terms = queryTerms(query);
+    if (terms.length === 0) return [];
+    const ranges = terms.map((t) => [t, prefixEnd(t)] as const);
+    // Two ways to the same rows. A rare word: take the few periods that hold it and sort them.
+    // A common one: walk the archive newest first and test each period until enough are found,
+    // which stops early exactly when sorting all of them would be slow.
+    const counts = await Promise.all(
+      ranges.map(async (range) => {
+        const row = await this._db.get<{ n: number }>(
+          'SELECT count(*) AS n FROM (SELECT 1 FROM words WHERE word >= ? AND word < ? LIMIT ?)',
+          [...range, this._commonWord],
+        );
+        return row?.n ?? 0;
+      }),
+    );
+    const rarest = counts.indexOf(Math.min(...counts));
+    const rare = counts[rarest] < this._commonWord;
+    const others = ranges.filter((_, i) => !rare || i !== rarest);
+    const tests = others.map(
+      () => 'EXISTS (SELECT 1 FROM words w WHERE w.entry = a.id AND w.word >= ? AND w.word < ?)',
+    );
+    // Only the keys are sorted; the texts of the few rows shown are read afterwards.
+    const chosen = rare
+      ? 'SELECT a.id FROM archive a ' +
+        'WHERE a.id IN (SELECT entry FROM words WHERE word >= ? AND word < ?)' +
+        tests.map((t) => ` AND ${t}`).join('') +
+        ' ORDER BY a.day DESC, a.generated_at DESC, a.id DESC LIMIT ?'
+      : 'SELECT a.id FROM archive a INDEXED BY archive_newest WHERE ' +
+        tests.join(' AND ') +
+        ' ORDER BY a.day DESC, a.generated_at DESC, a.id DESC LIMIT ?';
+    const params = [...(rare ? ranges[rarest] : []), ...others.flat(), limit];
+    const rows = await this._db.all<{
+      name: string;
+      period: string;
+      day: string;
+      generatedAt: string;
+      content: string;
+    }>(
+      'SELECT name, period, day, generated_at AS generatedAt, content FROM archive ' +
+        `JOIN archive_texts ON entry = id WHERE id IN (${chosen}) ` +
+        'ORDER BY day DESC, generated_at DESC, id DESC',
+      params,
+    );
+    const results: SearchResult[] = [];
+    const found = termMatcher(terms);
+    for (const row of rows) {
+      const content = PeriodContent.fromJson(JSON.parse(row.content));
+      const parts = snippet(bestText(content, lang, found), terms);
+      if (!parts) continue;
+      const { content: _content, ...rest } = row;
+      results.push({ ...rest, snippet: parts });
+    }
+    return results;
+  }
+
+  /** The card as it was received on `day`, with every period kept for that day; or null. */
+  async archivedCard(name: string, day: string): Promise<ReaderCard | null> {
+    const rows = await this._db.all<{ period: string; card: string; content: string }>(
+      'SELECT period, card, content FROM archive JOIN archive_texts ON entry = id ' +
+        'WHERE name = ? AND day = ? ORDER BY generated_at DESC',
+      [name, day],
+    );
+    if (rows.length === 0) return null;
+    const periods = Object.fromEntries(rows.map((r) => [r.period, JSON.parse(r.content)]));
+    return ReaderCard.fromJson({ ...JSON.parse(rows[0].card), periods });
+  }
+
+  /** The days kept in the archive, newest first. */
+  async archiveDays(): Promise<string[]> {
+    const rows = await this._db.all<{ day: string }>(
+      'SELECT DISTINCT day FROM archive ORDER BY day DESC',
+    );
+    return rows.map((r) => r.day);
+  }
+
+  /** Every name met, filtered by the words of `query` like search, in alphabetical order. */
+  async glossary(query = ''): Promise<GlossaryEntry[]> {
+    const rows = await this._db.all<{
+      name: string;
+      definition: string;
+      topic: string;
+      firstDay: string;
+      known: number;
+    }>('SELECT name, definition, topic, first_day AS firstDay, known FROM glossary ORDER BY key');
+    const terms = queryTerms(query);
+    const found = termMatcher(terms);
+    return rows
+      .filter((r) => found(`${r.name}\n${r.definition}`) === terms.length)
+      .map((r) => ({ ...r, known: r.known !== 0 }));
+  }
+
+  /** The lower-case forms of the names the user knows, which the text no longer marks. */
+  async knownNames(): Promise<ReadonlySet<string>> {
+    const rows = await this._db.all<{ key: string }>('SELECT key FROM glossary WHERE known = 1');
+    return new Set(rows.map((r) => r.key));
+  }
+
+  /** "I know this": kept even when the payload that showed the name is not stored yet. */
+  async markKnown(seen: NameSeen): Promise<void> {
+    await this._db.run(
+      'INSERT INTO glossary (key, name, definition, topic, first_day, known) ' +
+        'VALUES (?, ?, ?, ?, ?, 1) ON CONFLICT (key) DO UPDATE SET known = 1',
+      [nameKey(seen.name), seen.name, seen.definition, seen.topic, seen.day],
+    );
+  }
+
+  /** "Mark again". */
+  async unmarkKnown(name: string): Promise<void> {
+    await this._db.run('UPDATE glossary SET known = 0 WHERE key = ?', [nameKey(name)]);
+  }
+
+  /** The highlights of the version of each card period the user last read, by `readKey`. */
+  async lastReads(): Promise<ReadonlyMap<string, ReadonlySet<string>>> {
+    const rows = await this._db.all<{ name: string; period: string; highlights: string }>(
+      'SELECT name, period, highlights FROM reads',
+    );
+    return new Map(
+      rows.map((r) => [readKey(r.name, r.period), new Set<string>(JSON.parse(r.highlights))]),
+    );
+  }
+
+  /** Remembers the version of `period` the user has just read. */
+  async recordRead(card: ReaderCard, period: string): Promise<void> {
+    const content = card.periods.get(period);
+    if (!content) return;
+    await this._db.run('INSERT OR REPLACE INTO reads (name, period, highlights) VALUES (?, ?, ?)', [
+      card.name,
+      period,
+      JSON.stringify(highlightTexts(content)),
+    ]);
+  }
+}
