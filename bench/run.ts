@@ -3,7 +3,7 @@
  * the same run, printed as one line with its figure, its goal and pass or fail.
  *
  *   npm run bench                  everything (a few minutes; builds the web app when needed)
- *   npm run bench -- --only js     only some parts: js, hub, web (comma-separated)
+ *   npm run bench -- --only js     only some parts: js, hub, web, library (comma-separated)
  */
 import { spawn } from 'node:child_process';
 import { readFile, rm } from 'node:fs/promises';
@@ -12,11 +12,12 @@ import path from 'node:path';
 
 import type { JsFigures } from './js/js-bench';
 import type { HubFigures } from './hub/hub-mount-figures';
+import type { LibraryFigures } from './library/library-bench';
 import { gzippedJs } from './web/bundle-size';
 import { APP_BUILD, BLANK_BUILD, ensureBuilds, REPO_ROOT } from './web/builds';
 import { measureColdStart } from './web/cold-start';
 
-const PARTS = ['js', 'hub', 'web'] as const;
+const PARTS = ['js', 'hub', 'web', 'library'] as const;
 type Part = (typeof PARTS)[number];
 
 interface Line {
@@ -67,6 +68,18 @@ async function jsFigures(jitless: boolean): Promise<JsFigures> {
   const out = await run(process.execPath, [...flags, 'bench/js/js-bench.ts'], {
     TSX_TSCONFIG_PATH: 'bench/tsconfig.json',
   });
+  return JSON.parse(out.trim().split('\n').at(-1)!);
+}
+
+/** The on-device library's search and store, in Node with the JIT (--jitless has no WebAssembly). */
+async function libraryFigures(): Promise<LibraryFigures> {
+  const out = await run(
+    process.execPath,
+    [...nodeFlags(false), '--import', 'tsx', 'bench/library/library-bench.ts'],
+    {
+      TSX_TSCONFIG_PATH: 'bench/tsconfig.json',
+    },
+  );
   return JSON.parse(out.trim().split('\n').at(-1)!);
 }
 
@@ -197,6 +210,28 @@ async function main() {
     });
     notes.push(
       `Cold start: first hub tile at ${start.aMs.toFixed(0)} ms, blank page painted at ${start.bMs.toFixed(0)} ms.`,
+    );
+  }
+
+  if (parts.has('library')) {
+    console.log('Library search and store, on SQLite compiled to WebAssembly (JIT only)…');
+    const f = await libraryFigures();
+    report({
+      name: 'Search, 90 days × 50 cards ÷ scan',
+      figure: ratio(f.search.ratio),
+      goal: '≤ 0.05',
+      pass: f.search.ratio <= 0.05 && f.searchIdentical,
+    });
+    if (!f.searchIdentical) notes.push('The search and the scan gave different results.');
+    report({
+      name: 'Store + index 200 cards ÷ rows only',
+      figure: ratio(f.store.ratio),
+      goal: '≤ 3',
+      pass: f.store.ratio <= 3,
+    });
+    notes.push(
+      `Search over ${f.searchEntries.toLocaleString('en')} archived periods: ${(f.search.aMs / 6).toFixed(1)} ms a query against ${(f.search.bMs / 6).toFixed(1)} ms scanning. ` +
+        `Storing 200 cards: ${f.store.aMs.toFixed(0)} ms with the index, ${f.store.bMs.toFixed(0)} ms without.`,
     );
   }
 
