@@ -1,6 +1,7 @@
-import { provider } from '@/core/registry';
-import { databaseFilesProvider, type Database, type DatabaseFiles } from '@/platform/database';
+import type { Database, DatabaseFiles } from '@/platform/database';
+import { databaseFilesProvider } from '@/platform/database-impl';
 import { sha256Hex } from '@/platform/files-sha256';
+import { provider } from '@/registry/registry';
 
 /** A user's database file name: a digest, so no user name appears on disk. */
 export async function userDatabaseName(username: string): Promise<string> {

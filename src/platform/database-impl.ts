@@ -1,9 +1,12 @@
 import { getRandomBytesAsync } from 'expo-crypto';
 import * as SQLite from 'expo-sqlite';
 
+import { provider } from '@/registry/registry';
+
 import { keyedDatabaseFiles, type DatabaseDriver, type DatabaseFiles } from './database';
 import { expoConnection } from './database-expo';
 import type { SecureStorage } from './secure-storage';
+import { secureStorageProvider } from './secure-storage-impl';
 
 async function deleteIfPresent(file: string): Promise<void> {
   try {
@@ -42,3 +45,8 @@ export const deviceDriver: DatabaseDriver = {
 export function createDatabaseFiles(secure: SecureStorage): DatabaseFiles {
   return keyedDatabaseFiles(deviceDriver, secure, async () => hex(await getRandomBytesAsync(32)));
 }
+
+export const databaseFilesProvider = provider(
+  (registry) => createDatabaseFiles(registry.get(secureStorageProvider)),
+  'databaseFilesProvider',
+);

@@ -1,8 +1,11 @@
 import * as SQLite from 'expo-sqlite';
 
+import { provider } from '@/registry/registry';
+
 import { keyedDatabaseFiles, type DatabaseDriver, type DatabaseFiles } from './database';
 import { expoConnection } from './database-expo';
 import type { SecureStorage } from './secure-storage';
+import { secureStorageProvider } from './secure-storage-impl';
 
 /**
  * The browser: the library's WebAssembly build in a worker, its files in the origin's private
@@ -25,3 +28,8 @@ export function createDatabaseFiles(secure: SecureStorage): DatabaseFiles {
     throw new Error('The web build keeps no database key.');
   });
 }
+
+export const databaseFilesProvider = provider(
+  (registry) => createDatabaseFiles(registry.get(secureStorageProvider)),
+  'databaseFilesProvider',
+);

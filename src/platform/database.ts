@@ -1,7 +1,4 @@
-import { provider } from '@/core/registry';
-
-import { createDatabaseFiles } from './database-impl';
-import { secureStorageProvider, type SecureStorage } from './secure-storage';
+import type { SecureStorage } from './secure-storage';
 
 /** A value SQLite stores and gives back. */
 export type SqlValue = string | number | null | Uint8Array;
@@ -138,8 +135,3 @@ export function keyedDatabaseFiles(
     },
   };
 }
-
-export const databaseFilesProvider = provider(
-  (registry) => createDatabaseFiles(registry.get(secureStorageProvider)),
-  'databaseFilesProvider',
-);

@@ -1,4 +1,4 @@
-import { provider, type Registry } from '@/core/registry';
+import { provider, type Registry } from '@/registry/registry';
 import { userDatabasesProvider } from '@/core/user-database';
 import { preferencesProvider } from '@/platform/preferences';
 
