@@ -10,7 +10,9 @@ import { HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { CARDS_CACHE_KEY, deleteAccountAndData } from './account-removal';
+import { libraryProvider } from '@/reader/library/library-access';
+
+import { CARDS_CACHE_KEY, deleteAccountAndData, deleteDatabasesAtSignOut } from './account-removal';
 
 let service: TestService;
 beforeAll(async () => {
@@ -77,4 +79,27 @@ test('a refused deletion keeps the session, the briefing and the events', async 
   expect(session.value.status).toBe(AuthStatus.authenticated);
   expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).not.toBeNull();
   expect(analytics.queue.map((e) => e.event)).toEqual(['read_open']);
+});
+
+/** How many archived periods the user's library finds for one of their own names. */
+async function archivedFor(username: string, name: string): Promise<number> {
+  const library = await registry.get(libraryProvider).forUser(username);
+  return (await library.search(name, 'en')).length;
+}
+
+test.each([
+  ['deleting the account', (pw: string) => deleteAccountAndData(registry, pw)],
+  ['signing out', () => registry.get(authControllerProvider).logout()],
+])('%s deletes the user’s library', async (_label, end) => {
+  await readerWithData();
+  deleteDatabasesAtSignOut(registry);
+  const cards = registry.get(readerCardsProvider);
+  await cards.archived;
+  const data = cards.value.status === 'data' ? cards.value.value : null;
+  const username = data!.username;
+  const name = [...data!.cards[0].periods.values()][0].summary.split(' ')[0];
+  expect(await archivedFor(username, name)).toBeGreaterThan(0);
+  await end(password);
+  expect(registry.get(authControllerProvider).value.status).toBe(AuthStatus.unauthenticated);
+  expect(await archivedFor(username, name)).toBe(0);
 });

@@ -3,6 +3,7 @@ import type { Registry } from '@/registry/registry';
 
 import { analyticsProvider } from './analytics';
 import { authControllerProvider } from './auth-controller';
+import { userDatabasesProvider } from './user-database';
 
 /**
  * Where the reader keeps its offline copy of the user's briefing. It is named here, below the
@@ -17,14 +18,43 @@ export const CARDS_CACHE_KEY = 'quillmere_reader_cards_v1';
  * it in place and rejects with the service's `ApiException`.
  */
 export async function deleteAccountAndData(registry: Registry, password: string): Promise<void> {
-  await registry.get(authControllerProvider).deleteAccount(password);
-  await removeAccountData(registry);
+  const session = registry.get(authControllerProvider);
+  const username = session.value.user?.username ?? null;
+  await session.deleteAccount(password);
+  await removeAccountData(registry, username);
 }
 
-/** Never fails: the account is gone already, and one store failing must not keep the other. */
-export async function removeAccountData(registry: Registry): Promise<void> {
+/**
+ * Never fails: the account is gone already, and one store failing must not keep the other.
+ * `username` names the user whose database (library, archive, glossary) goes too.
+ */
+export async function removeAccountData(
+  registry: Registry,
+  username: string | null = null,
+): Promise<void> {
   await Promise.allSettled([
     registry.get(preferencesProvider).remove(CARDS_CACHE_KEY),
     registry.get(analyticsProvider).clearQueue(),
+    username === null ? null : registry.get(userDatabasesProvider).delete(username),
   ]);
+}
+
+/**
+ * Deletes a user's database when their session ends (sign-out, or a session that can no longer
+ * be renewed), so the next person on the device never finds their archive or glossary. Started
+ * once per run by the app shell.
+ */
+export function deleteDatabasesAtSignOut(registry: Registry): () => void {
+  const session = registry.get(authControllerProvider);
+  let current = session.value.user?.username ?? null;
+  return session.listen((state) => {
+    const next = state.user?.username ?? null;
+    const ended = current;
+    current = next;
+    if (ended !== null && ended !== next)
+      void registry
+        .get(userDatabasesProvider)
+        .delete(ended)
+        .catch(() => undefined);
+  });
 }

@@ -10,6 +10,8 @@ import { CARDS_CACHE_KEY } from '@/core/account-removal';
 import { ApiException, NETWORK_ERROR_TEXT } from '@/core/api-exception';
 import type { AsyncValue } from '@/core/async-value';
 import { keyValuePreferences, type Preferences } from '@/platform/preferences';
+import type { DatabaseFiles } from '@/platform/database';
+import { nodeDatabaseFiles } from '@/test-support/node-database';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import {
@@ -18,6 +20,7 @@ import {
   readerCardsProvider,
   type ReaderCardsController,
 } from './reader-controller';
+import { libraryProvider } from './library/library-access';
 import { ReaderData } from './reader-models';
 
 /** A session the test signs in and out directly, standing in for the start sequence. */
@@ -52,8 +55,8 @@ async function newReader(subscriptions: TargetRef[] = [SPACE]): Promise<Reader> 
 }
 
 /** A fresh run of the app: a new registry over the same preference store. */
-function run(preferences: Preferences = store) {
-  const registry = createTestRegistry({ apiBase: service.url, preferences });
+function run(preferences: Preferences = store, databaseFiles?: DatabaseFiles) {
+  const registry = createTestRegistry({ apiBase: service.url, preferences, databaseFiles });
   const session = new DrivenSession(registry);
   registry.set(authControllerProvider, session);
   const signIn = (reader: Reader) => {
@@ -95,6 +98,39 @@ async function start(reader: Reader, preferences?: Preferences) {
 }
 
 describe('ReaderCardsController', () => {
+  test('a fresh payload is on screen before the library stores it, and is then searchable', async () => {
+    const reader = await newReader();
+    const files = nodeDatabaseFiles();
+    // The real database, with a note of what the screen showed as each write began.
+    const shownAtWrite: string[] = [];
+    let controller: ReaderCardsController | null = null;
+    const watched: DatabaseFiles = {
+      ...files,
+      async open(name) {
+        const db = await files.open(name);
+        return {
+          ...db,
+          transaction(work) {
+            shownAtWrite.push(controller?.value.status ?? 'none');
+            return db.transaction(work);
+          },
+        };
+      },
+    };
+    const app = run(store, watched);
+    controller = app.cards();
+    app.signIn(reader);
+    const shown = payload(await settled(controller));
+    await controller.archived;
+    // Every write (the schema's, then the payload's) began with the payload already shown.
+    expect(shownAtWrite.length).toBeGreaterThanOrEqual(2);
+    expect(shownAtWrite.every((s) => s === 'data')).toBe(true);
+    const library = await app.registry.get(libraryProvider).forUser(reader.username);
+    const name = shown.cards[0].periods.values().next().value!.novel.entities[0];
+    expect((await library.search(name, 'en')).length).toBeGreaterThan(0);
+    files.removeAll();
+  });
+
   test('signed out nothing is fetched; signing in builds for that user', async () => {
     const reader = await newReader();
     const app = run();

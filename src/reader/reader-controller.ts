@@ -6,6 +6,7 @@ import { dataOf, errorOf, loading, reloadingOf, type AsyncValue } from '@/core/a
 import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 import { preferencesProvider } from '@/platform/preferences';
 
+import { libraryProvider } from './library/library-access';
 import { ReaderData } from './reader-models';
 import { readerRepositoryProvider } from './reader-repository';
 
@@ -24,6 +25,8 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
   private _username: string | null = null;
   /** Bumped on every change of user, so a load begun for one user never lands for another. */
   private _epoch = 0;
+  /** Settles when the last fresh payload has been kept in the user's library (or could not be). */
+  archived: Promise<void> = Promise.resolve();
 
   constructor(registry: Registry) {
     super(registry, loading);
@@ -60,7 +63,27 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     } catch (error) {
       next = errorOf(ApiException.from(error));
     }
-    if (epoch === this._epoch) this.setValue(next);
+    if (epoch !== this._epoch) return;
+    this.setValue(next);
+    if (next.status === 'data') this._archive(next.value);
+  }
+
+  /**
+   * Keeps a fresh payload in the signed-in user's library (archive, search, glossary), after it
+   * is on screen: the reader never waits for the database.
+   */
+  private _archive(data: ReaderData): void {
+    const username = this._username;
+    if (username === null) return;
+    const previous = this.archived;
+    this.archived = previous.then(async () => {
+      try {
+        const library = await this.registry.get(libraryProvider).forUser(username);
+        await library.storePayload(data);
+      } catch {
+        // Without its database the app still reads; only the archive misses this payload.
+      }
+    });
   }
 
   /** Reports a read; the payload keeps what the service last sent until the next load. */
@@ -100,15 +123,19 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     if (username === null) return;
     const cached = await this._readCache();
     let next: AsyncValue<ReaderData>;
+    let fresh = false;
     try {
       next = dataOf(await this._fetchAndStore(epoch));
+      fresh = true;
     } catch (error) {
       next =
         cached !== null && cached.username === username
           ? dataOf(cached)
           : errorOf(ApiException.from(error));
     }
-    if (epoch === this._epoch) this.setValue(next);
+    if (epoch !== this._epoch) return;
+    this.setValue(next);
+    if (fresh && next.status === 'data') this._archive(next.value);
   }
 
   private async _fetchAndStore(epoch: number): Promise<ReaderData> {

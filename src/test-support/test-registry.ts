@@ -3,8 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { apiBaseProvider } from '@/core/api-base';
 import { createRegistry, type Override, type Registry } from '@/registry/registry';
 import { keyValuePreferences, preferencesProvider, type Preferences } from '@/platform/preferences';
+import type { DatabaseFiles } from '@/platform/database';
+import { databaseFilesProvider } from '@/platform/database-impl';
 import { secureStorageProvider } from '@/platform/secure-storage-impl';
 import { memorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
+
+import { nodeDatabaseFiles } from './node-database';
 
 export interface TestRegistryOptions {
   /** The loopback service's address. */
@@ -12,6 +16,8 @@ export interface TestRegistryOptions {
   secureStorage?: SecureStorage;
   /** Defaults to the preference store library's own in-memory test implementation. */
   preferences?: Preferences;
+  /** Defaults to fresh database files in a temporary directory, on Node's SQLite. */
+  databaseFiles?: DatabaseFiles;
   overrides?: readonly Override[];
 }
 
@@ -21,6 +27,7 @@ export function createTestRegistry(options: TestRegistryOptions = {}): Registry 
     [apiBaseProvider, options.apiBase ?? 'http://127.0.0.1:9'],
     [secureStorageProvider, options.secureStorage ?? memorySecureStorage()],
     [preferencesProvider, options.preferences ?? keyValuePreferences(AsyncStorage)],
+    [databaseFilesProvider, options.databaseFiles ?? nodeDatabaseFiles()],
     ...(options.overrides ?? []),
   ]);
 }

@@ -1,12 +1,11 @@
 import { provider, type Registry } from '@/registry/registry';
 import { userDatabasesProvider } from '@/core/user-database';
-import { preferencesProvider } from '@/platform/preferences';
 
 import { Library } from './library';
 
 /**
- * Hands out the library of a given user, opening that user's database on first use and taking
- * over the old preference-store copy once. Only one user's library is open at a time.
+ * Hands out the library of a given user, opening that user's database on first use. Only one
+ * user's library is open at a time.
  */
 export class LibraryAccess {
   private _current: { username: string; library: Promise<Library> } | null = null;
@@ -20,15 +19,11 @@ export class LibraryAccess {
 
   forUser(username: string): Promise<Library> {
     if (this._current?.username === username) return this._current.library;
+    // The cards controller still reads its offline copy from the preference store, so the
+    // copy there is not taken over (importOldCache) until the controller reads it from here.
     const library = (async () => {
       const db = await this._registry.get(userDatabasesProvider).open(username);
-      const opened = await Library.open(db, username);
-      try {
-        await opened.importOldCache(this._registry.get(preferencesProvider));
-      } catch {
-        // The old copy stays where it is for the next start; the library works without it.
-      }
-      return opened;
+      return Library.open(db, username);
     })();
     const current = { username, library };
     this._current = current;
