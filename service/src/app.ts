@@ -4,7 +4,7 @@ import { cors } from 'hono/cors';
 import { accountRoutes, authRoutes, bearerToken, SESSION_EXPIRED } from './auth-routes';
 import { analyticsRoutes } from './analytics-routes';
 import type { ServiceContext } from './context';
-import { devRoutes, testRoutes } from './control-routes';
+import { devRoutes, localOnly, testRoutes } from './control-routes';
 import type { FaultOutcome } from './faults';
 import { BadRequest, refuse, type AppContext, type AppEnv } from './http';
 import { readerRoutes } from './reader-routes';
@@ -85,6 +85,7 @@ export function createApp(ctx: ServiceContext) {
       origin: (origin) => (LOCAL_ORIGIN.test(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'DELETE'],
       allowHeaders: ['Authorization', 'Content-Type'],
+      exposeHeaders: ['Retry-After'],
       maxAge: 600,
     }),
   );
@@ -146,8 +147,11 @@ export function createApp(ctx: ServiceContext) {
   app.route('/api/v1/analytics', analyticsRoutes(ctx));
   app.route('/api', readerRoutes(ctx));
   app.route('/', updateRoutes(ctx));
-  app.route('/__dev', devRoutes(ctx));
-  if (ctx.testMode) app.route('/__test', testRoutes(ctx));
+  if (ctx.mode !== 'production') {
+    app.use('/__*', localOnly);
+    app.route('/__dev', devRoutes(ctx));
+  }
+  if (ctx.mode === 'test') app.route('/__test', testRoutes(ctx));
 
   app.all('/api/*', (c) => refuse(c, 404, 'Not found.'));
   app.all('/__*', (c) => refuse(c, 404, 'Not found.'));

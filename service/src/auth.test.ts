@@ -99,22 +99,6 @@ describe('registration', () => {
 });
 
 describe('tokens', () => {
-  it('rotates the refresh token; the old one is refused afterwards', async () => {
-    const user = await newUser();
-    const { refresh } = await service.control.signIn(user.email, user.password);
-    const rotated = await post('/api/v1/auth/refresh', { refresh });
-    expect(rotated.status).toBe(200);
-    expect(rotated.json.refresh).not.toBe(refresh);
-    expect((await me(rotated.json.access)).status).toBe(200);
-
-    const reused = await post('/api/v1/auth/refresh', { refresh });
-    expect(reused.status).toBe(401);
-    expect(typeof reused.json.error).toBe('string');
-    expect((await post('/api/v1/auth/refresh', { refresh: rotated.json.refresh })).status).toBe(
-      200,
-    );
-  });
-
   it('sign-out revokes the refresh token and the access token sent with it', async () => {
     const user = await newUser();
     const { access, refresh } = await service.control.signIn(user.email, user.password);
@@ -123,33 +107,20 @@ describe('tokens', () => {
     expect((await me(access)).status).toBe(401);
   });
 
-  it('answers 401 once an access token has expired', async () => {
-    const shortLived = await startTestService({ accessTokenTtlSeconds: 1 });
-    try {
-      await shortLived.control.createUser({
-        email: 'brief@example.com',
-        password: 'correct horse',
+  it('answers 401 once an access token has expired, and the refresh token still renews it', async () => {
+    const user = await newUser();
+    const { access, refresh } = await service.control.signIn(user.email, user.password);
+    const cards = () =>
+      call(service.url, 'GET', '/api/v1/reader/cards', {
+        headers: { Authorization: `Bearer ${access}` },
       });
-      const { access, refresh } = await shortLived.control.signIn(
-        'brief@example.com',
-        'correct horse',
-      );
-      const cards = () =>
-        call(shortLived.url, 'GET', '/api/v1/reader/cards', {
-          headers: { Authorization: `Bearer ${access}` },
-        });
-      expect((await cards()).status).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, 1100));
-      const expired = await cards();
-      expect(expired.status).toBe(401);
-      expect(expired.json.error).toMatch(/session has expired/);
-      const renewed = await call(shortLived.url, 'POST', '/api/v1/auth/refresh', {
-        json: { refresh },
-      });
-      expect(renewed.status).toBe(200);
-    } finally {
-      await shortLived.close();
-    }
+    await service.control.advanceClock(14 * 60);
+    expect((await cards()).status).toBe(200);
+    await service.control.advanceClock(60);
+    const expired = await cards();
+    expect(expired.status).toBe(401);
+    expect(expired.json.error).toMatch(/session has expired/);
+    expect((await post('/api/v1/auth/refresh', { refresh })).status).toBe(200);
   });
 
   it('answers 401 on a protected path without a token, and after the tokens are expired by the control', async () => {

@@ -12,6 +12,8 @@ export type ServiceContext = {
   state: ServiceState;
   readonly faults: FaultControls;
   readonly testMode: boolean;
+  /** Developer views exist in development and test mode only. */
+  readonly mode: 'production' | 'development' | 'test';
   /** The service's own origin, e.g. "http://127.0.0.1:8787"; known once it listens. */
   origin: string;
   demo: DemoAccount | null;

@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 
 import type { ServiceContext } from './context';
 import { LANGUAGES, type Lang } from './demo-data';
@@ -7,17 +7,26 @@ import { BadRequest, isObject, jsonBody, refuse, textField, type AppEnv } from '
 import { newCode } from './secrets';
 import { DEFAULT_LATEST, type TargetType } from './state';
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i;
 
-/** Developer views of what the service "sent" and received. Answered only to this machine. */
+function isLoopbackAddress(address: string | undefined): boolean {
+  return /^(?:::ffff:)?127\./i.test(address ?? '') || address === '::1';
+}
+
+/**
+ * Answers only requests from this machine that name it as their Host: a page elsewhere whose
+ * name was rebound to 127.0.0.1 sends its own name, and is turned away.
+ */
+export const localOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
+  const host = c.req.header('Host') ?? '';
+  if (!isLoopbackAddress(c.env.incoming.socket.remoteAddress) || !LOOPBACK_HOST.test(host))
+    return refuse(c, 403, 'Only available locally.');
+  await next();
+};
+
+/** Developer views of what the service "sent" and received. */
 export function devRoutes(ctx: ServiceContext) {
   const routes = new Hono<AppEnv>();
-
-  routes.use('*', async (c, next) => {
-    if (!LOOPBACK.has(c.env.incoming.socket.remoteAddress ?? ''))
-      return refuse(c, 403, 'Only available locally.');
-    await next();
-  });
 
   routes.get('/outbox', (c) =>
     c.json({
@@ -102,8 +111,8 @@ export function testRoutes(ctx: ServiceContext) {
     const email =
       textField(jsonBody(c), 'email', { max: 320, optional: true }) ??
       `invitee-${newCode(1, 6).toLowerCase()}@example.com`;
-    const invite = ctx.state.createInvite(email);
-    return c.json({ code: invite.code, email: invite.email }, 201);
+    const { code, invite } = ctx.state.createInvite(email);
+    return c.json({ code, email: invite.email }, 201);
   });
 
   routes.get('/summary-reads', (c) =>
@@ -181,7 +190,19 @@ export function testRoutes(ctx: ServiceContext) {
     return c.json({ released: ctx.faults.release(path) });
   });
 
-  routes.post('/expire-access-tokens', (c) => c.json({ expired: ctx.state.expireAccessTokens() }));
+  routes.post('/expire-access-tokens', (c) =>
+    c.json({ expired: ctx.state.sessions.expireAccessTokens() }),
+  );
+
+  // Moves the clock of tokens, codes and throttles forward, so lifetimes and limits can be
+  // tested without waiting. Briefings keep real time.
+  routes.post('/clock', (c) => {
+    const seconds = jsonBody(c).advance_seconds;
+    if (typeof seconds !== 'number' || !(seconds >= 0) || !Number.isFinite(seconds))
+      throw new BadRequest('"advance_seconds" must be a number of seconds, 0 or more.');
+    ctx.state.clockOffsetMs += seconds * 1000;
+    return c.json({ offset_seconds: ctx.state.clockOffsetMs / 1000 });
+  });
 
   routes.post('/refresh-failure', (c) => {
     const body = jsonBody(c);
@@ -206,7 +227,7 @@ export function testRoutes(ctx: ServiceContext) {
   routes.post('/revoke-refresh-tokens', (c) => {
     const user = ctx.state.userByEmail(textField(jsonBody(c), 'email'));
     if (!user) return refuse(c, 404, 'No such user.');
-    return c.json({ revoked: ctx.state.revokeRefreshTokens(user.id) });
+    return c.json({ revoked: ctx.state.sessions.revokeRefreshTokens(user.id) });
   });
 
   routes.put('/latest', (c) => {

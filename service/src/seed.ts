@@ -62,8 +62,8 @@ export async function seedDemo(state: ServiceState, demoPassword: string): Promi
   }
   const invites = ['guest1@example.com', 'guest2@example.com', 'guest3@example.com'].map(
     (email) => {
-      const invite = state.createInvite(email);
-      return { code: invite.code, email: invite.email };
+      const { code, invite } = state.createInvite(email);
+      return { code, email: invite.email };
     },
   );
   return { email: DEMO_EMAIL, password: demoPassword, invites };

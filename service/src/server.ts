@@ -6,7 +6,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import type { DemoAccount, ServiceContext } from './context';
 import { FaultControls } from './faults';
-import { newPassword } from './secrets';
+import { newPassword, PASSWORD_HASH_COST, TEST_PASSWORD_HASH_COST } from './secrets';
 import { seedDemo } from './seed';
 import { ServiceState } from './state';
 
@@ -15,8 +15,12 @@ export type ServiceOptions = {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
-  /** Enables the /__test controls and records request bodies. */
+  /** Enables the /__test and /__dev controls, records request bodies and hashes cheaply. */
   testMode?: boolean;
+  /** Enables the /__dev views (the outbox, the analytics batches); `npm start` sets it. */
+  development?: boolean;
+  /** log2 of scrypt's N for new password hashes; default 17, or 12 in test mode. */
+  passwordHashCost?: number;
   /** Lifetime of access tokens; default 900 (15 minutes). */
   accessTokenTtlSeconds?: number;
   /** Folder of the web build to serve on the same origin, with index.html for unknown paths. */
@@ -41,17 +45,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const ttl = options.accessTokenTtlSeconds ?? 900;
   const demoPassword = options.demoPassword ?? newPassword();
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
+  const testMode = options.testMode ?? false;
+  const stateOptions = {
+    accessTokenTtlSeconds: ttl,
+    passwordHashCost:
+      options.passwordHashCost ?? (testMode ? TEST_PASSWORD_HASH_COST : PASSWORD_HASH_COST),
+  };
 
   const ctx: ServiceContext = {
-    state: new ServiceState({ accessTokenTtlSeconds: ttl }),
+    state: new ServiceState(stateOptions),
     faults: new FaultControls(),
-    testMode: options.testMode ?? false,
+    testMode,
+    mode: testMode ? 'test' : options.development ? 'development' : 'production',
     origin: '',
     demo: null,
     webRoot: options.webRoot ?? null,
     log,
     async reset() {
-      const state = new ServiceState({ accessTokenTtlSeconds: ttl });
+      const state = new ServiceState(stateOptions);
       const demo = await seedDemo(state, demoPassword);
       ctx.faults.clear();
       ctx.state = state;

@@ -4,6 +4,7 @@
  *
  *   npm start -- --port 9000     (or QUILLMERE_PORT=9000 npm start)
  *   npm start -- --no-web        the API alone, no web build
+ *   npm start -- --production    without the /__dev views
  */
 import path from 'node:path';
 
@@ -24,27 +25,31 @@ function parsePort(value: string | undefined, from: string): number | undefined 
 function parseArgs(argv: string[]) {
   let port: number | undefined;
   let web = true;
+  let production = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--port') port = parsePort(argv[++i], '--port');
     else if (arg.startsWith('--port=')) port = parsePort(arg.slice('--port='.length), '--port');
     else if (arg === '--no-web') web = false;
-    else throw new Error(`Unknown option "${arg}". Options: --port N, --no-web.`);
+    else if (arg === '--production') production = true;
+    else throw new Error(`Unknown option "${arg}". Options: --port N, --no-web, --production.`);
   }
   return {
     port: port ?? parsePort(process.env.QUILLMERE_PORT, 'QUILLMERE_PORT') ?? DEFAULT_PORT,
     web,
+    production,
   };
 }
 
 async function main() {
-  const { port, web } = parseArgs(process.argv.slice(2));
+  const { port, web, production } = parseArgs(process.argv.slice(2));
   const projectRoot = path.resolve(__dirname, '../..');
   const webRoot = path.join(projectRoot, 'dist');
   const service = await startService({
     port,
     webRoot: web ? webRoot : undefined,
     demoPassword: process.env.QUILLMERE_DEMO_PASSWORD || undefined,
+    development: !production,
   });
   const stop = () => void service.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
@@ -63,9 +68,13 @@ async function main() {
       '  Invite codes   ' +
         demo.invites.map((i) => `${i.code} (${i.email})`).join('\n                 '),
       '',
-      `  Mailed reset codes: ${service.url}/__dev/outbox (and printed here)`,
-      `  Analytics batches:  ${service.url}/__dev/analytics`,
-      '',
+      ...(production
+        ? ['  Mailed reset codes are printed here.', '']
+        : [
+            `  Mailed reset codes: ${service.url}/__dev/outbox (and printed here)`,
+            `  Analytics batches:  ${service.url}/__dev/analytics`,
+            '',
+          ]),
       'Press Ctrl+C to stop. Everything is kept in memory and starts afresh next time.',
       '',
     ].join('\n'),

@@ -1,5 +1,8 @@
+import { CodeBook, type CodeLookup } from './codes';
 import { catalogue, type Catalogue, type Lang, type Topic } from './demo-data';
-import { digest, hashPassword, newCode, newToken, normaliseCode } from './secrets';
+import { PasswordHasher } from './secrets';
+import { SessionStore, type TokenPair } from './sessions';
+import { RESET_CODE_MAX_WRONG, Throttle } from './throttle';
 
 export type User = {
   id: number;
@@ -59,7 +62,6 @@ export type RecordedRequest = {
 };
 
 export type Invite = {
-  code: string;
   email: string;
   createdAt: number;
   expiresAt: number;
@@ -87,13 +89,10 @@ export const DEFAULT_LATEST: LatestVersion = {
   packageSize: 256 * 1024,
 };
 
-type Grant = { userId: number; expiresAt: number };
-/** Access and refresh tokens of one sign-in share a session id, kept across refreshes. */
-type TokenGrant = Grant & { sessionId: number };
+type ResetGrant = { userId: number; expiresAt: number; usedAt: number | null };
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-export const REFRESH_TTL_MS = 30 * DAY;
 export const INVITE_TTL_MS = 14 * DAY;
 export const RESET_CODE_TTL_MS = 30 * MINUTE;
 const RECORDED_PER_PATH = 500;
@@ -111,13 +110,20 @@ export class ServiceState {
   /** Briefings are dated relative to this moment. */
   readonly startedAt = Date.now();
   accessTokenTtlMs: number;
+  /** How far tests have moved the clock of tokens, codes and throttles ahead of real time. */
+  clockOffsetMs = 0;
+  readonly passwords: PasswordHasher;
+  readonly sessions = new SessionStore(
+    () => this.now(),
+    () => this.nextId(),
+    () => this.accessTokenTtlMs,
+  );
+  readonly throttle = new Throttle(() => this.now());
 
   readonly users = new Map<number, User>();
   private readonly _usersByEmail = new Map<string, number>();
-  private readonly _accessTokens = new Map<string, TokenGrant>();
-  private readonly _refreshTokens = new Map<string, TokenGrant>();
-  private readonly _invites = new Map<string, Invite>();
-  private readonly _resetCodes = new Map<string, Grant & { usedAt: number | null }>();
+  private readonly _invites = new CodeBook<Invite>();
+  private readonly _resetCodes = new CodeBook<ResetGrant>();
   subscriptions: Subscription[] = [];
   summaryMarks: SummaryMark[] = [];
   tracked: TrackedEntity[] = [];
@@ -129,8 +135,14 @@ export class ServiceState {
   latestVersion: LatestVersion = { ...DEFAULT_LATEST };
   private _nextId = 1;
 
-  constructor(options: { accessTokenTtlSeconds: number }) {
+  constructor(options: { accessTokenTtlSeconds: number; passwordHashCost?: number }) {
     this.accessTokenTtlMs = options.accessTokenTtlSeconds * 1000;
+    this.passwords = new PasswordHasher(options.passwordHashCost);
+  }
+
+  /** The time that tokens, codes and throttles go by. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
   }
 
   nextId(): number {
@@ -161,7 +173,7 @@ export class ServiceState {
       displayName: input.displayName ?? null,
       role: input.role ?? 'reader',
       preferredLang: input.preferredLang ?? 'en',
-      passwordHash: await hashPassword(input.password),
+      passwordHash: await this.passwords.hash(input.password),
       createdAt: Date.now(),
     };
     // Checked again after the hash: another registration may have won the race meanwhile.
@@ -185,133 +197,77 @@ export class ServiceState {
     if (!user) return;
     this.users.delete(userId);
     this._usersByEmail.delete(user.email);
-    this.revokeSessions(userId);
-    for (const [key, grant] of this._resetCodes)
-      if (grant.userId === userId) this._resetCodes.delete(key);
+    this.sessions.endAll(userId);
+    this._resetCodes.remove((grant) => grant.userId === userId);
     this.subscriptions = this.subscriptions.filter((s) => s.userId !== userId);
     this.summaryMarks = this.summaryMarks.filter((m) => m.userId !== userId);
     this.tracked = this.tracked.filter((t) => t.userId !== userId);
   }
 
-  // Tokens
-
-  issueTokens(userId: number, sessionId = this.nextId()): { access: string; refresh: string } {
-    const now = Date.now();
-    const access = newToken();
-    const refresh = newToken();
-    this._accessTokens.set(digest(access), {
-      userId,
-      sessionId,
-      expiresAt: now + this.accessTokenTtlMs,
-    });
-    this._refreshTokens.set(digest(refresh), {
-      userId,
-      sessionId,
-      expiresAt: now + REFRESH_TTL_MS,
-    });
-    return { access, refresh };
-  }
+  // Sessions
 
   /** The user and session an access token stands for, while it is valid. */
   accessGrant(token: string): { user: User; sessionId: number } | undefined {
-    const key = digest(token);
-    const grant = this._accessTokens.get(key);
-    if (!grant) return undefined;
-    const user = this.users.get(grant.userId);
-    if (grant.expiresAt <= Date.now() || !user) {
-      this._accessTokens.delete(key);
-      return undefined;
-    }
-    return { user, sessionId: grant.sessionId };
+    const grant = this.sessions.access(token);
+    const user = grant && this.users.get(grant.userId);
+    return user ? { user, sessionId: grant.sessionId } : undefined;
   }
 
-  revokeAccessToken(token: string): void {
-    this._accessTokens.delete(digest(token));
-  }
-
-  /** Exchanges a refresh token for a new pair; the presented token stops working at once. */
-  rotateRefreshToken(token: string): { access: string; refresh: string } | undefined {
-    const key = digest(token);
-    const grant = this._refreshTokens.get(key);
-    if (!grant) return undefined;
-    this._refreshTokens.delete(key);
-    if (grant.expiresAt <= Date.now() || !this.users.has(grant.userId)) return undefined;
-    return this.issueTokens(grant.userId, grant.sessionId);
-  }
-
-  revokeRefreshToken(token: string): boolean {
-    return this._refreshTokens.delete(digest(token));
-  }
-
-  /** Ends every session of a user, or every one but `keepSessionId`: access and refresh tokens alike. */
-  revokeSessions(userId: number, keepSessionId?: number): void {
-    for (const tokens of [this._accessTokens, this._refreshTokens]) {
-      for (const [key, grant] of tokens) {
-        if (grant.userId === userId && grant.sessionId !== keepSessionId) tokens.delete(key);
-      }
-    }
-  }
-
-  revokeRefreshTokens(userId: number): number {
-    let count = 0;
-    for (const [key, grant] of this._refreshTokens) {
-      if (grant.userId === userId) {
-        this._refreshTokens.delete(key);
-        count++;
-      }
-    }
-    return count;
-  }
-
-  expireAccessTokens(): number {
-    const count = this._accessTokens.size;
-    this._accessTokens.clear();
-    return count;
+  startSession(userId: number): TokenPair {
+    return this.sessions.start(userId).tokens;
   }
 
   // Invites and reset codes
 
-  createInvite(email: string): Invite {
+  /** A new invite for the address; the code is given out here once and kept only as a digest. */
+  createInvite(email: string): { code: string; invite: Invite } {
+    const now = this.now();
     const invite: Invite = {
-      code: newCode(),
       email: normaliseEmail(email),
-      createdAt: Date.now(),
-      expiresAt: Date.now() + INVITE_TTL_MS,
+      createdAt: now,
+      expiresAt: now + INVITE_TTL_MS,
       usedAt: null,
     };
-    this._invites.set(normaliseCode(invite.code), invite);
-    return invite;
+    return { code: this._invites.issue(invite), invite };
   }
 
-  /** An invite that can still be redeemed, or undefined. */
-  openInvite(code: string): Invite | undefined {
-    const invite = this._invites.get(normaliseCode(code));
-    if (!invite || invite.usedAt !== null || invite.expiresAt <= Date.now()) return undefined;
-    return invite;
+  /** What a typed invite code is: an open invite, a wrong try at one, or nothing. */
+  lookupInvite(code: string): CodeLookup<Invite> {
+    const found = this._invites.lookup(code);
+    if (
+      found.kind === 'match' &&
+      (found.record.usedAt !== null || found.record.expiresAt <= this.now())
+    )
+      return { kind: 'unknown' };
+    return found;
   }
 
   unusedInvites(): Invite[] {
-    return [...this._invites.values()].filter((i) => i.usedAt === null && i.expiresAt > Date.now());
+    return this._invites.records().filter((i) => i.usedAt === null && i.expiresAt > this.now());
   }
 
   createResetCode(userId: number): string {
     // A new code replaces any earlier one, so only the latest mail works.
-    for (const [key, grant] of this._resetCodes)
-      if (grant.userId === userId) this._resetCodes.delete(key);
-    const code = newCode();
-    this._resetCodes.set(digest(normaliseCode(code)), {
+    this._resetCodes.remove((grant) => grant.userId === userId);
+    return this._resetCodes.issue({
       userId,
-      expiresAt: Date.now() + RESET_CODE_TTL_MS,
+      expiresAt: this.now() + RESET_CODE_TTL_MS,
       usedAt: null,
     });
-    return code;
   }
 
-  /** Marks a valid reset code used and gives its user, or undefined for an unknown, used or expired code. */
+  /**
+   * Marks a valid reset code used and gives its user, or undefined for an unknown, used or
+   * expired code. A code that was aimed at with too many wrong tries stops working.
+   */
   consumeResetCode(code: string): User | undefined {
-    const grant = this._resetCodes.get(digest(normaliseCode(code)));
-    if (!grant || grant.usedAt !== null || grant.expiresAt <= Date.now()) return undefined;
-    grant.usedAt = Date.now();
+    const found = this._resetCodes.lookup(code);
+    if (found.kind === 'wrong' && found.wrong >= RESET_CODE_MAX_WRONG)
+      this._resetCodes.remove((grant) => grant === found.record);
+    if (found.kind !== 'match') return undefined;
+    const grant = found.record;
+    if (grant.usedAt !== null || grant.expiresAt <= this.now()) return undefined;
+    grant.usedAt = this.now();
     return this.users.get(grant.userId);
   }
 
@@ -350,7 +306,7 @@ export class ServiceState {
   // Mail and request records
 
   sendMail(mail: Omit<Mail, 'sentAt'>, log: (line: string) => void): void {
-    this.outbox.push({ ...mail, sentAt: Date.now() });
+    this.outbox.push({ ...mail, sentAt: this.now() });
     log(`[mail] to ${mail.to}: ${mail.subject}\n${mail.body}`);
   }
 

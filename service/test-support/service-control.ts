@@ -17,7 +17,13 @@ export function call(
   baseUrl: string,
   method: string,
   path: string,
-  options: { json?: unknown; body?: string; headers?: Record<string, string> } = {},
+  options: {
+    json?: unknown;
+    body?: string;
+    headers?: Record<string, string>;
+    /** Send from this loopback address (any of 127.0.0.0/8), to act as another client. */
+    from?: string;
+  } = {},
 ): Promise<HttpAnswer> {
   const body =
     options.body ?? (options.json === undefined ? undefined : JSON.stringify(options.json));
@@ -27,21 +33,25 @@ export function call(
     if (options.json !== undefined) headers['Content-Type'] ??= 'application/json';
   }
   return new Promise((resolve, reject) => {
-    const req = httpRequest(new URL(path, baseUrl), { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let json: unknown;
-        try {
-          json = text === '' ? undefined : JSON.parse(text);
-        } catch {
-          json = undefined;
-        }
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
-      });
-      res.on('error', reject);
-    });
+    const req = httpRequest(
+      new URL(path, baseUrl),
+      { method, headers, localAddress: options.from },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown;
+          try {
+            json = text === '' ? undefined : JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+        });
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -254,6 +264,11 @@ export class ServiceControl {
   /** Announces a version; fields not given take the defaults (version code 1, nothing to update). */
   setLatestVersion(fields: LatestVersionFields): Promise<unknown> {
     return this._send('PUT', '/__test/latest', fields);
+  }
+
+  /** Moves the service's clock for tokens, codes and throttles forward. */
+  advanceClock(seconds: number): Promise<unknown> {
+    return this._send('POST', '/__test/clock', { advance_seconds: seconds });
   }
 
   setAccessTokenTtl(seconds: number): Promise<unknown> {

@@ -118,7 +118,7 @@ test('the mailed code resets the password: snackbar on "/login", and the new pas
 
 test('leaving while the reset runs: no snackbar and no navigation when it completes', async () => {
   const { email } = await service.control.createUser({ password: 'the old password' });
-  await service.control.delay(resetPath, 1000);
+  await service.control.holdNext(resetPath);
   const { user, app } = await toResetStage(email);
   await typeInto(user, 'Reset code', (await service.control.lastResetCode(email))!);
   await typeInto(user, 'New password', 'a new password');
@@ -129,9 +129,11 @@ test('leaving while the reset runs: no snackbar and no navigation when it comple
   await user.press(await eventually(() => button('Have an invite code? Create your account')));
   expect(await eventually(() => screen.getByText('Create your account'))).toBeVisible();
 
-  // Once the service has taken the new password, give its answer time to arrive.
-  await eventually(() => service.control.signIn(email, 'a new password'));
+  // The service has taken the new password; let its answer go and give it time to arrive.
+  await service.control.waitForHeld(resetPath);
+  await service.control.release(resetPath);
   await pass(500);
+  await expect(service.control.signIn(email, 'a new password')).resolves.toHaveProperty('access');
   expect(app.getPathname()).toBe('/register');
   expect(screen.queryByText(done)).toBeNull();
 });

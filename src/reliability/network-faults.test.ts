@@ -35,7 +35,7 @@ const figures = {
   messagesShown: 0,
   silentFailures: 0,
   sessionsChecked: 0,
-  sessionsEndedByLostRotation: 0,
+  lostRotationsRecovered: 0,
 };
 afterAll(() => recordFigures('network faults', figures));
 
@@ -190,15 +190,12 @@ const operations: Operation[] = [
           shown: errorText(cards.value),
           retry: async (kind) => {
             await cards.refresh();
-            if (kind !== 'time-out') {
-              expect(cards.value.status).toBe('data');
-              return;
-            }
-            // The service handled the late refresh and rotated the token; its answer never
-            // arrived, so the token the app kept is refused now and the session ends cleanly.
-            expect(run.session.value).toBe(AuthState.signedOut);
-            expect(run.storage.entries.has(TokenKeys.refresh)).toBe(false);
-            figures.sessionsEndedByLostRotation++;
+            expect(cards.value.status).toBe('data');
+            if (kind !== 'time-out') return;
+            // The service handled the late refresh and rotated the token, but its answer never
+            // arrived: within the grace the kept token gets the same new pair, so the session lives.
+            sessionKept(run);
+            figures.lostRotationsRecovered++;
           },
         };
       };
