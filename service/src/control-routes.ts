@@ -194,6 +194,11 @@ export function testRoutes(ctx: ServiceContext) {
     c.json({ expired: ctx.state.sessions.expireAccessTokens() }),
   );
 
+  routes.delete('/throttles', (c) => {
+    ctx.state.throttle.clearAll();
+    return c.json({ cleared: true });
+  });
+
   // Moves the clock of tokens, codes and throttles forward, so lifetimes and limits can be
   // tested without waiting. Briefings keep real time.
   routes.post('/clock', (c) => {

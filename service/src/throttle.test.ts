@@ -235,6 +235,14 @@ describe('sign-in', () => {
     expect((await signIn(user.email, PASSWORD)).status).toBe(200);
   });
 
+  it('forgets every count at the test control', async () => {
+    const user = await newUser();
+    for (let i = 0; i < 10; i++) await signIn(user.email, 'guess');
+    expect((await signIn(user.email, PASSWORD)).status).toBe(429);
+    await service.control.clearThrottles();
+    expect((await signIn(user.email, PASSWORD)).status).toBe(200);
+  });
+
   it('wipes an account’s failures when the right password is given', async () => {
     const user = await newUser();
     for (let round = 0; round < 2; round++) {

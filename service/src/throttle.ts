@@ -74,6 +74,11 @@ export class Throttle {
     this._hits.delete(`${name} ${key}`);
   }
 
+  /** Forgets every count (a test control). */
+  clearAll(): void {
+    this._hits.clear();
+  }
+
   private _recent(name: LimitName, key: string): number[] {
     const since = this._now() - LIMITS[name].windowMs;
     return (this._hits.get(`${name} ${key}`) ?? []).filter((at) => at > since);

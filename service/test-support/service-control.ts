@@ -266,6 +266,11 @@ export class ServiceControl {
     return this._send('PUT', '/__test/latest', fields);
   }
 
+  /** Forgets every throttle count, so a test that met a 429 leaves the next one unhindered. */
+  clearThrottles(): Promise<unknown> {
+    return this._send('DELETE', '/__test/throttles');
+  }
+
   /** Moves the service's clock for tokens, codes and throttles forward. */
   advanceClock(seconds: number): Promise<unknown> {
     return this._send('POST', '/__test/clock', { advance_seconds: seconds });
