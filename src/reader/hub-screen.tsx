@@ -53,12 +53,12 @@ export function HubScreen() {
     analytics.screenView('hub');
   }, [registry]);
 
-  const _refresh = useCallback(() => registry.get(readerCardsProvider).refresh(), [registry]);
+  const refresh = useCallback(() => registry.get(readerCardsProvider).refresh(), [registry]);
 
   // The indicator stays until the refresh has completed.
   const onPull = async () => {
     setRefreshing(true);
-    await _refresh();
+    await refresh();
     if (mounted.current) setRefreshing(false);
   };
 
@@ -78,7 +78,7 @@ export function HubScreen() {
       .get(hideReadProvider)
       .toggle()
       .catch(() => undefined);
-    void _refresh();
+    void refresh();
     registry.get(analyticsProvider).log('hide_read_toggle');
   };
 
@@ -128,7 +128,7 @@ export function HubScreen() {
       <ErrorView
         message={String(cards.error)}
         lang={lang}
-        onRetry={() => void _refresh()}
+        onRetry={() => void refresh()}
         refreshControl={refreshControl}
       />
     );

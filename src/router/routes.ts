@@ -11,8 +11,6 @@ export const Routes = {
   settings: '/reader/settings',
 } as const;
 
-export type RoutePath = (typeof Routes)[keyof typeof Routes];
-
 export const accountPaths: readonly string[] = [
   Routes.login,
   Routes.register,

@@ -48,16 +48,16 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
   const errorColor = style.colors.error;
 
   const _changePassword = () => open('password');
-  const _passwordClosed = (changed: boolean) => {
+  const passwordClosed = (changed: boolean) => {
     setDialog(null);
     if (changed && mounted.current) host('Password updated.');
   };
 
-  const _about = () => {
+  const showAbout = () => {
     void showAboutQuillmere(userLang(registry.get(authControllerProvider).value));
   };
 
-  const _signOut = () => {
+  const signOut = () => {
     // The controller ends the session even without the service; the redirect does the rest.
     void registry.get(authControllerProvider).logout();
   };
@@ -94,7 +94,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         <List.Item
           title="About Quillmere"
           left={() => <RowIcon name="info-outline" color={iconColor} />}
-          onPress={_about}
+          onPress={showAbout}
           accessibilityRole="button"
           accessibilityLabel="About Quillmere"
         />
@@ -109,7 +109,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         <List.Item
           title="Sign out"
           left={() => <RowIcon name="logout" color={iconColor} />}
-          onPress={_signOut}
+          onPress={signOut}
           accessibilityRole="button"
           accessibilityLabel="Sign out"
         />
@@ -130,7 +130,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
       </ScrollView>
       {aboutDialog}
       {dialog?.kind === 'password' && (
-        <ChangePasswordDialog key={dialog.id} onClose={_passwordClosed} />
+        <ChangePasswordDialog key={dialog.id} onClose={passwordClosed} />
       )}
       {dialog?.kind === 'delete' && (
         <DeleteAccountDialog key={dialog.id} onClose={() => setDialog(null)} />
