@@ -2,25 +2,24 @@ import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 
-import { ApiException } from '@/core/api-exception';
 import { useSnackbar } from '@/core/snackbar';
 import { Routes } from '@/router/routes';
 
 import {
   AccountField,
-  AccountPage,
   BusyButton,
   emailEntry,
-  ErrorLine,
   FormHeading,
   InfoLine,
   minPasswordLength,
   noAutofill,
   passwordTooShort,
   secretEntry,
-  useFormAction,
-} from './account-form';
+} from './account-fields';
+import { AccountPage } from './account-page';
 import { authRepositoryProvider } from '@/core/auth-repository';
+import { useAction } from '@/core/use-action';
+import { ErrorLine } from '@/core/widgets/error-line';
 
 // The same notice whatever the answer, so the screen never tells whether an account exists.
 const codeSentNotice = 'If that email exists, a reset code has been sent.';
@@ -30,7 +29,7 @@ export function ForgotPasswordScreen() {
   const registry = useStore();
   const router = useRouter();
   const showSnackbar = useSnackbar();
-  const action = useFormAction();
+  const action = useAction();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -39,13 +38,11 @@ export function ForgotPasswordScreen() {
     info: null,
   });
 
-  const describe = (e: unknown) => ApiException.from(e).message;
-
   const request = () =>
     action.run(async () => {
       await registry.get(authRepositoryProvider).requestPasswordReset(email.trim());
       return () => setStage({ codeSent: true, info: codeSentNotice });
-    }, describe);
+    });
 
   const reset = () => {
     if (action.busy) return;
@@ -56,7 +53,7 @@ export function ForgotPasswordScreen() {
         showSnackbar('Password reset. Please sign in.');
         router.replace(Routes.login);
       };
-    }, describe);
+    });
   };
 
   return (

@@ -4,24 +4,23 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Checkbox, Divider } from 'react-native-paper';
 
-import { ApiException } from '@/core/api-exception';
 import { Routes } from '@/router/routes';
 
 import {
   AccountField,
-  AccountPage,
   BusyButton,
   emailEntry,
-  ErrorLine,
   FormHeading,
   FormLine,
   LinkButton,
   mutedCentred,
   secretEntry,
-  useFormAction,
-} from './account-form';
+} from './account-fields';
+import { AccountPage } from './account-page';
 import { authControllerProvider } from '@/core/auth-controller';
 import { useMounted } from '@/core/use-mounted';
+import { useAction } from '@/core/use-action';
+import { ErrorLine } from '@/core/widgets/error-line';
 
 const logo = require('../../assets/branding/app_icon.png');
 
@@ -30,7 +29,7 @@ export function LoginScreen() {
   const registry = useStore();
   const router = useRouter();
   const mounted = useMounted();
-  const action = useFormAction();
+  const action = useAction();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // Not read from storage: every new sign-in screen starts checked.
@@ -52,9 +51,8 @@ export function LoginScreen() {
   }, [registry, mounted]);
 
   const submit = () =>
-    action.run(
-      () => registry.get(authControllerProvider).login(email.trim(), password, keepSignedIn),
-      (e) => (e instanceof ApiException ? e.message : null),
+    action.run(() =>
+      registry.get(authControllerProvider).login(email.trim(), password, keepSignedIn),
     );
 
   const go = (path: string) => router.replace(path);

@@ -1,27 +1,25 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 
-import { ApiException } from '@/core/api-exception';
-
 import {
   AccountField,
-  AccountPage,
   BusyButton,
-  ErrorLine,
   FormHeading,
   FormLine,
   minPasswordLength,
   noAutofill,
   passwordTooShort,
   secretEntry,
-  useFormAction,
-} from './account-form';
+} from './account-fields';
+import { AccountPage } from './account-page';
 import { authControllerProvider } from '@/core/auth-controller';
+import { useAction } from '@/core/use-action';
+import { ErrorLine } from '@/core/widgets/error-line';
 
 /** Registration with an invite code. A success signs the new account in; the redirect moves on. */
 export function RegisterScreen() {
   const registry = useStore();
-  const action = useFormAction();
+  const action = useAction();
   const [inviteCode, setInviteCode] = useState('');
   const [displayName, setDisplayName] = useState('');
   const [password, setPassword] = useState('');
@@ -29,12 +27,10 @@ export function RegisterScreen() {
   const submit = () => {
     if (action.busy) return;
     if (password.length < minPasswordLength) return action.fail(passwordTooShort);
-    action.run(
-      () =>
-        registry
-          .get(authControllerProvider)
-          .register(inviteCode.trim(), password, displayName.trim()),
-      (e) => (e instanceof ApiException ? e.message : null),
+    action.run(() =>
+      registry
+        .get(authControllerProvider)
+        .register(inviteCode.trim(), password, displayName.trim()),
     );
   };
 

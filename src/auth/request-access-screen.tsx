@@ -10,16 +10,16 @@ import { Routes } from '@/router/routes';
 
 import {
   AccountField,
-  AccountPage,
   BusyButton,
   emailEntry,
-  ErrorLine,
   FormHeading,
   FormLine,
   noAutofill,
-  useFormAction,
-} from './account-form';
+} from './account-fields';
+import { AccountPage } from './account-page';
 import { authRepositoryProvider } from '@/core/auth-repository';
+import { useAction } from '@/core/use-action';
+import { ErrorLine } from '@/core/widgets/error-line';
 
 const invalidEmail = 'Please enter a valid email.';
 // Not the network text: this screen names its own message for anything but a refusal.
@@ -28,7 +28,7 @@ const somethingWentWrong = 'Something went wrong. Please try again.';
 /** Asks for an invite; the service's answer replaces the form for good. */
 export function RequestAccessScreen() {
   const registry = useStore();
-  const action = useFormAction();
+  const action = useAction();
   const [email, setEmail] = useState('');
   const [note, setNote] = useState('');
   const [confirmation, setConfirmation] = useState<string | null>(null);

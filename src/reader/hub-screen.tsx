@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -15,6 +15,7 @@ import { userLang } from '@/core/auth-models';
 import { useAboutDialog } from '@/core/about';
 import { analyticsProvider } from '@/core/analytics';
 import { useAppStyle } from '@/core/theme';
+import { useAction } from '@/core/use-action';
 import { Routes } from '@/router/routes';
 
 import { HubAppBar } from './hub-screen/hub-app-bar';
@@ -27,7 +28,6 @@ import {
   readerCardsProvider,
   readerCardsStateAtom,
 } from './reader-controller';
-import { useMounted } from '@/core/use-mounted';
 
 /** Only the language: other changes of the session leave the hub as it is. */
 const hubLangAtom = atom((get) => userLang(get(authStateAtom)));
@@ -40,8 +40,8 @@ export function HubScreen() {
   const hideRead = useAtomValue(hideReadStateAtom);
   const lang = useAtomValue(hubLangAtom);
   const { width } = useWindowDimensions();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = useAction();
+  const refreshing = pull.busy;
   const { showAboutQuillmere, aboutDialog } = useAboutDialog();
 
   const logged = useRef(false);
@@ -56,11 +56,7 @@ export function HubScreen() {
   const refresh = useCallback(() => registry.get(readerCardsProvider).refresh(), [registry]);
 
   // The indicator stays until the refresh has completed.
-  const onPull = async () => {
-    setRefreshing(true);
-    await refresh();
-    if (mounted.current) setRefreshing(false);
-  };
+  const onPull = () => pull.run(() => refresh());
 
   const _openReader = useCallback(
     (index: number) => {

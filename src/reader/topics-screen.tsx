@@ -1,14 +1,12 @@
-import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { analyticsProvider } from '@/core/analytics';
 import { ApiException } from '@/core/api-exception';
 import { SnackbarHost, useSnackbar, type ShowSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
-import { Routes } from '@/router/routes';
+import { useBackToHub } from '@/router/navigation';
 
 import type { DiscoverItem, Subscription } from './reader-repository';
 import { topicsProvider, topicsStateAtom, type TopicsState } from './topics-controller';
@@ -19,7 +17,8 @@ import {
   SectionHeader,
   SubscriptionTile,
 } from './topics-screen/topic-tiles';
-import { useMounted } from '@/core/use-mounted';
+import { useAction } from '@/core/use-action';
+import { PageAppBar } from '@/core/widgets/page-app-bar';
 
 const noSubscriptionsHint =
   "You're not following any topics yet. Subscribe to one below to start reading.";
@@ -41,41 +40,38 @@ export function TopicsScreen() {
 
 function Topics() {
   const registry = useStore();
-  const router = useRouter();
+  const backToHub = useBackToHub();
   const style = useAppStyle();
   const state = useAtomValue(topicsStateAtom);
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = useAction();
+  const refreshing = pull.busy;
   const host = useSnackbar();
 
   const controller = () => registry.get(topicsProvider);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await controller().refresh();
-    if (mounted.current) setRefreshing(false);
+  const onRefresh = () => pull.run(() => controller().refresh());
+
+  // Each action ends with its own snackbar, also once the screen is left; the buttons stay
+  // enabled, so several may run at once.
+  const action = useAction({ concurrent: true });
+  const failed = (error: unknown) => {
+    _snack(host, ApiException.from(error).message, true);
+    return null;
   };
 
-  // Each action ends with its own snackbar; the buttons stay enabled, so several may run at once.
-  const _subscribe = async (item: DiscoverItem) => {
-    try {
+  const _subscribe = (item: DiscoverItem) =>
+    action.run(async () => {
       await controller().subscribe(item);
       registry.get(analyticsProvider).log('subscribe', { kind: item.kind });
       _snack(host, `Subscribed to ${item.name}`);
-    } catch (error) {
-      _snack(host, ApiException.from(error).message, true);
-    }
-  };
+    }, failed);
 
-  const _unsubscribe = async (subscription: Subscription) => {
-    try {
+  const _unsubscribe = (subscription: Subscription) =>
+    action.run(async () => {
       await controller().unsubscribe(subscription);
       registry.get(analyticsProvider).log('unsubscribe', { kind: subscription.targetType });
       _snack(host, `Unsubscribed from ${subscription.name}`);
-    } catch (error) {
-      _snack(host, ApiException.from(error).message, true);
-    }
-  };
+    }, failed);
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
@@ -94,7 +90,7 @@ function Topics() {
             // An id the service left out reads as 0, so the place keeps keys apart.
             key={`${i}-${s.id}`}
             subscription={s}
-            onUnsubscribe={() => void _unsubscribe(s)}
+            onUnsubscribe={() => _unsubscribe(s)}
           />
         ))
       )}
@@ -106,7 +102,7 @@ function Topics() {
           <DiscoverTile
             key={`${i}-${item.kind}-${item.id}`}
             item={item}
-            onSubscribe={() => void _subscribe(item)}
+            onSubscribe={() => _subscribe(item)}
           />
         ))
       )}
@@ -134,16 +130,7 @@ function Topics() {
 
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
-      <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
-        <Appbar.BackAction
-          // Always the hub alone, also when this screen was opened some other way: a plain
-          // replace would leave a second hub under it.
-          onPress={() => router.dismissTo(Routes.reader)}
-          color={style.appBar.foreground}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title="Manage topics" color={style.appBar.foreground} />
-      </Appbar.Header>
+      <PageAppBar title="Manage topics" onBack={backToHub} />
       {body}
     </View>
   );

@@ -4,10 +4,10 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { authRepositoryProvider } from '@/core/auth-repository';
-import { ApiException } from '@/core/api-exception';
+import { useAction } from '@/core/use-action';
+import { ErrorLine } from '@/core/widgets/error-line';
 
-import { ErrorLine, PasswordField, useErrorHolder } from './dialog-parts';
-import { useMounted } from '@/core/use-mounted';
+import { PasswordField } from './dialog-parts';
 
 /**
  * Asks for the current and the new password and sends them as typed: the service decides what
@@ -18,8 +18,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
   const registry = useStore();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
-  const error = useErrorHolder();
-  const mounted = useMounted();
+  const action = useAction();
   const closed = useRef(false);
 
   const close = (changed: boolean) => {
@@ -29,14 +28,11 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
     onClose(changed);
   };
 
-  const update = async () => {
-    try {
+  const update = () =>
+    action.run(async () => {
       await registry.get(authRepositoryProvider).changePassword(current, next);
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (mounted.current) registry.set(error, ApiException.from(failure).message);
-    }
-  };
+      return () => close(true);
+    });
 
   return (
     <Portal>
@@ -45,7 +41,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
         <Dialog.Content>
           <PasswordField label="Current password" value={current} onChangeText={setCurrent} />
           <PasswordField label="New password (min 8)" value={next} onChangeText={setNext} />
-          <ErrorLine holder={error} />
+          <ErrorLine message={action.error} style={styles.error} testID="dialog-error" />
         </Dialog.Content>
         <Dialog.Actions>
           <Button
@@ -58,7 +54,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
           </Button>
           <Button
             mode="contained"
-            onPress={() => void update()}
+            onPress={update}
             accessibilityRole="button"
             accessibilityLabel="Update"
             contentStyle={styles.target}
@@ -72,5 +68,6 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
 }
 
 const styles = StyleSheet.create({
+  error: { marginTop: 8 },
   target: { minHeight: 48, minWidth: 64 },
 });

@@ -3,12 +3,12 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/api-exception';
-import { useAppStyle } from '@/core/theme';
-
 import { deleteAccountAndData } from '@/core/account-removal';
-import { ErrorLine, PasswordField, useErrorHolder } from './dialog-parts';
-import { useMounted } from '@/core/use-mounted';
+import { useAppStyle } from '@/core/theme';
+import { useAction } from '@/core/use-action';
+import { ErrorLine } from '@/core/widgets/error-line';
+
+import { PasswordField } from './dialog-parts';
 
 /**
  * Confirms the deletion with the password, sent as typed. A success ends the session, and the
@@ -18,8 +18,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   const registry = useStore();
   const style = useAppStyle();
   const [password, setPassword] = useState('');
-  const error = useErrorHolder();
-  const mounted = useMounted();
+  const action = useAction();
   const closed = useRef(false);
 
   const close = () => {
@@ -28,14 +27,11 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
     onClose();
   };
 
-  const remove = async () => {
-    try {
+  const remove = () =>
+    action.run(async () => {
       await deleteAccountAndData(registry, password);
-      if (mounted.current) close();
-    } catch (failure) {
-      if (mounted.current) registry.set(error, ApiException.from(failure).message);
-    }
-  };
+      return close;
+    });
 
   return (
     <Portal>
@@ -51,7 +47,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
             value={password}
             onChangeText={setPassword}
           />
-          <ErrorLine holder={error} />
+          <ErrorLine message={action.error} style={styles.error} testID="dialog-error" />
         </Dialog.Content>
         <Dialog.Actions>
           <Button
@@ -66,7 +62,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
             mode="contained"
             buttonColor={style.colors.error}
             textColor={style.colors.onError}
-            onPress={() => void remove()}
+            onPress={remove}
             accessibilityRole="button"
             accessibilityLabel="Delete"
             contentStyle={styles.target}
@@ -80,5 +76,6 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  error: { marginTop: 8 },
   target: { minHeight: 48, minWidth: 64 },
 });

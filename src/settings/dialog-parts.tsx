@@ -1,35 +1,5 @@
-import { atom, useAtomValue, type PrimitiveAtom } from 'jotai';
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
-
-import { useAppStyle } from '@/core/theme';
-
-/** A dialog's error text, or null; observed by its error line alone. */
-export type ErrorHolder = PrimitiveAtom<string | null>;
-
-/** A fresh holder for each opening of a dialog. */
-export function useErrorHolder(): ErrorHolder {
-  const [holder] = useState(() => atom<string | null>(null));
-  return holder;
-}
-
-/** Takes no room until there is an error to show. */
-export function ErrorLine({ holder }: { holder: ErrorHolder }) {
-  const error = useAtomValue(holder);
-  const style = useAppStyle();
-  if (error === null) return null;
-  return (
-    <Text
-      variant="bodyMedium"
-      style={[styles.error, { color: style.colors.error }]}
-      accessibilityLiveRegion="polite"
-      testID="dialog-error"
-    >
-      {error}
-    </Text>
-  );
-}
+import { TextInput } from 'react-native-paper';
 
 /** A password typed exactly as entered: nothing corrected, capitalised or filled in. */
 export function PasswordField({
@@ -60,7 +30,4 @@ export function PasswordField({
   );
 }
 
-const styles = StyleSheet.create({
-  error: { marginTop: 8 },
-  field: { marginTop: 8 },
-});
+const styles = StyleSheet.create({ field: { marginTop: 8 } });

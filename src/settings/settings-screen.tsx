@@ -1,20 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Divider, List } from 'react-native-paper';
+import { Avatar, Divider, List } from 'react-native-paper';
 
 import { authControllerProvider, authStateAtom } from '@/core/auth-controller';
 import { userLang, type AppUser } from '@/core/auth-models';
 import { useAboutDialog } from '@/core/about';
 import { useSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
-import { Routes } from '@/router/routes';
+import { useBackToHub } from '@/router/navigation';
 
 import { ChangePasswordDialog } from './change-password-dialog';
 import { DeleteAccountDialog } from './delete-account-dialog';
 import { AnalyticsToggle } from './settings-screen/preference-tiles';
+import { PageAppBar } from '@/core/widgets/page-app-bar';
 import { RowIcon } from '@/core/widgets/row-icon';
 import { SettingsRow } from '@/core/widgets/settings-row';
 import { UpdateTile } from './settings-screen/update-tile';
@@ -33,7 +33,7 @@ type OpenDialog = { kind: 'password' | 'delete'; id: number } | null;
  */
 export function SettingsScreen({ readerPreferences }: { readerPreferences?: ReactNode }) {
   const registry = useStore();
-  const router = useRouter();
+  const backToHub = useBackToHub();
   const style = useAppStyle();
   const host = useSnackbar();
   const mounted = useMounted();
@@ -64,15 +64,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
 
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
-      <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
-        <Appbar.BackAction
-          // The hub alone, however this screen was reached: a replace would stack a second hub.
-          onPress={() => router.dismissTo(Routes.reader)}
-          color={style.appBar.foreground}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title="Settings" color={style.appBar.foreground} />
-      </Appbar.Header>
+      <PageAppBar title="Settings" onBack={backToHub} />
       <ScrollView testID="settings-list">
         <SettingsRow
           title={accountTitle(user)}

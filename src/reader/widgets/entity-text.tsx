@@ -16,6 +16,7 @@ import { readerRepositoryProvider } from '@/reader/reader-repository';
 
 import { definitionFor, prepareEntities } from './entity-scan';
 import { notTrackedText, trackedText } from './track-messages';
+import { useAction } from '@/core/use-action';
 import { useMounted } from '@/core/use-mounted';
 
 export interface EntityTextProps {
@@ -122,22 +123,11 @@ async function _track(
 
 /** A tonal button that runs its action once at a time and shows a spinner meanwhile. */
 function TrackButton({ action, label }: { action: () => Promise<void>; label: string }) {
-  const [busy, setBusy] = useState(false);
-  // State lags a render behind; a second tap in the same frame must still see the first.
-  const running = useRef(false);
-  const mounted = useMounted();
+  const press = useAction();
+  const busy = press.busy;
 
-  const _onPressed = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  // The action reports its own outcome.
+  const _onPressed = () => press.run(action, () => null);
 
   return (
     <Button

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List } from 'react-native-paper';
 
@@ -7,8 +7,7 @@ import { updateServiceProvider } from '@/core/app-update';
 import { useUpdateDialog } from '@/core/app-update-dialogs';
 import { useSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
-
-import { useMounted } from '@/core/use-mounted';
+import { useAction } from '@/core/use-action';
 import { RowIcon } from '@/core/widgets/row-icon';
 
 /** The installed version, and a check on demand: one at a time, silent once the screen is left. */
@@ -16,12 +15,11 @@ export function UpdateTile() {
   const registry = useStore();
   const style = useAppStyle();
   const host = useSnackbar();
-  const mounted = useMounted();
+  const action = useAction();
+  const mounted = action.mounted;
+  const checking = action.busy;
   const { showUpdateDialog, updateDialog } = useUpdateDialog();
   const [label, setLabel] = useState('');
-  const [checking, setChecking] = useState(false);
-  // The flag above only lands on the next render; a second tap in the same frame sees this one.
-  const running = useRef(false);
 
   useEffect(() => {
     void registry
@@ -32,22 +30,18 @@ export function UpdateTile() {
       });
   }, [registry, mounted]);
 
-  const _check = async () => {
-    if (running.current) return;
-    running.current = true;
-    setChecking(true);
-    const snackbar = host;
-    try {
-      const service = registry.get(updateServiceProvider);
-      const info = await service.checkForUpdate();
-      if (!mounted.current) return;
-      if (info === null) snackbar("You're up to date.");
-      else await showUpdateDialog(service, info);
-    } finally {
-      running.current = false;
-      if (mounted.current) setChecking(false);
-    }
-  };
+  const _check = () =>
+    action.run(
+      async () => {
+        const service = registry.get(updateServiceProvider);
+        const info = await service.checkForUpdate();
+        if (!mounted.current) return;
+        if (info === null) host("You're up to date.");
+        else await showUpdateDialog(service, info);
+      },
+      // The check reports its own outcome; nothing is shown on the tile.
+      () => null,
+    );
 
   return (
     <>
@@ -62,7 +56,7 @@ export function UpdateTile() {
             </View>
           ) : null
         }
-        onPress={checking ? undefined : () => void _check()}
+        onPress={checking ? undefined : _check}
         disabled={checking}
         accessibilityRole="button"
         accessibilityLabel="Check for updates"

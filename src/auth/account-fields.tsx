@@ -1,0 +1,162 @@
+import { type ComponentPropsWithRef, type ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+
+import { interFamily } from '@/core/fonts';
+import { Colors, useAppStyle } from '@/core/theme';
+
+/** A field the form gives no autofill hint: the platform's autofill stays off for it. */
+export const noAutofill = {
+  autoComplete: 'off',
+  textContentType: 'none',
+  importantForAutofill: 'no',
+} as const;
+
+/** A password: obscured and sent as typed, so the keyboard never corrects or rewrites it. */
+export const secretEntry = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+  smartInsertDelete: false,
+} as const;
+
+/** An e-mail address: its own keyboard, no capitals, no corrections. */
+export const emailEntry = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const;
+
+/** The rule shared by registration and the password reset, counted in UTF-16 units as typed. */
+export const minPasswordLength = 8;
+export const passwordTooShort = 'Password must be at least 8 characters.';
+
+export function FormHeading({
+  children,
+  centred = false,
+}: {
+  children: string;
+  centred?: boolean;
+}) {
+  return (
+    <Text
+      variant="headlineSmall"
+      accessibilityRole="header"
+      style={[styles.heading, centred && styles.centred]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+export function FormLine({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    <Text variant="bodyMedium" style={[styles.line, style]}>
+      {children}
+    </Text>
+  );
+}
+
+export const mutedCentred: TextStyle = { color: Colors.muted, textAlign: 'center' };
+
+/** A positive notice, in green. */
+export function InfoLine({ message }: { message: string | null }) {
+  if (message === null) return null;
+  return (
+    <Text
+      variant="bodyMedium"
+      accessibilityLiveRegion="polite"
+      style={[styles.message, { color: Colors.success }]}
+    >
+      {message}
+    </Text>
+  );
+}
+
+/** The primary button; while busy it is disabled and shows a small spinner in place of its label. */
+export function BusyButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  const style = useAppStyle();
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      accessibilityLabel={label}
+      style={[styles.primary, { borderRadius: style.filledButton.borderRadius }]}
+      contentStyle={{ minHeight: style.filledButton.minHeight }}
+    >
+      {busy ? (
+        // Size 20 gives Paper's indicator a stroke of 2.
+        <ActivityIndicator size={20} color={style.colors.onSurfaceDisabled} />
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
+
+/** A text button that leads to another account screen. */
+export function LinkButton({
+  label,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Button
+      mode="text"
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityLabel={label}
+      contentStyle={styles.target}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontFamily: interFamily(700), marginBottom: 8 },
+  centred: { textAlign: 'center' },
+  line: { marginBottom: 24 },
+  message: { marginTop: 12 },
+  primary: { width: '100%', marginTop: 16 },
+  target: { minHeight: 48 },
+});
+
+/** An outlined field of the account forms, named by its label for screen readers too. */
+export function AccountField({
+  label,
+  style,
+  ...props
+}: ComponentPropsWithRef<typeof TextInput> & { label: string }) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      style={[fieldStyle, style]}
+      {...props}
+    />
+  );
+}
+
+const fieldStyle = { marginBottom: 12 };

@@ -1,0 +1,13 @@
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+
+import { Routes } from './routes';
+
+/**
+ * Back to the hub alone, however the page was reached (also when it was opened directly): a plain
+ * replace would leave a second hub under it.
+ */
+export function useBackToHub(): () => void {
+  const router = useRouter();
+  return useCallback(() => router.dismissTo(Routes.reader), [router]);
+}
