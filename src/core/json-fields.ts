@@ -89,6 +89,59 @@ export function nestedDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
+/**
+ * Whether a container found `depth` levels down holds, with itself, more than `MAX_JSON_DEPTH`
+ * levels. A parse runs it on every value it keeps as received, in the same pass as its other
+ * checks, so it makes no paths or arrays, and an object's lists are looked through in the same
+ * call: on an engine without a JIT a call costs more than the checks it saves. It stops at the
+ * limit, so it cannot exhaust the stack.
+ */
+export function tooDeep(value: object, depth: number): boolean {
+  if (depth >= MAX_JSON_DEPTH) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      if (typeof v !== 'object' || v === null) continue;
+      if (!Array.isArray(v)) {
+        if (objectTooDeep(v as JsonObject, depth + 1)) return true;
+      } else if (tooDeep(v, depth + 1)) return true;
+    }
+    return false;
+  }
+  return objectTooDeep(value as JsonObject, depth);
+}
+
+function objectTooDeep(o: JsonObject, depth: number): boolean {
+  if (depth >= MAX_JSON_DEPTH) return true;
+  for (const k in o) {
+    const v = o[k];
+    if (typeof v !== 'object' || v === null) continue;
+    if (!Array.isArray(v)) {
+      if (objectTooDeep(v as JsonObject, depth + 1)) return true;
+      continue;
+    }
+    // A list: its texts are passed over here, its containers looked into.
+    if (depth + 1 >= MAX_JSON_DEPTH) return true;
+    for (let i = 0; i < v.length; i++) {
+      const w: unknown = v[i];
+      if (typeof w === 'object' && w !== null && tooDeep(w, depth + 2)) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Rethrows a failure met inside the value at `base`, with its field named from the outside.
+ * Fields are built only here, on the failure path: a parse that succeeds makes no paths.
+ */
+export function failedWithin(error: unknown, base: string): never {
+  if (!(error instanceof ParseError)) throw error;
+  const inner = error.field;
+  const field =
+    inner === '' ? base : inner[0] === '[' || base === '' ? base + inner : `${base}.${inner}`;
+  throw new ParseError(field || 'body', error.expected);
+}
+
 /** The text form of a list element: texts unchanged, numbers in decimal, null as "null". */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -106,6 +159,21 @@ export function textForm(value: unknown): string {
 
 export function textList(values: readonly unknown[] | null): readonly string[] {
   return values ? values.map(textForm) : [];
+}
+
+const NO_TEXTS: readonly string[] = Object.freeze([]);
+
+/**
+ * The text forms of a list's elements. A list that already holds only texts is returned itself,
+ * as received (it is never changed through the readonly type); anything that is not a list
+ * gives an empty one.
+ */
+export function textsOf(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return NO_TEXTS;
+  for (let i = 0; i < value.length; i++) {
+    if (typeof value[i] !== 'string') return value.map(textForm);
+  }
+  return value as readonly string[];
 }
 
 /**
@@ -149,9 +217,49 @@ function frozenCopy(value: unknown, depth: number, path: string): unknown {
   return Object.freeze(copy);
 }
 
-/** An object's entries as a frozen-value map in the object's own order. */
-export function frozenJsonMap(obj: JsonObject | null, path = ''): ReadonlyMap<string, unknown> {
-  const map = new Map<string, unknown>();
-  if (obj) for (const [k, v] of Object.entries(obj)) map.set(k, frozenJson(v, at(path, k)));
-  return map;
+type TextObject = { readonly [key: string]: string };
+
+/**
+ * A read-only map over a decoded JSON object whose values are all texts, in the object's own
+ * order. A parse hands out the object it received instead of copying it into a map.
+ */
+export class TextMap implements ReadonlyMap<string, string> {
+  constructor(private readonly _object: TextObject) {}
+
+  /** The object the map reads, for writing it out again. */
+  get object(): TextObject {
+    return this._object;
+  }
+
+  get size(): number {
+    return Object.keys(this._object).length;
+  }
+
+  get(key: string): string | undefined {
+    return Object.prototype.hasOwnProperty.call(this._object, key) ? this._object[key] : undefined;
+  }
+
+  has(key: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this._object, key);
+  }
+
+  forEach(callback: (value: string, key: string, map: ReadonlyMap<string, string>) => void): void {
+    for (const key of Object.keys(this._object)) callback(this._object[key], key, this);
+  }
+
+  entries(): MapIterator<[string, string]> {
+    return new Map(Object.entries(this._object)).entries();
+  }
+
+  keys(): MapIterator<string> {
+    return new Map(Object.entries(this._object)).keys();
+  }
+
+  values(): MapIterator<string> {
+    return new Map(Object.entries(this._object)).values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.entries();
+  }
 }

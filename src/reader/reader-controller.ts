@@ -113,7 +113,7 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
   async _writeCache(data: ReaderData): Promise<void> {
     await this.registry
       .get(preferencesProvider)
-      .setString(CARDS_CACHE_KEY, JSON.stringify(data.toJson()));
+      .setString(CARDS_CACHE_KEY, data.toCacheText());
   }
 
   private async _build(): Promise<void> {

@@ -3,6 +3,12 @@ import * as fc from 'fast-check';
 import { ParseError } from '@/core/json-fields';
 
 import { Highlight, NovelItems, PeriodContent, ReaderCard, ReaderData } from './reader-models';
+import {
+  referenceCacheText,
+  referenceParse,
+  type PlainData,
+  type PlainPeriod,
+} from './reader-models.reference';
 
 const card = (json: object) => ReaderCard.fromJson({ name: 'Energy', ...json });
 const content = (json: object) => PeriodContent.fromJson(json);
@@ -14,7 +20,7 @@ describe('parsing', () => {
     expect(ReaderData.fromJson({ cards: null }).cards).toEqual([]);
     const c = data.cards[0];
     expect(c).toMatchObject({ period: '30d', level: 'focus', readToday: false, engagement: 0 });
-    expect([c.memberOf, c.readPeriods, [...c.about]]).toEqual([[], [], []]);
+    expect([c.memberOf, c.readPeriods, c.about]).toEqual([[], [], {}]);
     expect(c.periods.get('7d')).toMatchObject({ summary: '', emailCount: 0, generatedAt: '' });
     expect(c.periods.get('7d')!.novel).toMatchObject({ entities: [], topics: [] });
   });
@@ -112,13 +118,14 @@ describe('parsing', () => {
     expect(() => ReaderData.fromJson(json)).toThrow(field);
   });
 
-  test('about and translations are kept as received and cannot be changed through the record', () => {
+  test('about and translations are kept as received: the same values, neither copied nor frozen', () => {
     const wire = { sv: { summary: 'Hej', extra: [1, { deep: true }] } };
-    const p = content({ translations: wire });
-    expect(p.translations.get('sv')).toEqual(wire.sv);
-    expect(Object.isFrozen((p.translations.get('sv') as { extra: object }).extra)).toBe(true);
-    expect(Object.isFrozen(wire.sv)).toBe(false);
-    expect(Object.isFrozen(p) && Object.isFrozen(p.highlights)).toBe(true);
+    const about = { en: 'About', sv: ['x'] };
+    const c = card({ about, periods: { '7d': { translations: wire } } });
+    expect([c.about, c.periods.get('7d')!.translations]).toEqual([about, wire]);
+    expect(c.about).toBe(about);
+    expect(c.periods.get('7d')!.translations.sv).toBe(wire.sv);
+    expect(Object.isFrozen(wire.sv) || Object.isFrozen(about)).toBe(false);
   });
 
   test('any JSON value gives a payload or a parse error, never another failure', () => {
@@ -173,5 +180,141 @@ describe('language selection', () => {
     [{}, 'en', ''],
   ])('about %j in %s is %j', (about, lang, expected) => {
     expect(card({ about }).aboutFor(lang)).toBe(expected);
+  });
+});
+
+describe('the parse against the plain reference', () => {
+  const text = fc.string({ maxLength: 6 });
+  const key = fc.oneof(text, fc.constantFrom('24h', '7d', '30d', '1', '__proto__', 'constructor'));
+  const json = fc.jsonValue({ maxDepth: 3 });
+  /** Lists and objects nested around the depth limit, so both sides of it are met. */
+  const nested = fc.tuple(fc.integer({ min: 60, max: 68 }), fc.boolean()).map(([depth, lists]) => {
+    let value: unknown = 'x';
+    for (let i = 0; i < depth; i++) value = lists || i % 2 ? [value] : { v: value };
+    return value;
+  });
+  /** Mostly the wire type, now and then any JSON value (which may break the payload). */
+  const mostly = <T>(arbitrary: fc.Arbitrary<T>) =>
+    fc.oneof({ weight: 12, arbitrary }, { weight: 1, arbitrary: json });
+  const element = fc.oneof(text, text, fc.integer(), fc.constant(null), fc.boolean(), json);
+  const texts = mostly(fc.array(element, { maxLength: 3 }));
+  const kept = mostly(fc.dictionary(key, fc.oneof(text, json, nested), { maxKeys: 3 }));
+  const highlight = fc.oneof(
+    text,
+    fc.record({ text: mostly(fc.option(text)), sources: texts }, { requiredKeys: [] }),
+    json,
+  );
+  const period = fc.record(
+    {
+      summary: mostly(fc.option(text)),
+      highlights: mostly(fc.array(highlight, { maxLength: 3 })),
+      email_count: mostly(fc.option(fc.double({ noNaN: true }))),
+      generated_at: mostly(text),
+      translations: kept,
+      novel: fc.oneof(
+        json,
+        fc.record({
+          entities: texts,
+          topics: texts,
+          definitions: fc.dictionary(key, fc.oneof(text, fc.record({ definition: text }), json)),
+        }),
+      ),
+    },
+    { requiredKeys: [] },
+  );
+  const card = fc.record(
+    {
+      name: mostly(text),
+      period: mostly(fc.option(text)),
+      level: mostly(text),
+      read_today: fc.oneof(fc.boolean(), json),
+      engagement: mostly(fc.double({ noNaN: true })),
+      member_of: texts,
+      read_periods: texts,
+      about: kept,
+      periods: mostly(fc.dictionary(key, fc.oneof(period, period, json), { maxKeys: 4 })),
+    },
+    { requiredKeys: ['name'] },
+  );
+  const payload = fc.oneof(
+    {
+      weight: 12,
+      arbitrary: fc.record(
+        {
+          cards: mostly(fc.array(card, { maxLength: 4 })),
+          user_lang: mostly(text),
+          username: mostly(text),
+        },
+        { requiredKeys: [] },
+      ),
+    },
+    { weight: 1, arbitrary: json },
+  );
+
+  /** The records as the reference gives them, read through their public fields. */
+  function plain(data: ReaderData): PlainData {
+    return {
+      cards: data.cards.map((c) => ({
+        name: c.name,
+        period: c.period,
+        level: c.level,
+        readToday: c.readToday,
+        engagement: c.engagement,
+        memberOf: [...c.memberOf],
+        periods: [...c.periods].map(([k, p]): [string, PlainPeriod] => [
+          k,
+          {
+            summary: p.summary,
+            highlights: p.highlights.map((h) => ({ text: h.text, sources: [...h.sources] })),
+            emailCount: p.emailCount,
+            generatedAt: p.generatedAt,
+            translations: Object.entries(p.translations),
+            novel: {
+              entities: [...p.novel.entities],
+              topics: [...p.novel.topics],
+              definitions: [...p.novel.definitions],
+            },
+          },
+        ]),
+        readPeriods: [...c.readPeriods],
+        about: Object.entries(c.about),
+      })),
+      userLang: data.userLang,
+      username: data.username,
+    };
+  }
+
+  function outcome<T>(read: () => T): { value: T } | { field: string; expected: string } {
+    try {
+      return { value: read() };
+    } catch (error) {
+      if (!(error instanceof ParseError)) throw error;
+      return { field: error.field, expected: error.expected };
+    }
+  }
+
+  test('same records and the same errors; the cache text has the listed keys and reads back', () => {
+    let parsed = 0;
+    fc.assert(
+      fc.property(payload, (wire) => {
+        // What the service sends arrives as JSON text.
+        const value: unknown = JSON.parse(JSON.stringify(wire));
+        const expected = outcome(() => referenceParse(value));
+        const actual = outcome(() => ReaderData.fromJson(value));
+        if (!('value' in expected)) return expect(actual).toEqual(expected);
+        if (!('value' in actual)) throw new Error(`refused: ${JSON.stringify(actual)}`);
+        parsed++;
+        expect(plain(actual.value)).toEqual(expected.value);
+        const cache = actual.value.toCacheText();
+        expect(cache).toBe(referenceCacheText(expected.value));
+        expect(plain(ReaderData.fromJson(JSON.parse(cache)))).toEqual(
+          referenceParse(JSON.parse(cache)),
+        );
+      }),
+      { numRuns: 3000 },
+    );
+    // Both outcomes must be well represented for the comparison to mean anything.
+    expect(parsed).toBeGreaterThan(300);
+    expect(parsed).toBeLessThan(2700);
   });
 });

@@ -28,7 +28,7 @@ beforeAll(async () => {
   service = await startTestService();
   const seeds = await wireSeeds(service);
   // What the app itself writes: the cards cache of a real payload, and a queue of real events.
-  cacheSeed = ReaderData.fromJson(seeds.cards).toJson() as Json;
+  cacheSeed = JSON.parse(ReaderData.fromJson(seeds.cards).toCacheText()) as Json;
   const analytics = new AnalyticsService(appRun(service).registry);
   await analytics.init();
   analytics.sessionStart();
