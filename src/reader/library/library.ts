@@ -53,7 +53,7 @@ const COMMON_WORD = 800;
 
 /** Every text of a period, in every language it holds; `lang` first. */
 export function periodTexts(content: PeriodContent, lang: string): string[] {
-  const langs = [lang, ...[...content.translations.keys()].filter((l) => l !== lang)];
+  const langs = [lang, ...Object.keys(content.translations).filter((l) => l !== lang)];
   const texts: string[] = [];
   for (const l of langs) {
     texts.push(content.summaryFor(l));
@@ -80,7 +80,7 @@ export function bestText(content: PeriodContent, lang: string, found: (text: str
 /** Every highlight text of a period in every language, to tell later which ones are new. */
 export function highlightTexts(content: PeriodContent): string[] {
   const all = content.highlights.map((h) => h.text);
-  for (const l of content.translations.keys())
+  for (const l of Object.keys(content.translations))
     for (const h of content.highlightsFor(l)) all.push(h.text);
   return [...new Set(all)];
 }
