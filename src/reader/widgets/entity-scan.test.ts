@@ -7,7 +7,7 @@ import {
   scanEntities,
   type EntityRun,
 } from './entity-scan';
-import { referenceScan } from './entity-scan.reference';
+import { fairReferenceScan, referenceScan } from './entity-scan.reference';
 
 /** Writes runs compactly: highlighted runs in brackets. */
 const show = (runs: readonly EntityRun[]) =>
@@ -115,11 +115,13 @@ describe('the fast scan against the step-by-step one', () => {
         .map((entities) => ({ text: t, entities }));
     });
 
-  test('both give the same runs', () => {
+  test('both give the same runs, and so does the yardstick the benchmark times', () => {
     fc.assert(
       fc.property(case_, ({ text: t, entities }) => {
+        const expected = referenceScan(t, entities);
         // A fresh list each time, so nothing is served from an earlier run's memory.
-        expect(scanEntities(t, [...entities])).toEqual(referenceScan(t, entities));
+        expect(scanEntities(t, [...entities])).toEqual(expected);
+        expect(fairReferenceScan(t, entities)).toEqual(expected);
       }),
       { numRuns: 2000 },
     );

@@ -9,12 +9,22 @@ export function _isWord(character: string): boolean {
   return /^[A-Za-z0-9]$/.test(character);
 }
 
+function isWordCode(code: number): boolean {
+  return (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57);
+}
+
+// The only characters whose lower case, taken over a whole text, can differ from their own
+// lower case or change the text's length: the dotted capital I and the capital sigma.
+const NOT_BY_CODE_POINT = /[\u0130\u03a3]/;
+
 /**
  * Lower case code point by code point, so that every index means the same character in the
  * result as in the input. A character whose lower-case form has another length (the Turkish
  * dotted capital I) is kept as it is; whole-string rules such as the Greek final sigma do not apply.
  */
 export function lowerInPlace(text: string): string {
+  // Without those two characters the engine's own lower-casing gives the same text.
+  if (!NOT_BY_CODE_POINT.test(text)) return text.toLowerCase();
   let out = '';
   for (const ch of text) {
     const lower = ch.toLowerCase();
@@ -23,39 +33,45 @@ export function lowerInPlace(text: string): string {
   return out;
 }
 
-interface TrieNode {
-  readonly next: Map<number, TrieNode>;
-  /** Length of the entity that ends here, or 0. */
-  end: number;
+/** The first three characters of `text` at `at` as one number, for looking entities up. */
+function head(text: string, at: number): number {
+  return (text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1)) * 65536 + text.charCodeAt(at + 2);
 }
 
+const HEAD = 3;
 const MEMO_LIMIT = 64;
 
 /**
- * The entities of one novel list, ready to scan many texts: a trie of their lower-case forms,
- * walked from each position that may start a match, so a scan costs the text's length times the
- * longest entity rather than times the number of entities. Runs are remembered per text.
+ * The entities of one novel list, ready to scan many texts. Preparing costs one lower-casing and
+ * a few look-ups per entity, so the first drawing of a period with many entities stays close to
+ * one with few: the lower-case forms go into a set, and their lengths under the number made of
+ * their first three characters. A scan looks up, at each position that may start a match, the
+ * lengths of the entities that begin there and tries them longest first against the set.
+ * Runs are remembered per text.
  */
 export class PreparedEntities {
-  private readonly _root: TrieNode = { next: new Map(), end: 0 };
+  private readonly _entities = new Set<string>();
+  /** Lengths of the entities of at least three characters, by their first three. */
+  private readonly _lengths = new Map<number, number[]>();
+  /** The lists of `_lengths` already sorted longest first and without repeats. */
+  private readonly _sorted = new Set<number[]>();
+  private _hasShort = false;
   private readonly _memo = new Map<string, readonly EntityRun[]>();
 
   constructor(entities: readonly string[]) {
     for (const entity of entities) {
       if (entity === '') continue;
+      // Lower-casing keeps lengths, so entities equal ignoring case become one.
       const lower = lowerInPlace(entity);
-      let node = this._root;
-      for (let i = 0; i < lower.length; i++) {
-        const code = lower.charCodeAt(i);
-        let child = node.next.get(code);
-        if (!child) {
-          child = { next: new Map(), end: 0 };
-          node.next.set(code, child);
-        }
-        node = child;
+      this._entities.add(lower);
+      if (lower.length < HEAD) {
+        this._hasShort = true;
+        continue;
       }
-      // Entities equal ignoring case share one node; lower-casing keeps lengths, so they agree.
-      node.end = lower.length;
+      const key = head(lower, 0);
+      const lengths = this._lengths.get(key);
+      if (lengths) lengths.push(lower.length);
+      else this._lengths.set(key, [lower.length]);
     }
   }
 
@@ -70,12 +86,13 @@ export class PreparedEntities {
 
   private _scan(text: string): readonly EntityRun[] {
     const runs: EntityRun[] = [];
-    if (this._root.next.size === 0) return text === '' ? runs : Object.freeze([plain(text)]);
+    if (this._entities.size === 0) return text === '' ? runs : Object.freeze([plain(text)]);
     const lower = lowerInPlace(text);
     let plainFrom = 0;
     let pos = 0;
     while (pos < text.length) {
-      const length = pos === 0 || !_isWord(text[pos - 1]) ? this._longestAt(lower, pos) : 0;
+      const length =
+        pos === 0 || !isWordCode(text.charCodeAt(pos - 1)) ? this._longestAt(lower, pos) : 0;
       if (length === 0) {
         pos += 1;
         continue;
@@ -90,14 +107,27 @@ export class PreparedEntities {
   }
 
   private _longestAt(lower: string, pos: number): number {
-    let node: TrieNode | undefined = this._root;
-    let longest = 0;
-    for (let i = pos; i < lower.length; i++) {
-      node = node.next.get(lower.charCodeAt(i));
-      if (!node) break;
-      if (node.end > 0) longest = node.end;
+    const left = lower.length - pos;
+    if (left >= HEAD) {
+      const lengths = this._lengths.get(head(lower, pos));
+      if (lengths) {
+        if (!this._sorted.has(lengths)) {
+          const distinct = [...new Set(lengths)].sort((a, b) => b - a);
+          lengths.length = 0;
+          lengths.push(...distinct);
+          this._sorted.add(lengths);
+        }
+        for (const length of lengths) {
+          if (length <= left && this._entities.has(lower.slice(pos, pos + length))) return length;
+        }
+      }
     }
-    return longest;
+    if (this._hasShort) {
+      for (let length = Math.min(HEAD - 1, left); length > 0; length--) {
+        if (this._entities.has(lower.slice(pos, pos + length))) return length;
+      }
+    }
+    return 0;
   }
 }
 
