@@ -14,6 +14,8 @@ import {
 } from '@/test-support/account-screen-harness';
 import { authControllerProvider } from '@/core/auth-controller';
 
+import { CANNOT_KEEP_TEXT } from './login-screen';
+
 const path = '/api/v1/auth/login';
 let service: TestService;
 
@@ -83,6 +85,22 @@ test('the box is checked on every open, whatever was chosen before', async () =>
   expect(keepBox()).toBeChecked();
 });
 
+test('a browser that cannot store the session signs in for the visit, the box off, disabled and explained', async () => {
+  const { email } = await service.control.createUser({ password: 'long enough pw' });
+  const secureStorage = memorySecureStorage({}, { persistent: false });
+  const { user } = await openAccountScreen('/login', { apiBase: service.url, secureStorage });
+
+  expect(await eventually(() => screen.getByText(CANNOT_KEEP_TEXT))).toBeVisible();
+  expect(keepBox()).not.toBeChecked();
+  expect(keepBox()).toBeDisabled();
+  await typeInto(user, 'Email', email);
+  await typeInto(user, 'Password', 'long enough pw');
+  await user.press(signIn());
+
+  expect(await eventually(() => screen.getByText('Hub'))).toBeVisible();
+  expect(secureStorage.entries.get(TokenKeys.keepSignedIn)).toBe('false');
+});
+
 test('while signing in nothing starts a second time and nothing leads away', async () => {
   await service.control.delay(path, 2000);
   const { user, app } = await openAccountScreen('/login', { apiBase: service.url });
@@ -128,6 +146,8 @@ test('the done key signs in; a new attempt clears the old error and only the lat
 
   expect(await eventually(() => screen.getByText('Too many attempts.'))).toBeVisible();
   expect(screen.queryByText('Invalid email or password.')).toBeNull();
+  // A 429 is shown, never tried again by the app itself.
+  expect(await sent()).toHaveLength(2);
   // The password is kept for another try.
   expect(screen.getByLabelText('Password')).toHaveDisplayValue('wrong password');
 });

@@ -22,6 +22,9 @@ import { useMounted } from '@/core/use-mounted';
 import { useAction } from '@/core/use-action';
 import { ErrorLine } from '@/core/widgets/error-line';
 
+export const CANNOT_KEEP_TEXT =
+  "This browser can't store your session, so you'll sign in again next visit.";
+
 const logo = require('../../assets/branding/app_icon.png');
 
 /** Sign-in. A success changes the session state and the redirect moves the user on. */
@@ -34,6 +37,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   // Not read from storage: every new sign-in screen starts checked.
   const [keepSignedIn, setKeepSignedIn] = useState(true);
+  // A browser that cannot store the session keeps it for this visit only.
+  const [canKeep, setCanKeep] = useState(true);
   const passwordField = useRef<NativeTextInput>(null);
 
   useEffect(() => {
@@ -50,9 +55,18 @@ export function LoginScreen() {
       });
   }, [registry, mounted]);
 
+  useEffect(() => {
+    void registry
+      .get(authControllerProvider)
+      .canKeepSession()
+      .then((can) => {
+        if (mounted.current && !can) setCanKeep(false);
+      });
+  }, [registry, mounted]);
+
   const submit = () =>
     action.run(() =>
-      registry.get(authControllerProvider).login(email.trim(), password, keepSignedIn),
+      registry.get(authControllerProvider).login(email.trim(), password, keepSignedIn && canKeep),
     );
 
   const go = (path: string) => router.replace(path);
@@ -94,15 +108,16 @@ export function LoginScreen() {
       <Checkbox.Item
         label="Keep me signed in"
         accessibilityLabel="Keep me signed in"
-        status={keepSignedIn ? 'checked' : 'unchecked'}
+        status={keepSignedIn && canKeep ? 'checked' : 'unchecked'}
         onPress={() => setKeepSignedIn((kept) => !kept)}
-        disabled={action.busy}
+        disabled={action.busy || !canKeep}
         position="leading"
         mode="android"
         labelVariant="bodyMedium"
         labelStyle={styles.checkLabel}
         style={styles.checkRow}
       />
+      {!canKeep && <FormLine style={mutedCentred}>{CANNOT_KEEP_TEXT}</FormLine>}
       <ErrorLine message={action.error} />
       <BusyButton label="Sign in" busy={action.busy} onPress={submit} />
       <LinkButton

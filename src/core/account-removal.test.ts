@@ -1,29 +1,31 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { authControllerProvider } from '@/core/auth-controller';
+import { authControllerProvider, type AuthController } from '@/core/auth-controller';
 import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider, analyticsQueueKey } from '@/core/analytics';
 import { ApiException } from '@/core/api-exception';
 import type { Registry } from '@/registry/registry';
 import { secureStorageProvider } from '@/platform/secure-storage-impl';
+import { libraryProvider } from '@/reader/library/library-access';
 import { HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { libraryProvider } from '@/reader/library/library-access';
-
-import { CARDS_CACHE_KEY, deleteAccountAndData, deleteDatabasesAtSignOut } from './account-removal';
+import { CARDS_CACHE_KEY } from './account-removal';
 
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService();
 });
 afterAll(() => service.close());
+beforeEach(() => service.control.reset());
 
 let registry: Registry;
 afterEach(() => registry.get(analyticsProvider).dispose());
 
 const password = 'correct horse';
+const EVENTS = '/api/v1/analytics/events';
+const LOGOUT = '/api/v1/auth/logout';
 
 /** A signed-in reader whose briefing is cached and who has usage events queued. */
 async function readerWithData() {
@@ -44,7 +46,7 @@ async function readerWithData() {
   );
   await AsyncStorage.setItem(HIDE_READ_KEY, 'true');
   expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).not.toBeNull();
-  return { session, analytics };
+  return { session, analytics, email };
 }
 
 async function waitUntil(check: () => unknown): Promise<void> {
@@ -55,24 +57,54 @@ async function waitUntil(check: () => unknown): Promise<void> {
   throw new Error('timed out waiting');
 }
 
-test('a deletion ends the session and leaves neither the cached briefing nor queued events', async () => {
+test.each<[string, (session: AuthController) => Promise<void>, string[]]>([
+  ['a sign-out', (session) => session.logout(), ['read_open']],
+  ['a deletion', (session) => session.deleteAccount(password), []],
+])(
+  '%s ends the session and leaves neither the cached briefing nor queued events',
+  async (_name, end, uploaded) => {
+    const { session, analytics, email } = await readerWithData();
+
+    await end(session);
+
+    expect(session.value.status).toBe(AuthStatus.unauthenticated);
+    expect(await registry.get(secureStorageProvider).getItem('quillmere_refresh_token')).toBeNull();
+    expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).toBeNull();
+    expect(analytics.queue).toEqual([]);
+    expect(JSON.parse((await AsyncStorage.getItem(analyticsQueueKey)) ?? '[]')).toEqual([]);
+    // A device setting, not account data.
+    expect(await AsyncStorage.getItem(HIDE_READ_KEY)).toBe('true');
+    // A sign-out sends the queue first, in the background, under the account that made it.
+    if (uploaded.length > 0) {
+      await waitUntil(async () => (await service.control.analyticsBatches()).length > 0);
+      await waitUntil(async () => (await service.control.requests(LOGOUT)).length > 0);
+    }
+    const batches = await service.control.analyticsBatches();
+    expect(batches.flatMap((b) => b.events.map((e) => e.event))).toEqual(uploaded);
+    expect(batches.every((b) => b.user === email)).toBe(true);
+  },
+);
+
+test("one account's queued events are never sent under the next", async () => {
   const { session, analytics } = await readerWithData();
+  // Offline at the sign-out: the queue cannot go first, so it is dropped.
+  await service.control.dropNext(EVENTS);
+  await session.logout();
+  const other = await service.control.createUser({ password });
+  await session.login(other.email, password, true);
+  analytics.log('hub_open');
+  await analytics.flush();
 
-  await deleteAccountAndData(registry, password);
-
-  expect(session.value.status).toBe(AuthStatus.unauthenticated);
-  expect(await registry.get(secureStorageProvider).getItem('quillmere_refresh_token')).toBeNull();
-  expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).toBeNull();
-  expect(analytics.queue).toEqual([]);
-  expect(JSON.parse((await AsyncStorage.getItem(analyticsQueueKey)) ?? '[]')).toEqual([]);
-  // A device setting, not account data.
-  expect(await AsyncStorage.getItem(HIDE_READ_KEY)).toBe('true');
+  const batches = await service.control.analyticsBatches();
+  expect(batches.map((b) => [b.user, b.events.map((e) => e.event)])).toEqual([
+    [other.email, ['hub_open']],
+  ]);
 });
 
 test('a refused deletion keeps the session, the briefing and the events', async () => {
   const { session, analytics } = await readerWithData();
 
-  const failure = deleteAccountAndData(registry, 'not my password');
+  const failure = session.deleteAccount('not my password');
 
   await expect(failure).rejects.toBeInstanceOf(ApiException);
   await expect(failure).rejects.toThrow('The password is incorrect. Your account was not deleted.');
@@ -88,18 +120,17 @@ async function archivedFor(username: string, name: string): Promise<number> {
 }
 
 test.each([
-  ['deleting the account', (pw: string) => deleteAccountAndData(registry, pw)],
-  ['signing out', () => registry.get(authControllerProvider).logout()],
+  ['deleting the account', (session: AuthController) => session.deleteAccount(password)],
+  ['signing out', (session: AuthController) => session.logout()],
 ])('%s deletes the user’s library', async (_label, end) => {
-  await readerWithData();
-  deleteDatabasesAtSignOut(registry);
+  const { session } = await readerWithData();
   const cards = registry.get(readerCardsProvider);
   await cards.archived;
   const data = cards.value.status === 'data' ? cards.value.value : null;
   const username = data!.username;
   const name = [...data!.cards[0].periods.values()][0].summary.split(' ')[0];
   expect(await archivedFor(username, name)).toBeGreaterThan(0);
-  await end(password);
-  expect(registry.get(authControllerProvider).value.status).toBe(AuthStatus.unauthenticated);
+  await end(session);
+  expect(session.value.status).toBe(AuthStatus.unauthenticated);
   expect(await archivedFor(username, name)).toBe(0);
 });

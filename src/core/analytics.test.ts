@@ -298,14 +298,4 @@ describe('the opt-out', () => {
     expect(await storedNames()).toBeNull();
     expect(await uploads()).toHaveLength(0);
   });
-
-  test('clearing the queue removes the queued events from the device', async () => {
-    const analytics = await analyticsOf(testRun(service));
-    logMany(analytics, 4);
-    await settle();
-    await analytics.clearQueue();
-    expect(analytics.queue).toEqual([]);
-    expect(await storedNames()).toEqual([]);
-    expect(analytics.enabled).toBe(true);
-  });
 });

@@ -1,16 +1,16 @@
-import { authControllerProvider } from '@/core/auth-controller';
-import { AuthStatus } from '@/core/auth-models';
 import { preferencesProvider, type Preferences } from '@/platform/preferences';
 
 import { AnalyticsEvent, parseStoredQueue } from './analytics-event';
 import { AnalyticsRepository } from './analytics-repository';
 import { apiBaseProvider } from './api-base';
-import { apiClientProvider } from './api-client';
+import { apiClientProvider, type ApiClient, type EndedSession } from './api-client';
 import type { JsonObject } from './json-fields';
 import { provider, type Registry } from '@/registry/registry';
 
 export const analyticsOptOutKey = 'analytics_opt_out';
 export const analyticsQueueKey = 'analytics_queue_v1';
+/** The user whose events the stored queue holds. */
+export const analyticsQueueUserKey = 'analytics_queue_user';
 
 const queueCapacity = 500;
 const uploadThreshold = 20;
@@ -19,15 +19,22 @@ const flushPeriodMs = 60_000;
 
 /**
  * Usage events, queued oldest first, kept in the preference store across runs and uploaded in
- * batches while the user is signed in. Nothing here ever throws at a caller.
+ * batches while the user is signed in. The queue belongs to the user who made its events: it is
+ * sent only under that user's session and goes when that session ends. Nothing here ever throws
+ * at a caller.
  */
 export class AnalyticsService {
   private _queue: AnalyticsEvent[] = [];
+  /** Whose events are queued; null while that is nobody yet (the next session takes them). */
+  private _queueUser: string | null = null;
   private readonly _sessionId = AnalyticsService._randomId();
   private _enabled = true;
   private _flushing = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private readonly _prefs: Preferences;
+  private readonly _api: ApiClient;
+  /** A session ended before the stored queue was read: what is read belongs to nobody now. */
+  private _endedBeforeReady = false;
 
   // Until the stored choice is read, events wait here: an opted-out user's events are never queued.
   private _ready = false;
@@ -41,6 +48,8 @@ export class AnalyticsService {
 
   constructor(private readonly _ref: Registry) {
     this._prefs = _ref.get(preferencesProvider);
+    this._api = _ref.get(apiClientProvider);
+    this._api.subscribe({ ended: (session) => this._sessionEnded(session) });
   }
 
   /** Whether events are recorded and sent. */
@@ -65,22 +74,32 @@ export class AnalyticsService {
     if (!this._choiceMade) this._enabled = !optedOut;
 
     let stored: AnalyticsEvent[] = [];
+    let storedUser: string | null = null;
     if (this._enabled) {
       try {
         const text = await this._prefs.getString(analyticsQueueKey);
         if (text !== null) stored = parseStoredQueue(text);
+        storedUser = await this._prefs.getString(analyticsQueueUserKey);
       } catch {
         // Unreadable or unparsable: start empty; the next write replaces it.
       }
+    }
+    if (this._endedBeforeReady) {
+      stored = [];
+      storedUser = null;
     }
 
     const held = this._heldBack;
     this._heldBack = [];
     this._ready = true;
     if (this._enabled) {
-      // Earlier runs' events are older than anything logged since start.
-      this._queue = bounded([...stored, ...held]);
-      if (held.length > 0) {
+      // Earlier runs' events are older than anything logged since start; they are kept unless
+      // another user has logged events since.
+      const since = this._queueUser;
+      const keep = storedUser === null || since === null || storedUser === since;
+      this._queue = bounded(keep ? [...stored, ...held] : held);
+      this._queueUser = since ?? storedUser;
+      if (held.length > 0 || this._endedBeforeReady) {
         void this._persist();
         if (this._queue.length >= uploadThreshold) void this.flush();
       }
@@ -93,6 +112,7 @@ export class AnalyticsService {
   log(event: string, props?: JsonObject): void {
     if (!this._enabled) return;
     const record = AnalyticsEvent.create(event, props, Date.now(), this._sessionId);
+    this._claim(this._api.owner);
     if (!this._ready) {
       this._heldBack = bounded([...this._heldBack, record]);
       return;
@@ -114,16 +134,15 @@ export class AnalyticsService {
 
   /** Uploads at most one batch of the oldest events. Never fails. */
   async flush(): Promise<void> {
-    if (!this._enabled || this._flushing || this._queue.length === 0) return;
-    if (this._ref.get(authControllerProvider).value.status !== AuthStatus.authenticated) return;
+    const user = this._api.owner;
+    if (!this._enabled || this._flushing || this._queue.length === 0 || user === null) return;
+    if (this._claim(user)) void this._persist();
+    if (this._queue.length === 0) return;
     this._flushing = true;
     try {
       const batch = this._queue.slice(0, batchSize);
-      const repository = new AnalyticsRepository(
-        this._ref.get(apiClientProvider),
-        this._ref.get(apiBaseProvider),
-      );
-      if (await repository.postEvents(batch)) {
+      const sent = this._repository().postEvents(batch, { generation: this._api.generation });
+      if (await sent) {
         // Remove the very records sent: meanwhile the queue may have been trimmed or emptied.
         const sent = new Set(batch);
         this._queue = this._queue.filter((e) => !sent.has(e));
@@ -152,11 +171,50 @@ export class AnalyticsService {
     }
   }
 
-  /** Forgets every queued event, in memory and in the store (used when the account is deleted). */
-  async clearQueue(): Promise<void> {
+  /**
+   * The session's events leave with it. On a sign-out they are sent first, in the background,
+   * with the ended session's own token, before its refresh token is ended; a deletion or a
+   * refusal just drops them.
+   */
+  private _sessionEnded(session: EndedSession): Promise<void> | void {
+    // A kept session this run could not open: its stored queue waits for it.
+    if (session.reason === 'unconfirmed') return;
+    const theirs = this._queueUser === null || this._queueUser === session.owner ? this._queue : [];
     this._queue = [];
     this._heldBack = [];
-    await this._persist();
+    this._queueUser = null;
+    if (!this._ready) this._endedBeforeReady = true;
+    if (this._enabled && session.reason === 'sign-out' && session.access && theirs.length > 0) {
+      const repository = this._repository();
+      session.before(
+        (async () => {
+          for (let i = 0; i < theirs.length; i += batchSize) {
+            const batch = theirs.slice(i, i + batchSize);
+            if (!(await repository.postEvents(batch, { bearer: session.access! }))) return;
+          }
+        })(),
+      );
+    }
+    return this._persist();
+  }
+
+  /**
+   * The queue is `user`'s from now on (signed out, it stays whoever's it was). Another account's
+   * events are dropped first, so they are never sent under this one. True when that happened.
+   */
+  private _claim(user: string | null): boolean {
+    if (user === null || user === this._queueUser) return false;
+    const dropped = this._queueUser !== null && this._queue.length + this._heldBack.length > 0;
+    if (this._queueUser !== null) {
+      this._queue = [];
+      this._heldBack = [];
+    }
+    this._queueUser = user;
+    return dropped;
+  }
+
+  private _repository(): AnalyticsRepository {
+    return new AnalyticsRepository(this._api, this._ref.get(apiBaseProvider));
   }
 
   dispose(): void {
@@ -180,6 +238,10 @@ export class AnalyticsService {
         this._dirty = false;
         try {
           const text = JSON.stringify(this._queue.map((e) => e.toJson()));
+          // The owner first: if it cannot be written, neither is the queue, so stored events
+          // are never under another user's name.
+          if (this._queueUser === null) await this._prefs.remove(analyticsQueueUserKey);
+          else await this._prefs.setString(analyticsQueueUserKey, this._queueUser);
           await this._prefs.setString(analyticsQueueKey, text);
         } catch {
           // Not reported: the next change writes the whole queue again.

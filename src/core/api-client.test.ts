@@ -7,6 +7,7 @@ import { AuthStatus } from '@/core/auth-models';
 import type { Registry } from '@/registry/registry';
 import { memorySecureStorage } from '@/platform/secure-storage';
 import { createTestRegistry } from '@/test-support/test-registry';
+import { openTestSession } from '@/test-support/test-session';
 
 import { ApiClient, apiClientProvider, REFRESH_PATH } from './api-client';
 import { isTransportFailure } from './api-exception';
@@ -28,10 +29,10 @@ async function expiredSession() {
   const tokens = await service.control.signIn(user.email, PASSWORD);
   const storage = memorySecureStorage({ [TokenKeys.refresh]: tokens.refresh });
   const api = new ApiClient(new TokenStore(storage), service.url);
-  api.accessToken = tokens.access;
+  await openTestSession(api, tokens);
   await service.control.expireAccessTokens();
   const logouts = jest.fn();
-  api.onForceLogout = logouts;
+  api.subscribe({ ended: logouts });
   return { api, storage, tokens, user, logouts };
 }
 
@@ -66,13 +67,32 @@ describe('refresh after 401', () => {
     expect(logouts).not.toHaveBeenCalled();
   });
 
-  test('a 401 on an account path other than the profile is handed over without a refresh', async () => {
+  test('an account request that carries a bearer is refreshed after 15 idle minutes like any other', async () => {
     const { api, logouts } = await expiredSession();
     const answer = await api.transport.post(`${service.url}/api/v1/auth/change-password`, {
       old_password: PASSWORD,
       new_password: 'another long password',
     });
-    expect(answer.status).toBe(401);
+    expect(answer.status).toBe(200);
+    const sent = await service.control.requests('/api/v1/auth/change-password');
+    expect(sent.map((r) => r.authorization)).toEqual([
+      expect.stringMatching(/^Bearer /),
+      `Bearer ${api.accessToken}`,
+    ]);
+    expect(await service.control.requests(REFRESH_PATH)).toHaveLength(1);
+    expect(logouts).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['/api/v1/auth/login', { email: 'nobody@example.com', password: 'wrong password' }],
+    ['/api/v1/auth/reset-password', { reset_code: 'NOPE', new_password: 'long enough password' }],
+    ['/api/v1/auth/logout', { refresh: 'not-a-token' }],
+  ])('%s takes no bearer: none is sent and its refusal is not refreshed', async (path, body) => {
+    const { api, logouts } = await expiredSession();
+    const answer = await api.transport.post(service.url + path, body);
+    expect(answer.status).toBeLessThan(500);
+    const [sent] = await service.control.requests(path);
+    expect(sent.authorization).toBeNull();
     expect(await service.control.requests(REFRESH_PATH)).toHaveLength(0);
     expect(logouts).not.toHaveBeenCalled();
   });
@@ -162,12 +182,13 @@ describe('refresh outcomes, seen by a signed-in session', () => {
       posts: 1,
     },
     {
-      name: 'no stored refresh token',
+      // The session holds its own token; the store is only its copy for the next start.
+      name: 'the stored copy of the refresh token lost',
       arrange: ({ registry }) => registry.get(tokenStoreProvider).clearRefresh(),
-      callers: 401,
-      status: signedOut,
-      stored: 'gone',
-      posts: 0,
+      callers: 200,
+      status: signedIn,
+      stored: 'rotated',
+      posts: 1,
     },
   ];
 
@@ -238,7 +259,7 @@ test('a replay repeats method, address, query and body with the new token; the m
       new TokenStore(memorySecureStorage({ [TokenKeys.refresh]: 'r-1' })),
       api$.url,
     );
-    api.accessToken = 'stale-access';
+    await openTestSession(api, { access: 'stale-access', refresh: 'r-1' });
 
     const answer = await api.transport.post(
       `${api$.url}/api/things`,
@@ -250,7 +271,8 @@ test('a replay repeats method, address, query and body with the new token; the m
     const [first, refresh, replay] = api$.seen;
     expect(api$.seen).toHaveLength(3);
     expect(refresh).toMatchObject({ method: 'POST', body: '{"refresh":"r-1"}' });
-    expect(refresh.headers.authorization).toBe('Bearer stale-access');
+    // The refresh endpoint takes no bearer, so it is sent none.
+    expect(refresh.headers.authorization).toBeUndefined();
     expect(first.headers.authorization).toBe('Bearer stale-access');
     expect(replay.headers.authorization).toBe('Bearer fresh-access');
     expect(replay).toMatchObject({ method: first.method, url: first.url, body: first.body });

@@ -7,8 +7,7 @@ import {
 } from 'axios';
 
 import { apiBaseProvider } from './api-base';
-import { isTransportFailure } from './api-exception';
-import { isObject, textOrNull } from './json-fields';
+import { isObject } from './json-fields';
 import { provider } from '@/registry/registry';
 import { TokenStore, tokenStoreProvider } from './token-store';
 
@@ -16,11 +15,39 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on a replay and on the refresh call: such a 401 is never refreshed. Never sent. */
     __retried?: boolean;
+    /** The session the request was sent for; stamped when it goes out. Never sent. */
+    __generation?: number;
   }
 }
 
 export const REFRESH_PATH = '/api/v1/auth/refresh';
 export const PROFILE_PATH = '/api/v1/auth/me';
+export const LOGOUT_PATH = '/api/v1/auth/logout';
+
+/** The endpoints that take no bearer: they are never sent one, and their 401 is never refreshed. */
+export const ANONYMOUS_PATHS: ReadonlySet<string> = new Set([
+  '/api/v1/auth/login',
+  '/api/v1/auth/register',
+  REFRESH_PATH,
+  LOGOUT_PATH,
+  '/api/v1/auth/request-access',
+  '/api/v1/auth/request-password-reset',
+  '/api/v1/auth/reset-password',
+]);
+
+export const SESSION_READ_TEXT = 'Your session could not be read on this device. Please try again.';
+export const SESSION_WRITE_TEXT = 'This device could not keep your session. Please try again.';
+
+/**
+ * The device's secure store failed while the session needed it. Its message is fixed and fit to
+ * show: the storage engine's own error never reaches the screen.
+ */
+export class SessionStoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SessionStoreError';
+  }
+}
 
 /**
  * axios has a single limit, `timeout`, and no separate connect limit. On Android and on the web
@@ -35,6 +62,33 @@ export type ApiClientOptions = {
   /** Tests shorten it to see a time-out without waiting half a minute. */
   timeoutMs?: number;
 };
+
+/** Why a session ended. "unconfirmed": a kept session this run could not open; it stays stored. */
+export type SessionEndReason = 'sign-out' | 'refused' | 'deleted' | 'unconfirmed';
+
+/** Who a session belongs to: the user's name and the profile kept for a start without network. */
+export type SessionOwner = { username: string; profile: string };
+
+/** A session that has just ended, as its listeners see it. */
+export type EndedSession = {
+  readonly reason: SessionEndReason;
+  readonly owner: string | null;
+  /** Its access token: still accepted until the refresh token is ended at the service. */
+  readonly access: string | null;
+  /**
+   * Ends the refresh token at the service only once `work` has settled (an upload that uses
+   * `access`, say). Call it while being told, not later.
+   */
+  before(work: Promise<unknown>): void;
+};
+
+export type SessionListener = {
+  opened?(owner: string): void;
+  /** Its promise (local work only, never the network) is waited for by `end`. */
+  ended?(session: EndedSession): void | Promise<void>;
+};
+
+type Refreshed = 'refreshed' | 'refused' | 'stale';
 
 /** "scheme://host[:port]" in lower case, or null for a relative or unreadable address. */
 function originOf(url: string | undefined): string | null {
@@ -56,16 +110,27 @@ function decodeBody(data: unknown, headers: unknown): unknown {
 }
 
 /**
- * The one HTTP client for the service: adds the bearer token to requests for the API base's
- * origin and, on a 401, exchanges the refresh token once for every request waiting on it, then
- * replays each of them once.
+ * The one HTTP client for the service, and the one owner of the session: its access token, its
+ * refresh token, the refresh in flight and the user it belongs to. Every sign-in and sign-out
+ * starts a new generation; whatever an earlier generation's requests bring back (tokens, a
+ * refusal, a replay) changes nothing, and tokens it brings are ended at the service.
+ *
+ * On a 401 it exchanges the refresh token once for every request of the session waiting on it,
+ * then replays each of them once.
  */
 export class ApiClient {
   readonly transport: AxiosInstance;
-  accessToken: string | null = null;
-  /** Installed by the session; run when the service definitively refuses a refresh. */
-  onForceLogout: (() => void) | null = null;
-  private _refreshing: Promise<boolean> | null = null;
+  private _generation = 0;
+  private _access: string | null = null;
+  /** Known once read from the store or given by a sign-in; the store is only its copy. */
+  private _refresh: string | null = null;
+  private _owner: string | null = null;
+  /** Only the run's first generation may hold a session kept from an earlier run. */
+  private _kept = true;
+  private _refreshing: { generation: number; result: Promise<Refreshed> } | null = null;
+  /** Session writes to the store run one after another, in the order they were asked for. */
+  private _storing: Promise<unknown> = Promise.resolve();
+  private readonly _listeners = new Set<SessionListener>();
   private readonly _origin: string | null;
 
   constructor(
@@ -84,53 +149,214 @@ export class ApiClient {
     this.transport.interceptors.response.use((answer) => this._onAnswer(answer));
   }
 
+  get accessToken(): string | null {
+    return this._access;
+  }
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** The user of the open session, or null while none is open. */
+  get owner(): string | null {
+    return this._owner;
+  }
+
+  subscribe(listener: SessionListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Opens a new session from a sign-in or registration: `prepare` (the caller's own writes) and
+   * the refresh token are stored first, then the session opens, then its profile is stored.
+   * Resolves with its generation, or null when another sign-in or a sign-out came first. When
+   * storing fails, the tokens are ended at the service and it rejects with a SessionStoreError.
+   */
+  async open(
+    tokens: { access: string; refresh: string },
+    owner: SessionOwner,
+    prepare: () => Promise<void> = async () => {},
+  ): Promise<number | null> {
+    if (this._isLive()) void this.end('sign-out');
+    const generation = this._advance();
+    let replaced: string | null = null;
+    try {
+      await this._store(async () => {
+        await prepare();
+        replaced = await this._tokens.readRefresh().catch(() => null);
+        await this._tokens.writeRefresh(tokens.refresh);
+      });
+    } catch {
+      this._endAtService(tokens.refresh);
+      throw new SessionStoreError(SESSION_WRITE_TEXT);
+    }
+    if (generation !== this._generation) {
+      // Its write came before the newer session's, which replaces or clears it.
+      this._endAtService(tokens.refresh);
+      return null;
+    }
+    // A kept session that never opened this run is left behind by this one.
+    if (replaced !== null && replaced !== tokens.refresh) this._endAtService(replaced);
+    this._access = tokens.access;
+    this._refresh = tokens.refresh;
+    this._setOwner(generation, owner, true);
+    return generation;
+  }
+
+  /**
+   * The kept session of this run's start has its user: it opens, unless the session has moved
+   * on since `generation`. The profile is stored after the session opens, when `store` is set.
+   */
+  adopt(generation: number, owner: SessionOwner, store: boolean): boolean {
+    if (generation !== this._generation) return false;
+    this._setOwner(generation, owner, store);
+    return true;
+  }
+
+  /**
+   * Ends the session here at once and starts a new generation; never waits on the network. The
+   * stored tokens and profile go (except for "unconfirmed"); on a sign-out the refresh token is
+   * then ended at the service in the background. Resolves when the store and the listeners'
+   * local work are done.
+   */
+  end(reason: SessionEndReason): Promise<void> {
+    const refresh = this._refresh;
+    const ended = { owner: this._owner, access: this._access };
+    this._advance();
+    const held: Promise<unknown>[] = [];
+    const session: EndedSession = {
+      reason,
+      ...ended,
+      before: (work) => void held.push(work.catch(() => undefined)),
+    };
+    // Told at once, so the session is over for everyone before anything is awaited.
+    const local = [...this._listeners].map((l) => {
+      try {
+        return Promise.resolve(l.ended?.(session)).catch(() => undefined);
+      } catch {
+        return Promise.resolve(undefined);
+      }
+    });
+    const forgotten =
+      reason === 'unconfirmed' ? Promise.resolve(null) : this._forget(refresh, reason);
+    if (reason === 'sign-out') {
+      void forgotten.then(async (token) => {
+        await Promise.all(held);
+        if (token) this._endAtService(token);
+      });
+    }
+    return Promise.all([forgotten, ...local]).then(() => undefined);
+  }
+
+  private _isLive(): boolean {
+    return this._access !== null || this._refresh !== null || this._owner !== null;
+  }
+
+  private _advance(): number {
+    this._generation++;
+    this._kept = false;
+    this._access = null;
+    this._refresh = null;
+    this._owner = null;
+    this._refreshing = null;
+    return this._generation;
+  }
+
+  private _setOwner(generation: number, owner: SessionOwner, store: boolean): void {
+    this._owner = owner.username;
+    for (const l of this._listeners) l.opened?.(owner.username);
+    if (!store) return;
+    // The copy only serves a later start without network: the session is open without it.
+    void this._store(async () => {
+      if (generation === this._generation) await this._tokens.writeLastUser(owner.profile);
+    }).catch(() => undefined);
+  }
+
+  /** Removes the session from the store; gives the refresh token it held, to end at the service. */
+  private _forget(known: string | null, reason: SessionEndReason): Promise<string | null> {
+    return this._store(async () => {
+      // A store that cannot read or delete must not keep anyone signed in: the local session
+      // has ended already, and a token left behind is ended at the service or refused later.
+      const token = known ?? (await this._tokens.readRefresh().catch(() => null));
+      await this._tokens.clearRefresh().catch(() => undefined);
+      await this._tokens.clearLastUser().catch(() => undefined);
+      if (reason === 'deleted') await this._tokens.clearLastEmail().catch(() => undefined);
+      return token;
+    });
+  }
+
+  private _store<T>(step: () => Promise<T>): Promise<T> {
+    const run = this._storing.then(step);
+    this._storing = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Sign-out of a refresh token this client no longer uses. Nobody waits for it. */
+  private _endAtService(refresh: string): void {
+    this.transport
+      .post(this.apiBase + LOGOUT_PATH, { refresh }, { __retried: true })
+      .catch(() => undefined);
+  }
+
   private _isApiOrigin(url: string | undefined): boolean {
     return this._origin !== null && originOf(url) === this._origin;
   }
 
+  private _isAnonymous(url: string): boolean {
+    return ANONYMOUS_PATHS.has(url.slice(this.apiBase.length).split(/[?#]/)[0]);
+  }
+
   private _authorize(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    // The token is for our service only: a full address elsewhere never carries it.
-    if (this.accessToken && !config.headers.has('Authorization') && this._isApiOrigin(config.url)) {
-      config.headers.set('Authorization', `Bearer ${this.accessToken}`);
+    config.__generation ??= this._generation;
+    const url = config.url ?? '';
+    // The token is for our service only: a full address elsewhere never carries it, nor does an
+    // endpoint that takes none, nor a request of an earlier session.
+    if (
+      this._access &&
+      config.__generation === this._generation &&
+      !config.headers.has('Authorization') &&
+      this._isApiOrigin(url) &&
+      !this._isAnonymous(url)
+    ) {
+      config.headers.set('Authorization', `Bearer ${this._access}`);
     }
     return config;
   }
 
-  private _isRetry(config: InternalAxiosRequestConfig): boolean {
-    return config.__retried === true;
-  }
-
   private _sentWithCurrentToken(config: InternalAxiosRequestConfig): boolean {
-    return AxiosHeaders.from(config.headers).get('Authorization') === `Bearer ${this.accessToken}`;
+    return AxiosHeaders.from(config.headers).get('Authorization') === `Bearer ${this._access}`;
   }
 
   private _refreshable(config: InternalAxiosRequestConfig): boolean {
     const url = config.url ?? '';
-    if (!this._isApiOrigin(url) || this._isRetry(config)) return false;
-    return !url.includes('/auth/') || url === this.apiBase + PROFILE_PATH;
+    return this._isApiOrigin(url) && config.__retried !== true && !this._isAnonymous(url);
   }
 
   private async _onAnswer(answer: AxiosResponse): Promise<AxiosResponse> {
     if (answer.status !== 401 || !this._refreshable(answer.config)) return answer;
+    const generation = answer.config.__generation;
+    // Sent for a session that has ended since: nothing more is done for it.
+    if (generation !== this._generation) return answer;
     // Its 401 came back after the token it went out with had been renewed: that expiry is dealt
     // with already, so it is replayed with the current token rather than refreshed again.
-    const renewed = this.accessToken !== null && !this._sentWithCurrentToken(answer.config);
-    if (renewed && this._refreshing === null) {
-      return this._replay(answer.config);
-    }
-    // A refresh that could not reach the service rejects here with that failure: the caller
-    // sees a network problem and the session stays for the next attempt.
-    const refreshed = await this._tryRefresh();
-    if (!refreshed) {
-      this.onForceLogout?.();
-      return answer;
+    const renewed = this._access !== null && !this._sentWithCurrentToken(answer.config);
+    if (!renewed || this._refreshing !== null) {
+      // A refresh that could not reach the service rejects here with that failure: the caller
+      // sees a network problem and the session stays for the next attempt.
+      const outcome = await this._tryRefresh(generation);
+      if (generation !== this._generation || outcome === 'stale') return answer;
+      if (outcome === 'refused') {
+        void this.end('refused');
+        return answer;
+      }
     }
     return this._replay(answer.config);
   }
 
   private _replay(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const headers = AxiosHeaders.from(config.headers);
-    headers.set('Authorization', `Bearer ${this.accessToken}`);
+    headers.set('Authorization', `Bearer ${this._access}`);
     return this.transport.request({
       method: config.method,
       url: config.url,
@@ -138,47 +364,71 @@ export class ApiClient {
       params: config.params,
       headers,
       __retried: true,
+      __generation: config.__generation,
     });
   }
 
-  /** One exchange at a time; every 401 that arrives while it runs waits for the same result. */
-  private _tryRefresh(): Promise<boolean> {
-    if (this._refreshing) return this._refreshing;
-    const pending = this._exchange().finally(() => {
-      this._refreshing = null;
-    });
-    this._refreshing = pending;
-    return pending;
+  /** One exchange per session at a time; every 401 of it that arrives meanwhile shares it. */
+  private _tryRefresh(generation: number): Promise<Refreshed> {
+    if (this._refreshing?.generation === generation) return this._refreshing.result;
+    const entry = { generation, result: this._exchange(generation) };
+    this._refreshing = entry;
+    void entry.result
+      .catch(() => undefined)
+      .then(() => {
+        if (this._refreshing === entry) this._refreshing = null;
+      });
+    return entry.result;
   }
 
   /**
-   * true with a new access token; false when the service refused (or no refresh token is
-   * stored); rejects with the transport failure when the service could not be reached.
+   * "refreshed" with a new access token; "refused" when the service refused (or no refresh
+   * token is stored); "stale" when the session ended meanwhile, or there is none. Rejects with the transport
+   * failure when the service could not be reached, and with a SessionStoreError when the
+   * store could not be read: neither ends the session.
    */
-  private async _exchange(): Promise<boolean> {
-    let answer: AxiosResponse;
-    try {
-      const refresh = await this._tokens.readRefresh();
-      if (!refresh) return false;
-      answer = await this.transport.post(
-        this.apiBase + REFRESH_PATH,
-        { refresh },
-        { __retried: true },
-      );
-    } catch (error) {
-      if (isTransportFailure(error)) throw error;
-      return false;
+  private async _exchange(generation: number): Promise<Refreshed> {
+    let refresh = this._refresh;
+    if (refresh === null) {
+      // Signed out there is no session to refresh, whatever the store still holds.
+      if (!this._kept) return 'stale';
+      try {
+        refresh = await this._store(() => this._tokens.readRefresh());
+      } catch {
+        throw new SessionStoreError(SESSION_READ_TEXT);
+      }
+      if (generation !== this._generation) return 'stale';
+      if (!refresh) return 'refused';
+      this._refresh = refresh;
     }
-    if (answer.status !== 200 || !isObject(answer.data)) return false;
-    try {
-      this.accessToken = textOrNull(answer.data, 'access');
-      const rotated = answer.data.refresh;
-      if (typeof rotated === 'string') await this._tokens.writeRefresh(rotated);
-    } catch {
-      // An "access" that is not text, or a refresh token that could not be kept: refused.
-      return false;
+    const answer = await this.transport.post(
+      this.apiBase + REFRESH_PATH,
+      { refresh },
+      { __retried: true, __generation: generation },
+    );
+    const body: unknown = answer.data;
+    const ok = answer.status === 200 && isObject(body);
+    const rotated = ok && typeof body.refresh === 'string' ? body.refresh : null;
+    if (generation !== this._generation) {
+      // A late answer for a session that has ended: what it brings is ended too.
+      if (rotated) this._endAtService(rotated);
+      return 'stale';
     }
-    return this.accessToken !== null;
+    if (!ok) return 'refused';
+    const access = body.access ?? null;
+    if (access !== null && typeof access !== 'string') return 'refused';
+    if (rotated) {
+      // From here a sign-out ends the rotated token, and clears the store after this write.
+      this._refresh = rotated;
+      await this._store(async () => {
+        if (generation === this._generation) await this._tokens.writeRefresh(rotated);
+      }).catch(() => {
+        // The session goes on with the token in memory; only a later start may find the old one.
+      });
+      if (generation !== this._generation) return 'stale';
+    }
+    this._access = access;
+    return access ? 'refreshed' : 'refused';
   }
 }
 

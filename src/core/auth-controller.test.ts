@@ -1,6 +1,6 @@
 import { call } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { apiClientProvider, PROFILE_PATH, REFRESH_PATH } from '@/core/api-client';
+import { apiClientProvider, LOGOUT_PATH, PROFILE_PATH, REFRESH_PATH } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';
 import { TokenKeys } from '@/core/token-store';
 import { memorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
@@ -45,6 +45,13 @@ async function signedInRun(options: { keep?: boolean; displayName?: string } = {
 }
 
 const sent = async (path: string) => (await service.control.requests(path)).length;
+
+async function waitUntil(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+const waitUntilStored = (storage: Storage, key: string) =>
+  waitUntil(async () => storage.entries.has(key));
 
 describe('the start sequence', () => {
   test('a first start sends nothing and ends signed out', async () => {
@@ -139,6 +146,75 @@ describe('the start sequence', () => {
     expect(storage.entries.get(TokenKeys.refresh)).not.toBe(before);
   });
 
+  test('a refresh that succeeds before the profile is cut off leaves no token behind while signed out', async () => {
+    const { storage } = await signedInRun();
+    storage.entries.delete(TokenKeys.lastUser);
+    await service.control.failNext(PROFILE_PATH, 401);
+    await service.control.dropNext(PROFILE_PATH);
+
+    const { session, api } = await run(storage);
+
+    expect(session.value).toBe(AuthState.signedOut);
+    expect(await sent(REFRESH_PATH)).toBe(1);
+    expect(api.accessToken).toBeNull();
+    // An anonymous request made now carries no bearer.
+    await api.transport.post(`${service.url}/api/v1/auth/request-access`, {
+      email: 'x@example.org',
+      source: 'app',
+    });
+    const [access] = await service.control.requests('/api/v1/auth/request-access');
+    expect(access.authorization).toBeNull();
+  });
+
+  test('a store that fails to read once during the start refresh keeps the session', async () => {
+    const { storage, email } = await signedInRun();
+    const token = storage.entries.get(TokenKeys.refresh);
+    let reads = 0;
+    // The start's own two reads pass; the refresh's read fails, as a locked keystore can.
+    const flaky: SecureStorage = {
+      ...storage,
+      getItem: (key) =>
+        key === TokenKeys.refresh && ++reads === 2
+          ? Promise.reject(new Error('Keystore temporarily unavailable'))
+          : storage.getItem(key),
+    };
+
+    const { session } = await run(flaky);
+
+    expect(session.value.user?.email).toBe(email);
+    expect(storage.entries.get(TokenKeys.refresh)).toBe(token);
+    expect(await sent(REFRESH_PATH)).toBe(0);
+  });
+
+  test('the session opens before the encrypted copy of the profile is written', async () => {
+    const { storage, email } = await signedInRun();
+    storage.entries.delete(TokenKeys.lastUser);
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow: SecureStorage = {
+      ...storage,
+      async setItem(key, value) {
+        if (key === TokenKeys.lastUser) {
+          order.push('profile write started');
+          await held;
+          order.push('profile written');
+        }
+        return storage.setItem(key, value);
+      },
+    };
+    const registry = createTestRegistry({ apiBase: service.url, secureStorage: slow });
+    const session = new AuthController(registry);
+    session.listen((state) => order.push(`state ${state.status}`));
+
+    await session.start();
+    release();
+    await waitUntilStored(storage, TokenKeys.lastUser);
+
+    expect(order).toEqual(['state authenticated', 'profile write started', 'profile written']);
+    expect(JSON.parse(storage.entries.get(TokenKeys.lastUser)!)).toMatchObject({ email });
+  });
+
   test('a refresh token the service refuses ends the session and forgets the profile', async () => {
     const { storage, email } = await signedInRun();
     await service.control.revokeRefreshTokens(email);
@@ -156,6 +232,7 @@ describe('the start sequence', () => {
       getItem: () => Promise.reject(new Error('Keystore locked.')),
       setItem: () => Promise.reject(new Error('Keystore locked.')),
       deleteItem: () => Promise.reject(new Error('Keystore locked.')),
+      persistent: async () => true,
     };
     const { session } = await run(locked);
     expect(session.value).toBe(AuthState.signedOut);
@@ -248,12 +325,22 @@ describe('sign-out and deletion', () => {
     expect(reuse.status).toBe(401);
   });
 
-  test('a sign-out without network still ends the session here', async () => {
-    const { session, storage } = await signedInRun();
-    await service.control.dropNext('/api/v1/auth/logout');
-    await session.logout();
-    expect(session.value).toBe(AuthState.signedOut);
+  test.each([
+    ['without network', () => service.control.dropNext(LOGOUT_PATH)],
+    ['while the service is slow to answer', () => service.control.delay(LOGOUT_PATH, 60_000, 1)],
+  ])('a sign-out %s ends the session here without waiting for it', async (_name, arrange) => {
+    const { session, storage, api } = await signedInRun();
+    await arrange();
+    const changes: AuthState[] = [];
+    session.listen((state) => changes.push(state));
+
+    const done = session.logout();
+    // Over the moment it is asked for, before any answer could come.
+    expect(changes).toEqual([AuthState.signedOut]);
+    expect(api.accessToken).toBeNull();
+    await done;
     expect(storage.entries.has(TokenKeys.refresh)).toBe(false);
+    await waitUntil(async () => (await sent(LOGOUT_PATH)) === 1);
   });
 
   test('a failed deletion leaves the session and the tokens as they were', async () => {
@@ -269,11 +356,11 @@ describe('sign-out and deletion', () => {
     expect(storage.entries).toEqual(stored);
   });
 
-  test('a deletion ends the session and the account', async () => {
+  test('a deletion ends the session and the account, and leaves no e-mail or profile', async () => {
     const { session, storage, email } = await signedInRun();
     await session.deleteAccount(PASSWORD);
     expect(session.value).toBe(AuthState.signedOut);
-    expect(storage.entries.has(TokenKeys.refresh)).toBe(false);
+    expect([...storage.entries.keys()]).toEqual([TokenKeys.keepSignedIn]);
     await expect(service.control.signIn(email, PASSWORD)).rejects.toThrow(/401/);
   });
 });

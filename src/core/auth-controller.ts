@@ -1,14 +1,22 @@
-import { apiClientProvider, type ApiClient } from '@/core/api-client';
+import { apiClientProvider, SessionStoreError, type ApiClient } from '@/core/api-client';
 import { ApiException, isTransportFailure } from '@/core/api-exception';
-import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 import { tokenStoreProvider, type TokenStore } from '@/core/token-store';
+import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
+
+import { followAccountData } from './account-removal';
 
 import { AppUser, AuthState } from './auth-models';
 import { authRepositoryProvider, type AuthResult, type AuthRepository } from './auth-repository';
 
+function ownerOf(user: AppUser) {
+  return { username: user.username, profile: JSON.stringify(user.toJson()) };
+}
+
 /**
- * Owns the session state. The router follows it; screens call its operations and never
- * navigate after a sign-in or sign-out themselves.
+ * Holds the session state that the router follows and the screens read. The session itself (its
+ * tokens, its refresh and its user) belongs to the API client: this controller asks it to open
+ * and end sessions and follows its ends, so a late answer of an ended session can never bring
+ * it back. Screens never navigate after a sign-in or sign-out themselves.
  */
 export class AuthController extends StateHolder<AuthState> {
   private readonly _repo: AuthRepository;
@@ -20,14 +28,14 @@ export class AuthController extends StateHolder<AuthState> {
     this._repo = registry.get(authRepositoryProvider);
     this._api = registry.get(apiClientProvider);
     this._tokens = registry.get(tokenStoreProvider);
+    this._api.subscribe({ ended: () => this.setValue(AuthState.signedOut) });
   }
 
   /**
-   * Starts restoring the session; the provider calls it once, right after creating the
+   * Starts restoring the kept session; the provider calls it once, right after creating the
    * controller, without waiting. Resolves when the start state has been left.
    */
   start(): Promise<void> {
-    this._api.onForceLogout = () => this._forceLogout();
     return this.bootstrap();
   }
 
@@ -36,59 +44,65 @@ export class AuthController extends StateHolder<AuthState> {
     try {
       await this._restore();
     } catch {
-      // The store could not be read or cleared: nothing can be restored, so the run starts
-      // signed out rather than staying on the splash.
-      this._api.accessToken = null;
-      if (this.value === AuthState.initial) this.setValue(AuthState.signedOut);
+      // The store could not be read: nothing can be restored, so the run starts signed out
+      // rather than staying on the splash, and the kept session stays for the next start.
+      if (this.value === AuthState.initial) void this._api.end('unconfirmed');
+      this.setValue(AuthState.signedOut);
     }
   }
 
   private async _restore(): Promise<void> {
+    const generation = this._api.generation;
     if (!(await this._tokens.readRefresh())) {
       this.setValue(AuthState.signedOut);
       return;
     }
     if (!(await this._tokens.readKeepSignedIn())) {
-      await this._forceLogoutAsync();
+      await this._api.end('sign-out');
       return;
     }
     let user: AppUser;
     try {
       user = await this._repo.me();
     } catch (error) {
-      if (isTransportFailure(error)) await this._openOffline();
-      else await this._forceLogoutAsync();
+      // Ended meanwhile (the refresh was refused): the state has followed already.
+      if (generation !== this._api.generation) return;
+      if (isTransportFailure(error) || error instanceof SessionStoreError)
+        await this._openOffline(generation);
+      else await this._api.end('refused');
       return;
     }
-    try {
-      await this._tokens.writeLastUser(JSON.stringify(user.toJson()));
-    } catch {
-      // The copy only serves a later start without network; this session is sound without it.
-    }
-    this.setValue(AuthState.signedIn(user));
+    // The session opens first; the encrypted copy of the profile is written after.
+    if (this._api.adopt(generation, ownerOf(user), true)) this.setValue(AuthState.signedIn(user));
   }
 
   /**
    * The service cannot be reached: the session opens with the last signed-in profile and the
    * refresh token stays, so the next request refreshes once the service answers again.
    */
-  private async _openOffline(): Promise<void> {
-    const stored = await this._tokens.readLastUser();
+  private async _openOffline(generation: number): Promise<void> {
     let user: AppUser | null = null;
     try {
+      const stored = await this._tokens.readLastUser();
       user = stored ? AppUser.fromJson(JSON.parse(stored)) : null;
     } catch {
       // An unreadable copy is as good as none: start signed out, keep the token for next time.
     }
-    this.setValue(user ? AuthState.signedIn(user) : AuthState.signedOut);
+    if (user && this._api.adopt(generation, ownerOf(user), false)) {
+      this.setValue(AuthState.signedIn(user));
+    } else if (generation === this._api.generation) {
+      // Not opened, so nothing of it (an access token from the refresh, say) may be used.
+      await this._api.end('unconfirmed');
+    }
   }
 
   async login(email: string, password: string, keepSignedIn: boolean): Promise<void> {
     try {
       const result = await this._repo.login(email, password);
-      await this._tokens.writeKeepSignedIn(keepSignedIn);
-      await this._tokens.writeLastEmail(email);
-      await this._store(result);
+      await this._open(result, async () => {
+        await this._tokens.writeKeepSignedIn(keepSignedIn);
+        await this._tokens.writeLastEmail(email);
+      });
     } catch (error) {
       throw ApiException.from(error);
     }
@@ -97,49 +111,39 @@ export class AuthController extends StateHolder<AuthState> {
   async register(inviteCode: string, password: string, displayName: string): Promise<void> {
     try {
       const result = await this._repo.register(displayName, inviteCode, password);
-      await this._tokens.writeKeepSignedIn(true);
-      if (result.user.email) await this._tokens.writeLastEmail(result.user.email);
-      await this._store(result);
+      await this._open(result, async () => {
+        await this._tokens.writeKeepSignedIn(true);
+        if (result.user.email) await this._tokens.writeLastEmail(result.user.email);
+      });
     } catch (error) {
       throw ApiException.from(error);
     }
   }
 
-  private async _store(result: AuthResult): Promise<void> {
-    this._api.accessToken = result.access;
-    try {
-      await this._tokens.writeRefresh(result.refresh);
-      await this._tokens.writeLastUser(JSON.stringify(result.user.toJson()));
-    } catch (error) {
-      // Not signed in after all: no request may carry this token.
-      this._api.accessToken = null;
-      throw error;
-    }
-    this.setValue(AuthState.signedIn(result.user));
+  /** Signed in once the session is stored; a store that fails ends its tokens at the service. */
+  private async _open(result: AuthResult, prepare: () => Promise<void>): Promise<void> {
+    const generation = await this._api.open(
+      { access: result.access, refresh: result.refresh },
+      ownerOf(result.user),
+      prepare,
+    );
+    if (generation !== null && generation === this._api.generation)
+      this.setValue(AuthState.signedIn(result.user));
   }
 
-  /** Ends the session locally even when the service cannot be told. */
-  async logout(): Promise<void> {
-    // An unreadable store must not keep anyone signed in: the token then simply is not revoked.
-    const refresh = await this._tokens.readRefresh().catch(() => null);
-    if (refresh) {
-      try {
-        await this._repo.logout(refresh);
-      } catch {
-        // The service forgets the token when it expires; signing out here must not wait for it.
-      }
-    }
-    await this._forceLogoutAsync();
+  /** Ends the session here at once; the service is told in the background. */
+  logout(): Promise<void> {
+    return this._api.end('sign-out');
   }
 
   /** On failure the session and the tokens stay as they were. */
   async deleteAccount(password: string): Promise<void> {
     try {
       await this._repo.deleteAccount(password);
-      await this._forceLogoutAsync();
     } catch (error) {
       throw ApiException.from(error);
     }
+    await this._api.end('deleted');
   }
 
   /** Only the state: the settings screen tells the service itself. */
@@ -152,25 +156,14 @@ export class AuthController extends StateHolder<AuthState> {
     return this._tokens.readLastEmail();
   }
 
-  /** The API client's way out when the service refuses a refresh; the last e-mail stays. */
-  _forceLogout(): void {
-    this._api.accessToken = null;
-    // Nobody waits for these; a token left behind by a failed delete is refused at the next start.
-    this._tokens.clearRefresh().catch(() => {});
-    this._tokens.clearLastUser().catch(() => {});
-    this.setValue(AuthState.signedOut);
-  }
-
-  async _forceLogoutAsync(): Promise<void> {
-    this._api.accessToken = null;
-    // Waited for, but, as above, a store that cannot delete must not keep the user signed in.
-    await this._tokens.clearRefresh().catch(() => {});
-    await this._tokens.clearLastUser().catch(() => {});
-    this.setValue(AuthState.signedOut);
+  /** Whether this device can keep a session past the run; false in a browser without storage. */
+  canKeepSession(): Promise<boolean> {
+    return this._tokens.persistent().catch(() => false);
   }
 }
 
 export const authControllerProvider = provider((registry) => {
+  followAccountData(registry);
   const controller = new AuthController(registry);
   void controller.start();
   return controller;

@@ -3,6 +3,7 @@ import { ApiClient } from '@/core/api-client';
 import { ApiException, isTransportFailure } from '@/core/api-exception';
 import { TokenStore } from '@/core/token-store';
 import { memorySecureStorage } from '@/platform/secure-storage';
+import { openTestSession } from '@/test-support/test-session';
 
 import { ACCESS_THANKS, AuthRepository } from './auth-repository';
 
@@ -21,7 +22,7 @@ beforeEach(async () => {
   await service.control.reset();
   ({ email } = await service.control.createUser({ password: PASSWORD }));
   const api = new ApiClient(new TokenStore(memorySecureStorage()), service.url);
-  api.accessToken = (await service.control.signIn(email, PASSWORD)).access;
+  await openTestSession(api, await service.control.signIn(email, PASSWORD));
   repo = new AuthRepository(api, service.url);
 });
 
@@ -188,6 +189,21 @@ test.each<[string, number]>([
 ])('%s completes as if it had succeeded', async (_name, status) => {
   await service.control.failNext(auth('/request-password-reset'), status);
   await expect(repo.requestPasswordReset(email)).resolves.toBeUndefined();
+});
+
+const TOO_MANY = 'Too many attempts. Try again in 5 minutes.';
+
+test.each<[string, string, (r: AuthRepository) => Promise<unknown>]>([
+  ['sign-in', '/login', (r) => r.login(email, PASSWORD)],
+  ['registration', '/register', (r) => r.register('', 'CODE', PASSWORD)],
+  ['an access request', '/request-access', (r) => r.requestAccess(email, '')],
+  ['a reset request', '/request-password-reset', (r) => r.requestPasswordReset(email)],
+  ['a reset', '/reset-password', (r) => r.resetPassword('CODE', PASSWORD)],
+])('%s answered 429 raises its "error" text and is sent once', async (_name, path, send) => {
+  const before = (await service.control.requests(auth(path))).length;
+  await service.control.failNext(auth(path), 429, { body: { error: TOO_MANY } });
+  await expect(send(repo)).rejects.toEqual(new ApiException(TOO_MANY));
+  expect(await service.control.requests(auth(path))).toHaveLength(before + 1);
 });
 
 test('sign-out completes on any answer below 500 and fails only on a transport failure', async () => {

@@ -86,9 +86,13 @@ export class AuthRepository {
     return isObject(data) && typeof data.message === 'string' ? data.message : ACCESS_THANKS;
   }
 
-  /** Any answer below 500 counts, so the form never tells whether the address has an account. */
+  /**
+   * Any answer below 500 counts, so the form never tells whether the address has an account;
+   * only a 429 (too many requests, which says nothing about the address) is shown.
+   */
   async requestPasswordReset(email: string): Promise<void> {
-    await this._transport.post(this._url('/request-password-reset'), { email });
+    const answer = await this._transport.post(this._url('/request-password-reset'), { email });
+    if (answer.status === 429) throwForResponse(answer);
   }
 
   async resetPassword(resetCode: string, newPassword: string): Promise<void> {

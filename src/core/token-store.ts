@@ -39,6 +39,15 @@ export class TokenStore {
     return this._storage.setItem(TokenKeys.lastEmail, email);
   }
 
+  clearLastEmail(): Promise<void> {
+    return this._storage.deleteItem(TokenKeys.lastEmail);
+  }
+
+  /** Whether what is written here outlasts the run (a browser without storage keeps it in memory). */
+  persistent(): Promise<boolean> {
+    return this._storage.persistent();
+  }
+
   /** Only an explicit "false" turns it off; absent or any other value reads as on. */
   async readKeepSignedIn(): Promise<boolean> {
     return (await this._storage.getItem(TokenKeys.keepSignedIn)) !== 'false';

@@ -20,6 +20,7 @@ export function createSecureStorage(): SecureStorage {
     getItem: (key) => SecureStore.getItemAsync(key, secureStoreOptions),
     setItem: (key, value) => SecureStore.setItemAsync(key, value, secureStoreOptions),
     deleteItem: (key) => SecureStore.deleteItemAsync(key, secureStoreOptions),
+    persistent: async () => true,
   } satisfies SecureStorage;
 }
 

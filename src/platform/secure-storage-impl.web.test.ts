@@ -1,6 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 
-import { createWebSecureStorage, SECURE_DB_NAME } from './secure-storage-impl.web';
+import {
+  createResilientSecureStorage,
+  createWebSecureStorage,
+  SECURE_DB_NAME,
+} from './secure-storage-impl.web';
 
 // Browsers clone a CryptoKey into IndexedDB natively; the polyfill Expo's test runtime puts in
 // place of structuredClone turns it into a plain object, so keys pass through it untouched here.
@@ -82,4 +86,46 @@ test('two pages starting together settle on one key, so each reads what the othe
   await Promise.all([a.setItem('from_a', 'alpha'), b.setItem('from_b', 'beta')]);
   expect(await a.getItem('from_b')).toBe('beta');
   expect(await b.getItem('from_a')).toBe('alpha');
+});
+
+/** An IndexedDB whose open fails as private windows of some engines make it fail. */
+function refusingFactory(): IDBFactory {
+  const factory = new IDBFactory();
+  factory.open = () => {
+    throw new DOMException(
+      'A mutation operation was attempted on a database that did not allow mutations.',
+      'InvalidStateError',
+    );
+  };
+  return factory;
+}
+
+test.each<[string, () => Parameters<typeof createResilientSecureStorage>[0]]>([
+  ['no IndexedDB', () => ({ indexedDB: undefined, crypto })],
+  ['no WebCrypto', () => ({ indexedDB: new IDBFactory(), crypto: undefined })],
+  ['an IndexedDB that refuses to open', () => ({ indexedDB: refusingFactory(), crypto })],
+])(
+  'with %s the values live in memory for the run, and no engine error escapes',
+  async (_name, deps) => {
+    const storage = createResilientSecureStorage(deps());
+    expect(await storage.persistent()).toBe(false);
+    await storage.setItem('quillmere_refresh_token', REFRESH);
+    expect(await storage.getItem('quillmere_refresh_token')).toBe(REFRESH);
+    await storage.deleteItem('quillmere_refresh_token');
+    expect(await storage.getItem('quillmere_refresh_token')).toBeNull();
+    // A second page (a restart) finds nothing.
+    expect(await createResilientSecureStorage(deps()).getItem('quillmere_last_email')).toBeNull();
+  },
+);
+
+test('a browser that offers both keeps the values encrypted across pages', async () => {
+  const factory = new IDBFactory();
+  const storage = createResilientSecureStorage({ indexedDB: factory, crypto });
+  expect(await storage.persistent()).toBe(true);
+  await storage.setItem('quillmere_last_email', EMAIL);
+  expect(
+    await createResilientSecureStorage({ indexedDB: factory, crypto }).getItem(
+      'quillmere_last_email',
+    ),
+  ).toBe(EMAIL);
 });

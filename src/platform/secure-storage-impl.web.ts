@@ -42,7 +42,10 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return done(request);
 }
 
-export function createWebSecureStorage({ indexedDB, crypto }: WebSecureStorageDeps): SecureStorage {
+export function createWebSecureStorage({
+  indexedDB,
+  crypto,
+}: WebSecureStorageDeps): SecureStorage & { ready(): Promise<void> } {
   const subtle = crypto.subtle;
   let database: Promise<IDBDatabase> | null = null;
   let key: Promise<CryptoKey> | null = null;
@@ -94,6 +97,11 @@ export function createWebSecureStorage({ indexedDB, crypto }: WebSecureStorageDe
   });
 
   return {
+    /** Opens the database and the key: rejects when this browser offers neither. */
+    async ready() {
+      await cryptoKey();
+    },
+    persistent: async () => true,
     async getItem(name) {
       const sealed = (await done(
         (await db()).transaction(VALUES).objectStore(VALUES).get(name),
@@ -114,11 +122,56 @@ export function createWebSecureStorage({ indexedDB, crypto }: WebSecureStorageDe
       transaction.objectStore(VALUES).delete(name);
       await committed(transaction);
     },
-  } satisfies SecureStorage;
+  } satisfies SecureStorage & { ready(): Promise<void> };
+}
+
+/** For a run in a browser that cannot keep secrets: they live in this page's memory only. */
+function memoryOnly(): SecureStorage {
+  const entries = new Map<string, string>();
+  return {
+    getItem: async (name) => entries.get(name) ?? null,
+    setItem: async (name, value) => void entries.set(name, value),
+    deleteItem: async (name) => void entries.delete(name),
+    persistent: async () => false,
+  };
+}
+
+/**
+ * The encrypted store when this browser offers IndexedDB and WebCrypto and lets the page open
+ * them; otherwise (private modes, old engines) the page's memory, so signing in still works for
+ * the run. Decided once, at the first call.
+ */
+export function createResilientSecureStorage(deps: Partial<WebSecureStorageDeps>): SecureStorage {
+  let chosen: Promise<SecureStorage> | null = null;
+  const storage = (): Promise<SecureStorage> => {
+    chosen ??= (async () => {
+      const { indexedDB, crypto } = deps;
+      if (!indexedDB || !crypto?.subtle) return memoryOnly();
+      const web = createWebSecureStorage({ indexedDB, crypto });
+      try {
+        await web.ready();
+        return web;
+      } catch {
+        // Refused by the engine (a private window, storage switched off): the run keeps its
+        // session in memory, and the sign-in screen says that it cannot be kept.
+        return memoryOnly();
+      }
+    })();
+    return chosen;
+  };
+  return {
+    getItem: async (name) => (await storage()).getItem(name),
+    setItem: async (name, value) => (await storage()).setItem(name, value),
+    deleteItem: async (name) => (await storage()).deleteItem(name),
+    persistent: async () => (await storage()).persistent(),
+  };
 }
 
 export function createSecureStorage(): SecureStorage {
-  return createWebSecureStorage({ indexedDB: globalThis.indexedDB, crypto: globalThis.crypto });
+  return createResilientSecureStorage({
+    indexedDB: globalThis.indexedDB,
+    crypto: globalThis.crypto,
+  });
 }
 
 export const secureStorageProvider = provider(() => createSecureStorage(), 'secureStorageProvider');

@@ -13,6 +13,7 @@ import { keyValuePreferences, type Preferences } from '@/platform/preferences';
 import type { DatabaseFiles } from '@/platform/database';
 import { nodeDatabaseFiles } from '@/test-support/node-database';
 import { createTestRegistry } from '@/test-support/test-registry';
+import { openTestSession } from '@/test-support/test-session';
 
 import {
   HIDE_READ_KEY,
@@ -43,15 +44,15 @@ beforeAll(async () => {
 afterEach(() => service.control.clearFaults());
 afterAll(() => service.close());
 
-type Reader = { username: string; email: string; access: string };
+type Reader = { username: string; email: string; access: string; refresh: string };
 
 async function newReader(subscriptions: TargetRef[] = [SPACE]): Promise<Reader> {
   const { email, username } = await service.control.createUser({
     password: PASSWORD,
     subscriptions,
   });
-  const { access } = await service.control.signIn(email, PASSWORD);
-  return { username, email, access };
+  const tokens = await service.control.signIn(email, PASSWORD);
+  return { username, email, ...tokens };
 }
 
 /** A fresh run of the app: a new registry over the same preference store. */
@@ -59,8 +60,8 @@ function run(preferences: Preferences = store, databaseFiles?: DatabaseFiles) {
   const registry = createTestRegistry({ apiBase: service.url, preferences, databaseFiles });
   const session = new DrivenSession(registry);
   registry.set(authControllerProvider, session);
-  const signIn = (reader: Reader) => {
-    registry.get(apiClientProvider).accessToken = reader.access;
+  const signIn = async (reader: Reader) => {
+    await openTestSession(registry.get(apiClientProvider), reader, reader.username);
     session.drive(AuthState.signedIn(AppUser.fromJson(reader)));
   };
   return { registry, session, signIn, cards: () => registry.get(readerCardsProvider) };
@@ -93,7 +94,7 @@ function failure(value: AsyncValue<ReaderData>): unknown {
 async function start(reader: Reader, preferences?: Preferences) {
   const app = run(preferences);
   const cards = app.cards();
-  app.signIn(reader);
+  await app.signIn(reader);
   return { ...app, controller: cards, first: await settled(cards) };
 }
 
@@ -139,7 +140,7 @@ describe('ReaderCardsController', () => {
     const cards = app.cards();
     await new Promise((r) => setTimeout(r, 50));
     expect([cards.value.status, await fetched()]).toEqual(['loading', before]);
-    app.signIn(reader);
+    await app.signIn(reader);
     expect(payload(await settled(cards)).username).toBe(reader.username);
   });
 
@@ -191,7 +192,7 @@ describe('ReaderCardsController', () => {
     app.session.drive(AuthState.signedOut);
     expect(app.controller.value.status).toBe('loading');
     await service.control.dropNext(CARDS);
-    app.signIn(bo);
+    await app.signIn(bo);
     expect(failure(await settled(app.controller))).toBeInstanceOf(ApiException);
     expect(seen.map((v) => v.status)).toEqual(['loading', 'error']);
 
@@ -205,9 +206,9 @@ describe('ReaderCardsController', () => {
     await service.control.delay(CARDS, 300, 1);
     const app = run();
     const cards = app.cards();
-    app.signIn(ada);
+    await app.signIn(ada);
     await new Promise((r) => setTimeout(r, 50));
-    app.signIn(bo);
+    await app.signIn(bo);
     expect(payload(await settled(cards)).username).toBe(bo.username);
     await new Promise((r) => setTimeout(r, 400));
     expect(payload(cards.value).username).toBe(bo.username);

@@ -5,6 +5,7 @@ import { apiClientProvider } from '@/core/api-client';
 import { ApiException, isTransportFailure } from '@/core/api-exception';
 import { ParseError } from '@/core/json-fields';
 import { createTestRegistry } from '@/test-support/test-registry';
+import { openTestSession } from '@/test-support/test-session';
 
 import { readerRepositoryProvider, type ReaderRepository } from './reader-repository';
 
@@ -20,9 +21,10 @@ afterAll(() => service.close());
 
 async function signedIn(subscriptions: TargetRef[] = []) {
   const user = await service.control.createUser({ password: PASSWORD, subscriptions });
-  const { access } = await service.control.signIn(user.email, PASSWORD);
+  const tokens = await service.control.signIn(user.email, PASSWORD);
+  const { access } = tokens;
   const registry = createTestRegistry({ apiBase: service.url });
-  registry.get(apiClientProvider).accessToken = access;
+  await openTestSession(registry.get(apiClientProvider), tokens);
   return { user, access, repository: registry.get(readerRepositoryProvider) };
 }
 
@@ -202,13 +204,14 @@ describe('statuses', () => {
   });
 
   test('fetchCards answered 401 after a failed refresh raises the service’s refusal', async () => {
-    const { repository, access } = await signedIn([SPACE]);
+    const { repository, access, user } = await signedIn([SPACE]);
     await service.control.expireAccessTokens();
+    await service.control.revokeRefreshTokens(user.email);
     const refusal = await call(service.url, 'GET', '/api/v1/reader/cards', {
       headers: { Authorization: `Bearer ${access}` },
     });
     expect(refusal.status).toBe(401);
-    // No refresh token is stored, so the refresh fails and the 401 reaches the repository.
+    // The refresh is refused, so the 401 reaches the repository.
     await expect(repository.fetchCards()).rejects.toEqual(new ApiException(refusal.json.error));
   });
 });

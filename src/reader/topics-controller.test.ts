@@ -6,6 +6,7 @@ import { apiClientProvider } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';
 import type { Registry } from '@/registry/registry';
 import { createTestRegistry } from '@/test-support/test-registry';
+import { openTestSession } from '@/test-support/test-session';
 
 import { topicsProvider, type TopicsController, type TopicsState } from './topics-controller';
 
@@ -38,8 +39,8 @@ async function signIn(subscriptions: { target_type: 'vertical' | 'group'; target
     password: 'long enough pw',
     subscriptions,
   });
-  const { access } = await service.control.signIn(email, 'long enough pw');
-  registry.get(apiClientProvider).accessToken = access;
+  const tokens = await service.control.signIn(email, 'long enough pw');
+  await openTestSession(registry.get(apiClientProvider), tokens, username);
   session.drive(AuthState.signedIn(AppUser.fromJson({ username, email })));
   return username;
 }

@@ -28,7 +28,8 @@ test('no event is lost when the service stops in the middle of an upload and the
   // The first run: twenty events start an upload, which the service holds until it is stopped.
   let first: TestService | null = await startTestService();
   const run1 = appRun(first);
-  run1.signIn(await newReader(first, PASSWORD));
+  const reader = await newReader(first, PASSWORD);
+  await run1.signIn(reader);
   await first.control.delay(EVENTS, 10_000, 1);
   const analytics1 = new AnalyticsService(run1.registry);
   await analytics1.init();
@@ -52,7 +53,8 @@ test('no event is lost when the service stops in the middle of an upload and the
   const second = await startTestService();
   try {
     const run2 = appRun(second);
-    run2.signIn(await newReader(second, PASSWORD));
+    // The same user, whose queued events they are.
+    await run2.signIn(await newReader(second, PASSWORD, [], reader.email));
     const analytics2 = new AnalyticsService(run2.registry);
     await analytics2.init();
     expect(analytics2.queue.map((e) => e.toJson())).toEqual(logged);

@@ -84,7 +84,7 @@ test.each(rows)(
 
 test('the cards controller ends every load with the payload or an ApiException, and its cache stays readable', async () => {
   const run = appRun(service);
-  run.signIn(reader);
+  await run.signIn(reader);
   const cards = run.registry.get(readerCardsProvider);
   await until(cards, (v) => v.status === 'data');
   const cache = () => AsyncStorage.getItem(CARDS_CACHE_KEY);
@@ -122,7 +122,7 @@ test('the cards controller ends every load with the payload or an ApiException, 
 
 test('the topics controller ends every load with both lists or the failure, never half of them', async () => {
   const run = appRun(service);
-  run.signIn(reader);
+  await run.signIn(reader);
   const topics = run.registry.get(topicsProvider);
   await until(topics, (v) => v.status !== 'loading');
   const tally = new Tally();

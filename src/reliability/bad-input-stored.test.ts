@@ -69,7 +69,7 @@ test('stored cache: an offline start shows it only when it reads, and never chan
       await service.control.dropNext(CARDS);
       // A new run of the app over the same store, offline for the cards.
       const run = appRun(service);
-      run.signIn({ username, email: 'cache@example.com', access: 'offline', refresh: '' });
+      await run.signIn({ username, email: 'cache@example.com', access: 'offline', refresh: '' });
       const cards = run.registry.get(readerCardsProvider);
 
       const state = await until(cards, (v) => v.status !== 'loading');

@@ -98,7 +98,7 @@ async function signedInRun(): Promise<SignedIn> {
   const reader = await newReader(service, PASSWORD, [SPACE]);
   const storage = memorySecureStorage({ [TokenKeys.refresh]: reader.refresh });
   const run = appRun(service, { secureStorage: storage, timeoutMs: TIMEOUT_MS });
-  run.signIn(reader);
+  await run.signIn(reader);
   return { ...run, storage };
 }
 

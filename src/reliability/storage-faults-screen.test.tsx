@@ -7,6 +7,7 @@ import {
   screenTestTimeout,
   typeInto,
 } from '@/test-support/account-screen-harness';
+import { SESSION_WRITE_TEXT } from '@/core/api-client';
 import { memorySecureStorage } from '@/platform/secure-storage';
 
 import { faultySecureStorage } from './support/faulty-storage';
@@ -35,7 +36,7 @@ test('with a secure store that throws on every call, the app opens on sign-in an
   await typeInto(user, 'Password', password);
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
 
-  await eventually(() => screen.getByText('The device storage could not be written.'));
+  await eventually(() => screen.getByText(SESSION_WRITE_TEXT));
   // What was typed stays.
   expect(screen.getByLabelText('Email')).toHaveDisplayValue(email);
 });

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { call } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { AuthController, authControllerProvider } from '@/core/auth-controller';
 import { AppUser, AuthState, AuthStatus } from '@/core/auth-models';
 import { AnalyticsService, analyticsQueueKey } from '@/core/analytics';
-import { apiClientProvider } from '@/core/api-client';
+import { apiClientProvider, SESSION_WRITE_TEXT } from '@/core/api-client';
+import { eventually } from '@/test-support/analytics-test-run';
 import { ApiException } from '@/core/api-exception';
 import { TokenKeys } from '@/core/token-store';
 import { keyValuePreferences } from '@/platform/preferences';
@@ -79,7 +81,7 @@ describe('the secure store', () => {
     expect(recovered.value.status).toBe(AuthStatus.authenticated);
   });
 
-  test('that cannot be written: sign-in fails with a message and no request carries the token', async () => {
+  test('that cannot be written: sign-in fails with a message, no request carries the token, and the service ends it', async () => {
     figures.scenarios++;
     const reader = await newReader(service, PASSWORD);
     const base = memorySecureStorage();
@@ -91,10 +93,18 @@ describe('the secure store', () => {
     const failure = await session.login(reader.email, PASSWORD, true).catch((e: unknown) => e);
 
     expect(failure).toBeInstanceOf(ApiException);
-    expect((failure as ApiException).message).toBe('The device storage could not be written.');
+    expect((failure as ApiException).message).toBe(SESSION_WRITE_TEXT);
     expect(session.value).toBe(AuthState.initial);
     expect(registry.get(apiClientProvider).accessToken).toBeNull();
     expect(base.entries.size).toBe(0);
+    // The session it could not keep was sent to sign-out: its refresh token no longer works.
+    const [logout] = await eventually(
+      () => service.control.requests('/api/v1/auth/logout'),
+      (r) => r.length > 0,
+    );
+    const { refresh } = JSON.parse(logout.body);
+    const reuse = await call(service.url, 'POST', '/api/v1/auth/refresh', { json: { refresh } });
+    expect(reuse.status).toBe(401);
   });
 
   test('that keeps nothing: the session works for the run, and the next start is signed out', async () => {
@@ -156,7 +166,7 @@ describe('the preference store', () => {
   async function previousRun() {
     const reader = await newReader(service, PASSWORD, [SPACE]);
     const run = appRun(service);
-    run.signIn(reader);
+    await run.signIn(reader);
     await until(run.registry.get(readerCardsProvider), (v) => v.status === 'data');
     await AsyncStorage.setItem(analyticsQueueKey, '[]');
     const stored = async () => ({
@@ -179,7 +189,7 @@ describe('the preference store', () => {
       await service.control.dropNext(CARDS);
 
       const run = appRun(service, { preferences: faultyPreferences(realPreferences, faults) });
-      run.signIn(reader);
+      await run.signIn(reader);
       const cards = run.registry.get(readerCardsProvider);
       const hideRead = run.registry.get(hideReadProvider);
       const analytics = new AnalyticsService(run.registry);
@@ -205,7 +215,7 @@ describe('the preference store', () => {
     const run = appRun(service, {
       preferences: faultyPreferences(realPreferences, { write: 'throws' }),
     });
-    run.signIn(reader);
+    await run.signIn(reader);
     const cards = run.registry.get(readerCardsProvider);
     const hideRead = run.registry.get(hideReadProvider);
     const analytics = new AnalyticsService(run.registry);

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { deleteAccountAndData } from '@/core/account-removal';
+import { authControllerProvider } from '@/core/auth-controller';
 import { useAppStyle } from '@/core/theme';
 import { useAction } from '@/core/use-action';
 import { ErrorLine } from '@/core/widgets/error-line';
@@ -29,7 +29,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
 
   const remove = () =>
     action.run(async () => {
-      await deleteAccountAndData(registry, password);
+      await registry.get(authControllerProvider).deleteAccount(password);
       return close;
     });
 

@@ -1,6 +1,5 @@
 import type { AppStateStatus } from 'react-native';
 
-import { deleteDatabasesAtSignOut } from '@/core/account-removal';
 import { authControllerProvider } from '@/core/auth-controller';
 import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
@@ -11,7 +10,6 @@ import { readerCardsProvider } from '@/reader/reader-controller';
 export function startRun(registry: Registry): void {
   // Creating the service draws the run's session id, loads the stored queue and starts its timer.
   registry.get(analyticsProvider);
-  deleteDatabasesAtSignOut(registry);
   // The hub is the first screen of a signed-in run: starting its cards as the session opens lets
   // the fetch run while the router moves and the hub mounts, instead of after them.
   const session = registry.get(authControllerProvider);

@@ -2,6 +2,7 @@ import { AuthController, authControllerProvider } from '@/core/auth-controller';
 import { AppUser, AuthState } from '@/core/auth-models';
 import type { Preferences } from '@/platform/preferences';
 import { createTestRegistry } from '@/test-support/test-registry';
+import { openTestSession } from '@/test-support/test-session';
 
 import type { TestService } from '../../service/test-support/test-service';
 import { apiClientProvider } from '@/core/api-client';
@@ -32,8 +33,8 @@ export function testRun(service: TestService, preferences?: Preferences): TestRu
     session,
     async signIn() {
       const { email, password } = await service.control.demo();
-      const { access } = await service.control.signIn(email, password);
-      registry.get(apiClientProvider).accessToken = access;
+      const tokens = await service.control.signIn(email, password);
+      await openTestSession(registry.get(apiClientProvider), tokens);
       session.drive(AuthState.signedIn(AppUser.fromJson({ username: 'reader', email })));
     },
   };

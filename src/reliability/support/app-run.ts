@@ -8,6 +8,7 @@ import { tokenStoreProvider } from '@/core/token-store';
 import { keyValuePreferences, type Preferences } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secure-storage';
 import { createTestRegistry } from '@/test-support/test-registry';
+import { openTestSession } from '@/test-support/test-session';
 
 import type { TestService } from '../../../service/test-support/test-service';
 
@@ -25,8 +26,12 @@ export async function newReader(
   service: TestService,
   password: string,
   subscriptions: { target_type: 'vertical' | 'group'; target_id: number }[] = [],
+  /** The same address on another service gives the same user name. */
+  email?: string,
 ): Promise<Reader> {
-  const { email, username } = await service.control.createUser({ password, subscriptions });
+  const created = await service.control.createUser({ password, subscriptions, email });
+  const { username } = created;
+  email = created.email;
   const tokens = await service.control.signIn(email, password);
   return { username, email, ...tokens };
 }
@@ -34,7 +39,7 @@ export async function newReader(
 export type AppRun = {
   registry: Registry;
   session: DrivenSession;
-  signIn(reader: Reader): void;
+  signIn(reader: Reader): Promise<void>;
 };
 
 export type AppRunOptions = {
@@ -61,14 +66,12 @@ export function appRun(service: TestService, options: AppRunOptions = {}): AppRu
   }
   const session = new DrivenSession(registry);
   registry.set(authControllerProvider, session);
-  // What the session's start installs: a refused refresh signs out.
-  registry.get(apiClientProvider).onForceLogout = () => session._forceLogout();
   session.drive(AuthState.signedOut);
   return {
     registry,
     session,
-    signIn(reader) {
-      registry.get(apiClientProvider).accessToken = reader.access;
+    async signIn(reader) {
+      await openTestSession(registry.get(apiClientProvider), reader, reader.username);
       session.drive(AuthState.signedIn(AppUser.fromJson(reader)));
     },
   };

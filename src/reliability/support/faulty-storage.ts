@@ -39,6 +39,7 @@ export function faultySecureStorage(base: SecureStorage, faults: StorageFaults):
       if (faults.remove === 'throws') throw new StorageFault('delete an entry');
       return base.deleteItem(key);
     },
+    persistent: () => base.persistent(),
   };
 }
 

@@ -1,0 +1,15 @@
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+
+import { authStateAtom } from '@/core/auth-controller';
+import { AuthStatus } from '@/core/auth-models';
+
+/**
+ * Renders the reader routes only once the session is known to be signed in, so a deep link or
+ * a reload onto one of them mounts nothing (and logs nothing) while the start is still deciding,
+ * nor after a sign-out before the redirect has moved on.
+ */
+export function SignedInOnly({ children }: { children: ReactNode }) {
+  const status = useAtomValue(authStateAtom).status;
+  return status === AuthStatus.authenticated ? children : null;
+}
