@@ -22,6 +22,18 @@ const en = {
   nowTracking: 'Now tracking',
   nowTrackingIn: 'Now tracking "%s" in %s',
   couldNotTrack: 'Could not track',
+  search: 'Search',
+  searchBriefings: 'Search briefings',
+  nothingFound: 'Nothing found.',
+  glossary: 'Glossary',
+  searchGlossary: 'Search the glossary',
+  known: 'Known',
+  iKnowThis: 'I know this',
+  markAgain: 'Mark again',
+  firstSeen: 'first seen',
+  newHighlight: 'New',
+  newCount: '%s new',
+  noNamesYet: 'No names yet: they are gathered as you read.',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -49,6 +61,18 @@ const sv: Record<TextKey, string> = {
   nowTracking: 'Bevakar nu',
   nowTrackingIn: 'Bevakar nu "%s" i %s',
   couldNotTrack: 'Kunde inte bevaka',
+  search: 'Sök',
+  searchBriefings: 'Sök i briefingar',
+  nothingFound: 'Inget hittades.',
+  glossary: 'Ordlista',
+  searchGlossary: 'Sök i ordlistan',
+  known: 'Kända',
+  iKnowThis: 'Jag kan det här',
+  markAgain: 'Markera igen',
+  firstSeen: 'först sedd',
+  newHighlight: 'Ny',
+  newCount: '%s nya',
+  noNamesYet: 'Inga namn än: de samlas medan du läser.',
 };
 
 const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, sv };

@@ -28,6 +28,8 @@ import {
   readerCardsProvider,
   readerCardsStateAtom,
 } from './reader-controller';
+import { newHighlights, readKey } from './library/library';
+import { lastReadsStateAtom } from './library/last-reads';
 
 /** Only the language: other changes of the session leave the hub as it is. */
 const hubLangAtom = atom((get) => userLang(get(authStateAtom)));
@@ -38,6 +40,7 @@ export function HubScreen() {
   const style = useAppStyle();
   const cards = useAtomValue(readerCardsStateAtom);
   const hideRead = useAtomValue(hideReadStateAtom);
+  const lastReads = useAtomValue(lastReadsStateAtom);
   const lang = useAtomValue(hubLangAtom);
   const { width } = useWindowDimensions();
   const pull = useAction();
@@ -91,6 +94,16 @@ export function HubScreen() {
   const onAbout = () => void showAboutQuillmere(lang);
 
   const payload = cards.status === 'data' ? cards.value : null;
+  const fresh = useMemo(() => {
+    const counts = new Map<string, number>();
+    if (!payload || lastReads.size === 0) return counts;
+    for (const card of payload.cards) {
+      const recent = card.recentPeriod();
+      const seen = lastReads.get(readKey(card.name, recent));
+      counts.set(card.name, newHighlights(card, recent, lang, seen).size);
+    }
+    return counts;
+  }, [payload, lastReads, lang]);
   const entries = useMemo(
     () => (payload ? _visible(payload.cards, hideRead) : []),
     [payload, hideRead],
@@ -106,12 +119,18 @@ export function HubScreen() {
       <View style={styles.row} testID="hub-row">
         {item.map((entry) => (
           <View key={entry.index} style={cellStyle}>
-            <HubCard card={entry.card} index={entry.index} lang={lang} onOpen={_openReader} />
+            <HubCard
+              card={entry.card}
+              index={entry.index}
+              lang={lang}
+              fresh={fresh.get(entry.card.name) ?? 0}
+              onOpen={_openReader}
+            />
           </View>
         ))}
       </View>
     ),
-    [cellStyle, lang, _openReader],
+    [cellStyle, lang, fresh, _openReader],
   );
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onPull} />;
@@ -160,6 +179,7 @@ export function HubScreen() {
         onFilter={onFilter}
         onTopics={onTopics}
         onSettings={onSettings}
+        onSearch={() => router.push(Routes.search)}
       />
       {body}
       {aboutDialog}

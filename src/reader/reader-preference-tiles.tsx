@@ -1,12 +1,15 @@
 import { useAtomValue, useStore } from 'jotai';
 import { StyleSheet } from 'react-native';
-import { SegmentedButtons, Switch } from 'react-native-paper';
+import { router } from 'expo-router';
+import { List, SegmentedButtons, Switch } from 'react-native-paper';
 
 import { authControllerProvider, authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
+import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 import { RowIcon } from '@/core/widgets/row-icon';
 import { SettingsRow } from '@/core/widgets/settings-row';
+import { Routes } from '@/router/routes';
 
 import { hideReadProvider, hideReadStateAtom, readerCardsProvider } from './reader-controller';
 import { readerRepositoryProvider } from './reader-repository';
@@ -91,3 +94,18 @@ const styles = StyleSheet.create({
   segment: { minWidth: 0 },
   segmentLabel: { marginHorizontal: 4 },
 });
+
+/** Opens the glossary of every name the user has met. */
+export function GlossaryTile() {
+  const style = useAppStyle();
+  const lang = userLang(useAtomValue(authStateAtom));
+  return (
+    <List.Item
+      title={tr('glossary', lang)}
+      left={() => <RowIcon name="menu-book" color={style.colors.onSurfaceVariant} />}
+      onPress={() => router.push(Routes.glossary)}
+      accessibilityRole="button"
+      accessibilityLabel={tr('glossary', lang)}
+    />
+  );
+}

@@ -13,6 +13,8 @@ import { SnackbarHost } from '@/core/snackbar';
 import { Colors, useAppStyle } from '@/core/theme';
 import { Routes } from '@/router/routes';
 
+import { lastReadsProvider } from './library/last-reads';
+import { newHighlights, readKey } from './library/library';
 import { readerCardsProvider, readerCardsStateAtom } from './reader-controller';
 import type { ReaderCard } from './reader-models';
 import { BottomBar } from './reader-screen/bottom-bar';
@@ -51,6 +53,8 @@ function Reader({ initialIndex }: { initialIndex: number }) {
   const cards = useAtomValue(readerCardsStateAtom);
   const [visit] = useState(() => new ReaderVisit(initialIndex));
   const [pull] = useState(() => new PullTracker());
+  // What was read before this visit: the labels stay while the user reads, and go next time.
+  const [readBefore] = useState(() => registry.get(lastReadsProvider).value);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const scrollRef = useRef<ScrollView>(null);
   const frames = useRef(new Set<number>());
@@ -76,7 +80,9 @@ function Reader({ initialIndex }: { initialIndex: number }) {
     const card = _currentCard();
     if (!card) return;
     const period = visit.recordRead(card, _lang());
-    if (period !== null) fireAndForget(controller().markRead(card.name, period));
+    if (period === null) return;
+    fireAndForget(controller().markRead(card.name, period));
+    fireAndForget(registry.get(lastReadsProvider).record(card, period));
   };
 
   const _resetScroll = () => {
@@ -192,6 +198,8 @@ function Reader({ initialIndex }: { initialIndex: number }) {
           content={content}
           summary={summary}
           highlights={highlights}
+          topic={card.name}
+          fresh={newHighlights(card, p, lang, readBefore.get(readKey(card.name, p)))}
         />
       </ReadingList>
       <BottomBar

@@ -9,6 +9,9 @@ export const Routes = {
   read: '/reader/read',
   topics: '/reader/topics',
   settings: '/reader/settings',
+  search: '/reader/search',
+  archived: '/reader/archived',
+  glossary: '/reader/glossary',
 } as const;
 
 export const accountPaths: readonly string[] = [

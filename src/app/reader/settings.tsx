@@ -1,4 +1,4 @@
-import { FilterDefaultTile, LanguageTile } from '@/reader/reader-preference-tiles';
+import { FilterDefaultTile, GlossaryTile, LanguageTile } from '@/reader/reader-preference-tiles';
 import { SettingsScreen } from '@/settings/settings-screen';
 
 export default function Route() {
@@ -8,6 +8,7 @@ export default function Route() {
         <>
           <LanguageTile />
           <FilterDefaultTile />
+          <GlossaryTile />
         </>
       }
     />

@@ -14,6 +14,7 @@ export interface HubAppBarProps {
   onFilter: () => void;
   onTopics: () => void;
   onSettings: () => void;
+  onSearch: () => void;
 }
 
 /** Always enabled, whatever state the cards are in. */
@@ -34,6 +35,14 @@ export function HubAppBar(props: HubAppBarProps) {
         <Image source={appIcon} style={styles.icon} />
       </Pressable>
       <Appbar.Content title="Quillmere" color={colour} titleStyle={styles.title} />
+      <Tooltip title={tr('search', lang)}>
+        <Appbar.Action
+          icon="magnify"
+          color={colour}
+          onPress={props.onSearch}
+          accessibilityLabel={tr('search', lang)}
+        />
+      </Tooltip>
       <Tooltip title={filterTip}>
         <Appbar.Action
           icon={props.hideRead ? 'filter' : 'filter-outline'}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
-import { tr } from '@/core/l10n';
+import { fill, tr } from '@/core/l10n';
 import { Colors, useAppStyle } from '@/core/theme';
 import type { ReaderCard } from '@/reader/reader-models';
 
@@ -14,12 +14,14 @@ export interface HubCardProps {
   readonly card: ReaderCard;
   readonly index: number;
   readonly lang: string;
+  /** Highlights of the most recent period that the user has not seen in it before. */
+  readonly fresh?: number;
   /** Stable across redraws, so a tile redraws only for its own card or the language. */
   readonly onOpen: (index: number) => void;
 }
 
 /** One grid tile: the topic, its most recent period, whether it is unread, and a preview. */
-function HubCardView({ card, index, lang, onOpen }: HubCardProps) {
+function HubCardView({ card, index, lang, fresh = 0, onOpen }: HubCardProps) {
   const style = useAppStyle();
   const period = card.recentPeriod().toUpperCase();
   const preview = card.recentPreview(lang);
@@ -27,7 +29,7 @@ function HubCardView({ card, index, lang, onOpen }: HubCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${card.name}, ${period}: ${preview || tr('noSummaryYet', lang)}`}
+      accessibilityLabel={`${card.name}, ${period}${fresh > 0 ? `, ${fill(tr('newCount', lang), String(fresh))}` : ''}: ${preview || tr('noSummaryYet', lang)}`}
       onPress={() => onOpen(index)}
       style={({ pressed }) => [
         styles.tile,
@@ -56,6 +58,7 @@ function HubCardView({ card, index, lang, onOpen }: HubCardProps) {
         >
           {card.name}
         </Text>
+        {fresh > 0 && <Text style={styles.fresh}>{fill(tr('newCount', lang), String(fresh))}</Text>}
         <Text style={styles.period}>{period}</Text>
         {unread && <View style={styles.dot} testID="hub-tile-unread" />}
       </View>
@@ -91,6 +94,7 @@ export function sameTile(a: HubCardProps, b: HubCardProps): boolean {
   return (
     a.index === b.index &&
     a.lang === b.lang &&
+    (a.fresh ?? 0) === (b.fresh ?? 0) &&
     a.onOpen === b.onOpen &&
     (a.card === b.card || contentKey(a.card) === contentKey(b.card))
   );
@@ -116,6 +120,7 @@ const styles = StyleSheet.create({
     color: Colors.muted,
     fontFamily: interFamily(600),
   },
+  fresh: { marginLeft: 8, fontSize: 11, color: Colors.accent, fontFamily: interFamily(700) },
   dot: { marginLeft: 6, width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.accent },
   preview: { fontSize: 14, lineHeight: 20 },
   noPreview: { fontFamily: interFamily(400, true), fontStyle: 'italic', color: Colors.muted },

@@ -101,8 +101,14 @@ export function PeriodText({
   content,
   summary,
   highlights,
+  topic,
+  fresh,
 }: {
   lang: string;
+  /** The card's name, kept with a name the user says they know. */
+  topic: string;
+  /** The positions of highlights that were not in the version last read. */
+  fresh?: ReadonlySet<number>;
   upToDate: boolean;
   /** Missing when the card has no entry for the period. */
   content: PeriodContent | undefined;
@@ -119,7 +125,9 @@ export function PeriodText({
       )}
       {content && (summary !== '' || highlights.length > 0) ? (
         <>
-          {summary !== '' && <EntityText text={summary} novel={content.novel} size={18} />}
+          {summary !== '' && (
+            <EntityText text={summary} novel={content.novel} size={18} topic={topic} />
+          )}
           {highlights.length > 0 && (
             <>
               <Text variant="titleMedium" style={styles.highlightsTitle}>
@@ -127,7 +135,17 @@ export function PeriodText({
               </Text>
               {highlights.map((h, i) => (
                 <View key={i} style={styles.line}>
-                  <EntityText text={`\u2022  ${h.text}`} novel={content.novel} size={16} />
+                  {fresh?.has(i) && (
+                    <Text style={styles.fresh} testID="highlight-new">
+                      {tr('newHighlight', lang)}
+                    </Text>
+                  )}
+                  <EntityText
+                    text={`\u2022  ${h.text}`}
+                    novel={content.novel}
+                    size={16}
+                    topic={topic}
+                  />
                 </View>
               ))}
             </>
@@ -150,6 +168,14 @@ const styles = StyleSheet.create({
   upToDateText: { flexShrink: 1, color: Colors.muted, fontSize: 13 },
   highlightsTitle: { fontFamily: interFamily(700), marginTop: 24, marginBottom: 8 },
   line: { marginBottom: 8 },
+  fresh: {
+    alignSelf: 'flex-start',
+    color: Colors.accent,
+    fontSize: 11,
+    letterSpacing: 0.6,
+    fontFamily: interFamily(700),
+    textTransform: 'uppercase',
+  },
   meta: { color: Colors.muted, fontSize: 12, marginTop: 20 },
   nothing: { color: Colors.muted, fontFamily: interFamily(400, true), fontStyle: 'italic' },
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
@@ -11,6 +11,9 @@ import { tr } from '@/core/l10n';
 import type { Registry } from '@/registry/registry';
 import { useSnackbar, type ShowSnackbar } from '@/core/snackbar';
 import { AppTheme, Colors, useAppStyle } from '@/core/theme';
+import { nameKey } from '@/reader/library/library';
+import { localDay } from '@/reader/library/library-days';
+import { knownNamesProvider, knownNamesStateAtom } from '@/reader/library/known-names';
 import type { NovelItems } from '@/reader/reader-models';
 import { readerRepositoryProvider } from '@/reader/reader-repository';
 
@@ -24,6 +27,8 @@ export interface EntityTextProps {
   readonly novel: Pick<NovelItems, 'entities' | 'definitions'>;
   /** The reading size: 18 for a summary, 16 for a highlight line. */
   readonly size: number;
+  /** The topic the text is from, kept with a name the user says they know. */
+  readonly topic?: string;
 }
 
 interface OpenDefinition {
@@ -35,7 +40,7 @@ interface OpenDefinition {
 }
 
 /** Reading text whose novel entities are highlighted; a tap shows the definition and offers tracking. */
-export function EntityText({ text, novel, size }: EntityTextProps) {
+export function EntityText({ text, novel, size, topic = '' }: EntityTextProps) {
   const registry = useStore();
   const style = useAppStyle();
   // Taken here, in the reader's own place: the dialog is drawn in a portal, outside the host.
@@ -44,7 +49,14 @@ export function EntityText({ text, novel, size }: EntityTextProps) {
   const [open, setOpen] = useState<OpenDefinition | null>(null);
   const nextId = useRef(0);
 
-  const runs = useMemo(() => prepareEntities(novel.entities).runsFor(text), [novel.entities, text]);
+  // A name the user knows is no longer marked.
+  const known = useAtomValue(knownNamesStateAtom);
+  const entities = useMemo(
+    () =>
+      known.size === 0 ? novel.entities : novel.entities.filter((e) => !known.has(nameKey(e))),
+    [novel.entities, known],
+  );
+  const runs = useMemo(() => prepareEntities(entities).runsFor(text), [entities, text]);
   const base = AppTheme.reading(style, size);
   const mark = useMemo(() => [AppTheme.reading(style, size, 600), styles.mark], [style, size]);
 
@@ -86,6 +98,24 @@ export function EntityText({ text, novel, size }: EntityTextProps) {
               </Text>
             </Dialog.Content>
             <Dialog.Actions>
+              <Button
+                onPress={() => {
+                  void registry
+                    .get(knownNamesProvider)
+                    .markKnown({
+                      name: open.name,
+                      definition: definition ?? '',
+                      topic,
+                      day: localDay(new Date()),
+                    })
+                    .catch(() => undefined);
+                  close(open.id);
+                }}
+                accessibilityLabel={tr('iKnowThis', lang)}
+                contentStyle={styles.touch}
+              >
+                {tr('iKnowThis', lang)}
+              </Button>
               <TrackButton
                 label={tr('trackThis', lang)}
                 action={() => _track(registry, showSnackbar, open.name, () => close(open.id))}

@@ -1,0 +1,5 @@
+import { GlossaryScreen } from '@/reader/glossary-screen';
+
+export default function Route() {
+  return <GlossaryScreen />;
+}

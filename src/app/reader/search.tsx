@@ -1,0 +1,5 @@
+import { SearchScreen } from '@/reader/search-screen';
+
+export default function Route() {
+  return <SearchScreen />;
+}

@@ -1,0 +1,97 @@
+import { useRouter } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { authStateAtom } from '@/core/auth-controller';
+import { userLang } from '@/core/auth-models';
+import { tr } from '@/core/l10n';
+import { SnackbarHost } from '@/core/snackbar';
+import { Colors, useAppStyle } from '@/core/theme';
+import { useMounted } from '@/core/use-mounted';
+import { Routes } from '@/router/routes';
+
+import { currentLibrary, dayText } from './library/current-library';
+import type { ReaderCard } from './reader-models';
+import { CardHeader } from './reader-screen/card-header';
+import { ReaderAppBar } from './reader-screen/reader-app-bar';
+import { PeriodText } from './reader-screen/reading-list';
+
+/**
+ * A card as it was received on one day, from the user's library: read-only. Nothing here marks
+ * anything read or reacts at the service.
+ */
+export function ArchivedCardScreen(props: { name: string; day: string; period: string }) {
+  return (
+    <SnackbarHost>
+      <ArchivedCard {...props} />
+    </SnackbarHost>
+  );
+}
+
+function ArchivedCard({ name, day, period }: { name: string; day: string; period: string }) {
+  const registry = useStore();
+  const style = useAppStyle();
+  const router = useRouter();
+  const mounted = useMounted();
+  const lang = userLang(useAtomValue(authStateAtom));
+  const [card, setCard] = useState<ReaderCard | null | 'loading'>('loading');
+  const [aboutOpen, setAboutOpen] = useState(false);
+
+  useEffect(() => {
+    currentLibrary(registry)
+      .then((library) => library.archivedCard(name, day))
+      .then(
+        (found) => mounted.current && setCard(found),
+        () => mounted.current && setCard(null),
+      );
+  }, [registry, mounted, name, day]);
+
+  const back = () => (router.canGoBack() ? router.back() : router.replace(Routes.search));
+  const page = [styles.page, { backgroundColor: style.page }];
+  if (card === 'loading')
+    return (
+      <View style={[...page, styles.centre]}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  if (card === null)
+    return (
+      <View style={page}>
+        <ReaderAppBar lang={lang} onBack={back} />
+        <Text style={styles.message}>{tr('nothingToRead', lang)}</Text>
+      </View>
+    );
+  const content = card.periods.get(period);
+  return (
+    <View style={page}>
+      <ReaderAppBar lang={lang} onBack={back} />
+      <CardHeader
+        name={card.name}
+        about={card.aboutFor(lang).trim()}
+        aboutOpen={aboutOpen}
+        onToggleAbout={() => setAboutOpen((open) => !open)}
+      />
+      <Text style={styles.when}>{`${period.toUpperCase()} \u00b7 ${dayText(day, lang)}`}</Text>
+      <ScrollView contentContainerStyle={styles.content} testID="archived-card">
+        <PeriodText
+          lang={lang}
+          upToDate={false}
+          content={content}
+          summary={content ? content.summaryFor(lang).trim() : ''}
+          highlights={content ? content.highlightsFor(lang) : []}
+          topic={card.name}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  when: { paddingHorizontal: 20, color: Colors.muted, fontSize: 12, marginBottom: 4 },
+  message: { textAlign: 'center', color: Colors.muted, padding: 24 },
+});

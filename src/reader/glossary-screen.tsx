@@ -1,0 +1,121 @@
+import { useRouter } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, List, Text, TextInput } from 'react-native-paper';
+
+import { authStateAtom } from '@/core/auth-controller';
+import { userLang } from '@/core/auth-models';
+import { interFamily } from '@/core/fonts';
+import { tr } from '@/core/l10n';
+import { Colors, useAppStyle } from '@/core/theme';
+import { useMounted } from '@/core/use-mounted';
+import { Routes } from '@/router/routes';
+
+import { currentLibrary, dayText } from './library/current-library';
+import { knownNamesProvider, knownNamesStateAtom } from './library/known-names';
+import type { GlossaryEntry } from './library/library';
+
+/** Every name the user has met, with its definition and where it was first seen; the known ones apart. */
+export function GlossaryScreen() {
+  const registry = useStore();
+  const style = useAppStyle();
+  const router = useRouter();
+  const mounted = useMounted();
+  const lang = userLang(useAtomValue(authStateAtom));
+  // Read again whenever a name is marked known or marked again.
+  const known = useAtomValue(knownNamesStateAtom);
+  const [query, setQuery] = useState('');
+  const [entries, setEntries] = useState<readonly GlossaryEntry[] | null>(null);
+  const asked = useRef(0);
+
+  const load = useCallback(() => {
+    const id = ++asked.current;
+    const show = (found: readonly GlossaryEntry[]) => {
+      if (mounted.current && asked.current === id) setEntries(found);
+    };
+    currentLibrary(registry)
+      .then((library) => library.glossary(query))
+      .then(show, () => show([]));
+  }, [registry, mounted, query]);
+
+  useEffect(load, [load, known]);
+
+  const learning = (entries ?? []).filter((e) => !e.known);
+  const knownEntries = (entries ?? []).filter((e) => e.known);
+  const muted = { color: style.colors.onSurfaceVariant };
+
+  const row = (e: GlossaryEntry) => (
+    <List.Item
+      key={e.name}
+      title={e.name}
+      titleStyle={styles.name}
+      description={`${e.definition || tr('noDefinition', lang)}\n${e.topic ? `${e.topic} \u00b7 ` : ''}${tr('firstSeen', lang)} ${dayText(e.firstDay, lang)}`}
+      descriptionNumberOfLines={6}
+      right={
+        e.known
+          ? () => (
+              <Button
+                // The list is read again once the change is stored, not only when it is shown.
+                onPress={() =>
+                  void registry.get(knownNamesProvider).markAgain(e.name).then(load, load)
+                }
+                accessibilityLabel={`${tr('markAgain', lang)}: ${e.name}`}
+                contentStyle={styles.touch}
+              >
+                {tr('markAgain', lang)}
+              </Button>
+            )
+          : undefined
+      }
+    />
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: style.page }]}>
+      <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
+        <Appbar.BackAction
+          onPress={() => (router.canGoBack() ? router.back() : router.replace(Routes.reader))}
+          color={style.appBar.foreground}
+          accessibilityLabel="Back"
+        />
+        <Appbar.Content title={tr('glossary', lang)} color={style.appBar.foreground} />
+      </Appbar.Header>
+      <TextInput
+        mode="outlined"
+        label={tr('searchGlossary', lang)}
+        accessibilityLabel={tr('searchGlossary', lang)}
+        value={query}
+        onChangeText={setQuery}
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={styles.field}
+        left={<TextInput.Icon icon="magnify" />}
+      />
+      <ScrollView contentContainerStyle={styles.list} testID="glossary-list">
+        {entries !== null && entries.length === 0 && (
+          <Text style={[styles.nothing, muted]}>
+            {query.trim() ? tr('nothingFound', lang) : tr('noNamesYet', lang)}
+          </Text>
+        )}
+        {learning.map(row)}
+        {knownEntries.length > 0 && (
+          <>
+            <Divider />
+            <List.Subheader accessibilityRole="header">{tr('known', lang)}</List.Subheader>
+            {knownEntries.map(row)}
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  field: { marginHorizontal: 16, marginTop: 8, marginBottom: 4 },
+  list: { paddingBottom: 32 },
+  name: { fontFamily: interFamily(700) },
+  nothing: { textAlign: 'center', padding: 24, color: Colors.muted },
+  touch: { minHeight: 48 },
+});

@@ -1,0 +1,144 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Provider as JotaiProvider } from 'jotai';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { startTestService, type TestService } from '../../service/test-support/test-service';
+
+import RouteArchived from '@/app/reader/archived';
+import RouteGlossary from '@/app/reader/glossary';
+import * as readerLayout from '@/app/reader/_layout';
+import RouteHub from '@/app/reader/index';
+import RouteRead from '@/app/reader/read';
+import RouteSearch from '@/app/reader/search';
+import { authControllerProvider } from '@/core/auth-controller';
+import { analyticsProvider } from '@/core/analytics';
+import { AppTheme } from '@/core/theme';
+import type { Registry } from '@/registry/registry';
+import { libraryProvider } from '@/reader/library/library-access';
+import { OLDER_DAY, OLDER_PAYLOAD, TODAY, TODAY_PAYLOAD } from '@/reader/library/search-cases';
+import { lastReadsProvider } from '@/reader/library/last-reads';
+import { readerCardsProvider } from '@/reader/reader-controller';
+import { ReaderCard, ReaderData } from '@/reader/reader-models';
+import { createTestRegistry } from '@/test-support/test-registry';
+
+const PASSWORD = 'long enough pw';
+
+let service: TestService;
+let registry: Registry;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterEach(() => registry.get(analyticsProvider).dispose());
+afterAll(() => service.close());
+
+/** A signed-in reader whose library holds the two days of the shared search table. */
+async function readerWithArchive() {
+  const user = await service.control.createUser({ password: PASSWORD, subscriptions: [] });
+  registry = createTestRegistry({ apiBase: service.url });
+  await registry.get(authControllerProvider).login(user.email, PASSWORD, false);
+  const username = registry.get(authControllerProvider).value.user!.username;
+  const library = await registry.get(libraryProvider).forUser(username);
+  await library.storePayload(ReaderData.fromJson(OLDER_PAYLOAD), new Date(`${OLDER_DAY}T12:00`));
+  await library.storePayload(ReaderData.fromJson(TODAY_PAYLOAD), new Date(`${TODAY}T12:00`));
+  return library;
+}
+
+const theme = { ...AppTheme.light, animation: { scale: 0 } };
+
+function open(initialUrl: string) {
+  const app = renderRouter(
+    {
+      _layout: () => (
+        <JotaiProvider store={registry}>
+          <PaperProvider theme={theme}>
+            <readerLayout.default />
+          </PaperProvider>
+        </JotaiProvider>
+      ),
+      'reader/_layout': readerLayout,
+      'reader/index': initialUrl === '/reader' ? RouteHub : () => <Text>Hub</Text>,
+      'reader/read': RouteRead,
+      'reader/search': RouteSearch,
+      'reader/archived': RouteArchived,
+      'reader/glossary': RouteGlossary,
+    },
+    { initialUrl },
+  );
+  jest.useRealTimers();
+  return app;
+}
+
+test('results come as typed, newest first, with the match in bold; no match says so', async () => {
+  await readerWithArchive();
+  open('/reader/search');
+  fireEvent.changeText(screen.getByLabelText('Search briefings'), 'halv');
+  await waitFor(() => expect(screen.getAllByTestId('search-result')).toHaveLength(2));
+  const [newest, older] = screen.getAllByTestId('search-result');
+  expect(newest.props.accessibilityLabel).toMatch(/^Energy, 7D, /);
+  expect(older.props.accessibilityLabel).toMatch(/^Energy, 24H, /);
+  for (const match of screen.getAllByText('Halv')) expect(match).toHaveStyle({ fontWeight: '700' });
+
+  fireEvent.changeText(screen.getByLabelText('Search briefings'), 'zeppelin');
+  expect(await screen.findByText('Nothing found.')).toBeTruthy();
+});
+
+test('a result opens that day’s card read-only; “I know this” unmarks the name and lists it as known', async () => {
+  await readerWithArchive();
+  const reads = async () => (await service.control.requests('/api/summary-reads')).length;
+  const before = await reads();
+  const app = open('/reader/search');
+  fireEvent.changeText(screen.getByLabelText('Search briefings'), 'nordpool');
+  fireEvent.press(await screen.findByTestId('search-result'));
+  await screen.findByTestId('archived-card');
+  expect(app.getPathname()).toBe('/reader/archived');
+
+  fireEvent.press(await screen.findByRole('link', { name: 'Nordpool' }));
+  fireEvent.press(await screen.findByLabelText('I know this'));
+  await waitFor(() => expect(screen.queryByRole('link', { name: 'Nordpool' })).toBeNull());
+  expect(screen.getByText(/Nordpool prices fell/)).toBeTruthy();
+
+  act(() => router.push('/reader/glossary'));
+  expect(await screen.findByText('Known')).toBeTruthy();
+  fireEvent.press(await screen.findByLabelText('Mark again: Nordpool'));
+  await waitFor(() => expect(screen.queryByText('Known')).toBeNull());
+  expect(screen.getByText('Nordpool')).toBeTruthy();
+  // Reading the archive never reported a read.
+  expect(await reads()).toBe(before);
+});
+
+test('highlights not in the version last read are labelled new, on the tile and in the reader', async () => {
+  const user = await service.control.createUser({
+    password: PASSWORD,
+    subscriptions: [{ target_type: 'vertical', target_id: 1 }],
+  });
+  registry = createTestRegistry({ apiBase: service.url });
+  await registry.get(authControllerProvider).login(user.email, PASSWORD, false);
+  const cards = registry.get(readerCardsProvider);
+  await waitFor(() => expect(cards.value.status).toBe('data'));
+  const card = cards.value.status === 'data' ? cards.value.value.cards[0] : null;
+  // The user last read this card's periods when they had no highlights at all.
+  const before = JSON.parse(JSON.stringify(card!.toJson()));
+  for (const p of Object.values<{ highlights: unknown[] }>(before.periods)) p.highlights = [];
+  for (const period of card!.periods.keys())
+    await registry.get(lastReadsProvider).record(ReaderCard.fromJson(before), period);
+  const recent = card!.periods.get(card!.recentPeriod())!.highlightsFor('en').length;
+
+  open('/reader');
+  expect(await screen.findByText(`${recent} new`)).toBeTruthy();
+  fireEvent.press(screen.getByTestId('hub-tile-0'));
+  await waitFor(() => expect(screen.getAllByTestId('highlight-new').length).toBeGreaterThan(0));
+  // Read now: back on the hub, that period has nothing new any more.
+  act(() => router.back());
+  await waitFor(() => expect(screen.queryByText(/ new$/)).toBeNull());
+});
+
+test('the hub’s Search button opens the search', async () => {
+  await readerWithArchive();
+  const app = open('/reader');
+  fireEvent.press(await screen.findByLabelText('Search'));
+  await screen.findByLabelText('Search briefings');
+  expect(app.getPathname()).toBe('/reader/search');
+});

@@ -1,0 +1,150 @@
+import { useRouter } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Text, TextInput } from 'react-native-paper';
+
+import { authStateAtom } from '@/core/auth-controller';
+import { userLang } from '@/core/auth-models';
+import { interFamily } from '@/core/fonts';
+import { tr } from '@/core/l10n';
+import { Colors, useAppStyle } from '@/core/theme';
+import { useMounted } from '@/core/use-mounted';
+import { Routes } from '@/router/routes';
+
+import { currentLibrary, dayText } from './library/current-library';
+import type { SearchResult } from './library/library';
+import { queryTerms } from './library/library-text';
+
+/**
+ * Searches everything kept in the user's library, as it is typed, newest first. It reads only
+ * the device's own database, so it works without the service.
+ */
+export function SearchScreen() {
+  const registry = useStore();
+  const style = useAppStyle();
+  const router = useRouter();
+  const mounted = useMounted();
+  const lang = userLang(useAtomValue(authStateAtom));
+  const [query, setQuery] = useState('');
+  const [found, setFound] = useState<readonly SearchResult[]>([]);
+  const searching = queryTerms(query).length > 0;
+  // Until the first answer for a query arrives, the previous answer stays on screen.
+  const [answered, setAnswered] = useState(false);
+  const results = searching && answered ? found : null;
+  // Answers arrive out of order as the user types; only the latest query's is shown.
+  const asked = useRef(0);
+
+  useEffect(() => {
+    const id = ++asked.current;
+    if (queryTerms(query).length === 0) return;
+    const show = (answer: readonly SearchResult[]) => {
+      if (!mounted.current || asked.current !== id) return;
+      setFound(answer);
+      setAnswered(true);
+    };
+    currentLibrary(registry)
+      .then((library) => library.search(query, lang))
+      .then(show, () => show([]));
+  }, [query, lang, registry, mounted]);
+
+  const _open = (r: SearchResult) =>
+    router.push({
+      pathname: Routes.archived,
+      params: { name: r.name, day: r.day, period: r.period },
+    });
+
+  const muted = { color: style.colors.onSurfaceVariant };
+  return (
+    <View style={[styles.page, { backgroundColor: style.page }]}>
+      <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
+        <Appbar.BackAction
+          onPress={() => (router.canGoBack() ? router.back() : router.replace(Routes.reader))}
+          color={style.appBar.foreground}
+          accessibilityLabel="Back"
+        />
+        <Appbar.Content title={tr('search', lang)} color={style.appBar.foreground} />
+        <Appbar.Action
+          icon="book-alphabet"
+          color={style.appBar.foreground}
+          onPress={() => router.push(Routes.glossary)}
+          accessibilityLabel={tr('glossary', lang)}
+        />
+      </Appbar.Header>
+      <TextInput
+        mode="outlined"
+        label={tr('searchBriefings', lang)}
+        accessibilityLabel={tr('searchBriefings', lang)}
+        value={query}
+        onChangeText={setQuery}
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={styles.field}
+        left={<TextInput.Icon icon="magnify" />}
+      />
+      {results !== null && results.length === 0 ? (
+        <Text style={[styles.nothing, muted]}>{tr('nothingFound', lang)}</Text>
+      ) : (
+        <FlatList
+          data={results ?? []}
+          keyExtractor={(r) => `${r.name}\u0000${r.period}\u0000${r.day}`}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${item.name}, ${item.period.toUpperCase()}, ${dayText(item.day, lang)}`}
+              onPress={() => _open(item)}
+              style={({ pressed }) => [
+                styles.result,
+                { borderColor: style.colors.outlineVariant, opacity: pressed ? 0.85 : 1 },
+              ]}
+              testID="search-result"
+            >
+              <View style={styles.resultHead}>
+                <Text style={[styles.topic, { color: style.colors.onSurface }]} numberOfLines={1}>
+                  {item.name}
+                </Text>
+                <Text style={styles.when}>
+                  {`${item.period.toUpperCase()} \u00b7 ${dayText(item.day, lang)}`}
+                </Text>
+              </View>
+              <Text style={[styles.snippet, muted]}>
+                {item.snippet.map((part, i) =>
+                  part.match ? (
+                    <Text key={i} style={[styles.match, { color: style.colors.onSurface }]}>
+                      {part.text}
+                    </Text>
+                  ) : (
+                    part.text
+                  ),
+                )}
+              </Text>
+            </Pressable>
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  field: { marginHorizontal: 16, marginTop: 8, marginBottom: 4 },
+  list: { padding: 12, paddingBottom: 32 },
+  nothing: { textAlign: 'center', padding: 24 },
+  result: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 10,
+    minHeight: 48,
+  },
+  resultHead: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 4 },
+  topic: { flex: 1, fontFamily: interFamily(700), fontSize: 15 },
+  when: { marginLeft: 8, fontSize: 12, color: Colors.muted, fontFamily: interFamily(600) },
+  snippet: { fontSize: 14, lineHeight: 20 },
+  match: { fontFamily: interFamily(700), fontWeight: '700' },
+});
