@@ -4,7 +4,6 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException } from '@/core/api-exception';
 import { useAppStyle } from '@/core/theme';
 import { Routes } from '@/router/routes';
 
@@ -22,8 +21,6 @@ import { useAction } from '@/core/use-action';
 import { ErrorLine } from '@/core/widgets/error-line';
 
 const invalidEmail = 'Please enter a valid email.';
-// Not the network text: this screen names its own message for anything but a refusal.
-const somethingWentWrong = 'Something went wrong. Please try again.';
 
 /** Asks for an invite; the service's answer replaces the form for good. */
 export function RequestAccessScreen() {
@@ -37,13 +34,10 @@ export function RequestAccessScreen() {
     if (action.busy) return;
     const address = email.trim();
     if (!address.includes('@')) return action.fail(invalidEmail);
-    action.run(
-      async () => {
-        const text = await registry.get(authRepositoryProvider).requestAccess(address, note.trim());
-        return () => setConfirmation(text);
-      },
-      (e) => (e instanceof ApiException ? e.message : somethingWentWrong),
-    );
+    action.run(async () => {
+      const text = await registry.get(authRepositoryProvider).requestAccess(address, note.trim());
+      return () => setConfirmation(text);
+    });
   };
 
   return (

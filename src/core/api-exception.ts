@@ -45,3 +45,15 @@ export class ApiException extends Error {
 export function throwForResponse(response: { status: number; data: unknown }): never {
   throw new ApiException(serviceErrorText(response.data) ?? `Request failed (${response.status}).`);
 }
+
+/**
+ * How a repository checks an answer: its body when the status is one the operation accepts
+ * (200 unless told otherwise), else the service's refusal, thrown as an `ApiException`.
+ */
+export function acceptedBody(
+  response: { status: number; data: unknown },
+  accepted: readonly number[] = [200],
+): unknown {
+  if (!accepted.includes(response.status)) throwForResponse(response);
+  return response.data;
+}

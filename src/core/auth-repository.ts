@@ -2,13 +2,15 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { apiBaseProvider } from '@/core/api-base';
 import { apiClientProvider, type ApiClient } from '@/core/api-client';
-import { throwForResponse } from '@/core/api-exception';
+import { acceptedBody, ApiException } from '@/core/api-exception';
 import { asObject, isObject, requiredText } from '@/core/json-fields';
 import { provider } from '@/registry/registry';
 
 import { AppUser } from './auth-models';
 
 export const ACCESS_THANKS = "Thanks — if you're eligible we'll email you an invite.";
+/** Not the network text: asking for access names its own message for anything but a refusal. */
+export const REQUEST_FAILED = 'Something went wrong. Please try again.';
 
 /** What a sign-in or registration gives: both tokens and the profile. */
 export class AuthResult {
@@ -40,17 +42,12 @@ export class AuthRepository {
   }
 
   private _result(answer: AxiosResponse): AuthResult {
-    if (answer.status !== 200 && answer.status !== 201) throwForResponse(answer);
-    const body = asObject(answer.data, 'body');
+    const body = asObject(acceptedBody(answer, [200, 201]), 'body');
     return new AuthResult(
       requiredText(body, 'access'),
       requiredText(body, 'refresh'),
       AppUser.fromJson(body.user),
     );
-  }
-
-  private _expect200(answer: AxiosResponse): void {
-    if (answer.status !== 200) throwForResponse(answer);
   }
 
   async login(email: string, password: string): Promise<AuthResult> {
@@ -67,9 +64,7 @@ export class AuthRepository {
   }
 
   async me(): Promise<AppUser> {
-    const answer = await this._transport.get(this._url('/me'));
-    this._expect200(answer);
-    return AppUser.fromJson(answer.data);
+    return AppUser.fromJson(acceptedBody(await this._transport.get(this._url('/me'))));
   }
 
   /** Any answer below 500 counts: the service forgets the token either way. */
@@ -77,12 +72,18 @@ export class AuthRepository {
     await this._transport.post(this._url('/logout'), { refresh: refreshToken });
   }
 
-  /** The service's confirmation, or the fixed thanks when it sends none. */
+  /**
+   * The service's confirmation, or the fixed thanks when it sends none. A refusal keeps the
+   * service's text; anything else (no answer, a server failure) reads as `REQUEST_FAILED`.
+   */
   async requestAccess(email: string, note: string): Promise<string> {
     const body = { email, source: 'app', ...(note !== '' && { note }) };
-    const answer = await this._transport.post(this._url('/request-access'), body);
-    this._expect200(answer);
-    const data: unknown = answer.data;
+    let data: unknown;
+    try {
+      data = acceptedBody(await this._transport.post(this._url('/request-access'), body));
+    } catch (error) {
+      throw error instanceof ApiException ? error : new ApiException(REQUEST_FAILED);
+    }
     return isObject(data) && typeof data.message === 'string' ? data.message : ACCESS_THANKS;
   }
 
@@ -97,16 +98,16 @@ export class AuthRepository {
 
   async resetPassword(resetCode: string, newPassword: string): Promise<void> {
     const body = { reset_code: resetCode, new_password: newPassword };
-    this._expect200(await this._transport.post(this._url('/reset-password'), body));
+    acceptedBody(await this._transport.post(this._url('/reset-password'), body));
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     const body = { old_password: oldPassword, new_password: newPassword };
-    this._expect200(await this._transport.post(this._url('/change-password'), body));
+    acceptedBody(await this._transport.post(this._url('/change-password'), body));
   }
 
   async deleteAccount(password: string): Promise<void> {
-    this._expect200(await this._transport.delete(this._url('/account'), { data: { password } }));
+    acceptedBody(await this._transport.delete(this._url('/account'), { data: { password } }));
   }
 }
 

@@ -16,16 +16,16 @@ export interface Action {
    * Starts `task`: busy is set and the error cleared in one change. Unless the action is
    * concurrent, a start while a task runs is ignored (a double tap). The task may return a step
    * to apply on success; it runs, like the error and the end of busy, only while the view is
-   * still shown. `describe` gives the message for a failure, or null to show none; by default the
-   * `ApiException` message. The promise settles when the task has ended, and never rejects.
+   * still shown. `describe` gives the message for a failure, read as an `ApiException`, or null
+   * to show none; by default its message. The promise settles when the task has ended, and never rejects.
    */
   readonly run: (
     task: () => Promise<(() => void) | void>,
-    describe?: (error: unknown) => string | null,
+    describe?: (error: ApiException) => string | null,
   ) => Promise<void>;
 }
 
-const apiMessage = (error: unknown) => ApiException.from(error).message;
+const apiMessage = (error: ApiException) => error.message;
 
 /** The one way a view runs a user's action: busy, error and still-mounted state together. */
 export function useAction({ concurrent = false }: { concurrent?: boolean } = {}): Action {
@@ -53,7 +53,7 @@ export function useAction({ concurrent = false }: { concurrent?: boolean } = {})
         try {
           onSuccess = await task();
         } catch (e) {
-          error = describe(e);
+          error = describe(ApiException.from(e));
         }
         running.current--;
         if (!mounted.current) return;

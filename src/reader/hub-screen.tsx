@@ -141,7 +141,7 @@ export function HubScreen() {
   } else if (cards.status === 'error') {
     body = (
       <ErrorView
-        message={String(cards.error)}
+        message={cards.error.message}
         lang={lang}
         onRetry={() => void refresh()}
         refreshControl={refreshControl}

@@ -1,8 +1,6 @@
-import type { AxiosResponse } from 'axios';
-
 import { apiBaseProvider } from '@/core/api-base';
 import { apiClientProvider, type ApiClient } from '@/core/api-client';
-import { throwForResponse } from '@/core/api-exception';
+import { acceptedBody } from '@/core/api-exception';
 import { asList, asObject, intOrNull, listOrNull, textOrNull } from '@/core/json-fields';
 import { provider } from '@/registry/registry';
 
@@ -68,11 +66,6 @@ export class DiscoverItem {
   }
 }
 
-function ok(response: AxiosResponse): unknown {
-  if (response.status !== 200) throwForResponse(response);
-  return response.data;
-}
-
 /** The reader's service calls. Keeps no state: every call goes through the shared client. */
 export class ReaderRepository {
   constructor(
@@ -85,7 +78,7 @@ export class ReaderRepository {
   }
 
   async fetchCards(): Promise<ReaderData> {
-    const body = ok(await this.api.transport.get(this._url('/api/v1/reader/cards')));
+    const body = acceptedBody(await this.api.transport.get(this._url('/api/v1/reader/cards')));
     return ReaderData.fromJson(asObject(body, 'body'));
   }
 
@@ -96,19 +89,24 @@ export class ReaderRepository {
 
   /** The vertical the entity is now tracked in, or "". */
   async track(entity: string): Promise<string> {
-    const body = ok(await this.api.transport.post(this._url('/api/v1/reader/track'), { entity }));
+    const body = acceptedBody(
+      await this.api.transport.post(this._url('/api/v1/reader/track'), { entity }),
+    );
     return textOrNull(asObject(body, 'body'), 'vertical') ?? '';
   }
 
   async fetchSubscriptions(): Promise<Subscription[]> {
-    const body = ok(await this.api.transport.get(this._url('/api/subscriptions')));
+    const body = acceptedBody(await this.api.transport.get(this._url('/api/subscriptions')));
     if (body === null || body === undefined) return [];
     return asList(body, 'body').map((s, i) => Subscription.fromJson(s, `body[${i}]`));
   }
 
   /** Verticals first, then groups, each in service order. */
   async fetchPublicVerticals(): Promise<DiscoverItem[]> {
-    const body = asObject(ok(await this.api.transport.get(this._url('/api/public-verticals'))), '');
+    const body = asObject(
+      acceptedBody(await this.api.transport.get(this._url('/api/public-verticals'))),
+      '',
+    );
     const read = (key: string, kind: TargetType) =>
       (listOrNull(body, key) ?? []).map((v, i) => DiscoverItem.fromJson(v, kind, `${key}[${i}]`));
     return [...read('verticals', 'vertical'), ...read('groups', 'group')];
@@ -116,11 +114,11 @@ export class ReaderRepository {
 
   async subscribe(targetType: TargetType, targetId: number): Promise<void> {
     const body = { target_type: targetType, target_id: targetId };
-    ok(await this.api.transport.post(this._url('/api/subscriptions'), body));
+    acceptedBody(await this.api.transport.post(this._url('/api/subscriptions'), body));
   }
 
   async unsubscribe(id: number): Promise<void> {
-    ok(await this.api.transport.delete(this._url(`/api/subscriptions/${id}`)));
+    acceptedBody(await this.api.transport.delete(this._url(`/api/subscriptions/${id}`)));
   }
 
   /** Any answer below 500 completes it. */

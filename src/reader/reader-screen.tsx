@@ -7,7 +7,6 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { authControllerProvider } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
-import { ApiException } from '@/core/api-exception';
 import { tr } from '@/core/l10n';
 import { SnackbarHost } from '@/core/snackbar';
 import { Colors, useAppStyle } from '@/core/theme';
@@ -141,8 +140,7 @@ function Reader({ initialIndex }: { initialIndex: number }) {
   }
 
   if (cards.status === 'error' || cards.value.cards.length === 0) {
-    const message =
-      cards.status === 'error' ? ApiException.from(cards.error).message : tr('nothingToRead', lang);
+    const message = cards.status === 'error' ? cards.error.message : tr('nothingToRead', lang);
     return (
       <View style={[styles.page, { backgroundColor: style.page }]}>
         <ReaderAppBar lang={lang} onBack={_back} />

@@ -1,4 +1,5 @@
 import { authControllerProvider } from '@/core/auth-controller';
+import { ApiException } from '@/core/api-exception';
 import { dataOf, errorOf, loading, type AsyncValue } from '@/core/async-value';
 import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 
@@ -51,13 +52,21 @@ export class TopicsController extends StateHolder<AsyncValue<TopicsState>> {
 
   /** Follows `item`; a failed call reaches the caller and leaves the lists and the cards alone. */
   async subscribe(item: DiscoverItem): Promise<void> {
-    await this.registry.get(readerRepositoryProvider).subscribe(item.kind, item.id);
+    try {
+      await this.registry.get(readerRepositoryProvider).subscribe(item.kind, item.id);
+    } catch (error) {
+      throw ApiException.from(error);
+    }
     await this._reloadAndInvalidateHub();
   }
 
   /** Stops following `subscription`; failures reach the caller as with `subscribe`. */
   async unsubscribe(subscription: Subscription): Promise<void> {
-    await this.registry.get(readerRepositoryProvider).unsubscribe(subscription.id);
+    try {
+      await this.registry.get(readerRepositoryProvider).unsubscribe(subscription.id);
+    } catch (error) {
+      throw ApiException.from(error);
+    }
     await this._reloadAndInvalidateHub();
   }
 
@@ -83,7 +92,7 @@ export class TopicsController extends StateHolder<AsyncValue<TopicsState>> {
     try {
       next = dataOf(await this._load());
     } catch (error) {
-      next = errorOf(error);
+      next = errorOf(ApiException.from(error));
     }
     if (epoch === this._epoch) this.setValue(next);
   }

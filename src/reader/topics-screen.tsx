@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { analyticsProvider } from '@/core/analytics';
-import { ApiException } from '@/core/api-exception';
+import type { ApiException } from '@/core/api-exception';
 import { SnackbarHost, useSnackbar, type ShowSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { useBackToHub } from '@/router/navigation';
@@ -54,8 +54,8 @@ function Topics() {
   // Each action ends with its own snackbar, also once the screen is left; the buttons stay
   // enabled, so several may run at once.
   const action = useAction({ concurrent: true });
-  const failed = (error: unknown) => {
-    _snack(host, ApiException.from(error).message, true);
+  const failed = (error: ApiException) => {
+    _snack(host, error.message, true);
     return null;
   };
 
@@ -115,7 +115,7 @@ function Topics() {
   } else if (state.status === 'error') {
     body = (
       <ErrorView
-        message={ApiException.from(state.error).message}
+        message={state.error.message}
         onRetry={() => void controller().refresh()}
         refreshControl={refreshControl}
       />
