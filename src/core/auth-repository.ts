@@ -2,7 +2,7 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { apiBaseProvider } from '@/core/api-base';
 import { apiClientProvider, type ApiClient } from '@/core/api-client';
-import { acceptedBody, ApiException } from '@/core/api-exception';
+import { acceptedBody, ApiException, throwForResponse } from '@/core/api-exception';
 import { asObject, isObject, requiredText } from '@/core/json-fields';
 import { provider } from '@/registry/registry';
 
