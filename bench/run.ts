@@ -10,7 +10,8 @@ import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { JsFigures } from './js/js-bench';
+import { buildJsBundles, HERMES_BUNDLE, HERMES_VM, NODE_BUNDLE } from './js/bundles';
+import type { JsFigures } from './js/cases';
 import type { HubFigures } from './hub/hub-mount-figures';
 import type { LibraryFigures } from './library/library-bench';
 import { gzippedJs } from './web/bundle-size';
@@ -61,13 +62,21 @@ function nodeFlags(jitless: boolean): string[] {
   return [...(jitless ? withoutJit : []), '--expose-gc'];
 }
 
-/** The JavaScript benchmarks in a fresh Node, with or without the JIT. */
+/**
+ * The JavaScript benchmarks in a fresh Node, with or without the JIT, from their bundle. Node
+ * runs single-threaded, so that its garbage collection is done, and timed, on the thread that
+ * made the garbage rather than on helpers a busy machine may keep waiting.
+ */
 async function jsFigures(jitless: boolean): Promise<JsFigures> {
-  const flags = [...nodeFlags(jitless), '--import', 'tsx'];
-  // The bench's TypeScript settings stand the device modules in for plain Node.
-  const out = await run(process.execPath, [...flags, 'bench/js/js-bench.ts'], {
-    TSX_TSCONFIG_PATH: 'bench/tsconfig.json',
-  });
+  const withoutJit = ['--jitless', '--require', './bench/support/without-wasm-fetch.cjs'];
+  const flags = [...(jitless ? withoutJit : []), '--single-threaded'];
+  const out = await run(process.execPath, [...flags, NODE_BUNDLE]);
+  return JSON.parse(out.trim().split('\n').at(-1)!);
+}
+
+/** The same benchmarks in the Hermes VM, compiled with its optimiser as a release build is. */
+async function hermesFigures(): Promise<JsFigures> {
+  const out = await run(HERMES_VM, ['-O', HERMES_BUNDLE]);
   return JSON.parse(out.trim().split('\n').at(-1)!);
 }
 
@@ -116,7 +125,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 function printLine(line: Line): void {
   const result = line.pass ? 'pass' : 'FAIL';
   console.log(
-    `${line.name.padEnd(34)} ${line.figure.padEnd(34)} goal ${line.goal.padEnd(8)} ${result}`,
+    `${line.name.padEnd(36)} ${line.figure.padEnd(44)} goal ${line.goal.padEnd(18)} ${result}`,
   );
 }
 
@@ -130,23 +139,33 @@ async function main() {
   };
 
   if (parts.has('js')) {
-    console.log('JavaScript benchmarks, with the JIT and with --jitless…');
+    console.log('JavaScript benchmarks, with the JIT, with --jitless and in the Hermes VM…');
+    await buildJsBundles();
     const jit = await jsFigures(false);
     const jitless = await jsFigures(true);
-    const all = [jit, jitless];
+    const hermes = await hermesFigures();
+    const all = [jit, jitless, hermes];
+    const three = (pick: (f: JsFigures) => number) =>
+      `${ratio(pick(jit))} JIT, ${ratio(pick(jitless))} jitless, ${ratio(pick(hermes))} Hermes`;
     report({
-      name: 'Payload parse (200 cards)',
-      figure: both(jit.parse.ratio, jitless.parse.ratio),
-      goal: '≤ 1.3',
-      pass: all.every((f) => f.parse.ratio <= 1.3),
+      name: 'Payload parse ÷ JSON.parse',
+      figure: three((f) => f.parse.ratio),
+      goal: '≤ 1.2 / 1.3 / 1.3',
+      pass: jit.parse.ratio <= 1.2 && jitless.parse.ratio <= 1.3 && hermes.parse.ratio <= 1.3,
     });
     report({
-      name: 'Cache round trip (200 cards)',
-      figure: both(jit.cache.ratio, jitless.cache.ratio),
-      goal: '≤ 1.5',
-      pass: all.every((f) => f.cache.ratio <= 1.5),
+      name: 'Payload parse ÷ JSON.parse + Zod',
+      figure: three((f) => f.zod.ratio),
+      goal: '≤ 0.7',
+      pass: all.every((f) => f.zod.ratio <= 0.7),
     });
-    const stored = jit.cacheBytes['200'];
+    report({
+      name: 'Cache write + read ÷ JSON',
+      figure: three((f) => f.cache.ratio),
+      goal: '≤ 1.3 / 1.5 / 1.5',
+      pass: jit.cache.ratio <= 1.3 && jitless.cache.ratio <= 1.5 && hermes.cache.ratio <= 1.5,
+    });
+    const stored = jit.cacheBytes!['200'];
     report({
       name: 'Largest stored cache (200 cards)',
       figure: `${stored.toLocaleString('en')} bytes`,
@@ -154,24 +173,26 @@ async function main() {
       pass: stored <= 1_000_000,
     });
     report({
-      name: 'Entity scan vs step-by-step',
-      figure: both(jit.scan.ratio, jitless.scan.ratio),
-      goal: '≤ 0.05',
-      pass: all.every((f) => f.scan.ratio <= 0.05 && f.scanIdentical),
+      name: 'Entity scan ÷ fair step-by-step',
+      figure: three((f) => f.scan.ratio),
+      goal: '≤ 0.3',
+      pass: all.every((f) => f.scan.ratio <= 0.3 && f.scanIdentical),
     });
     if (!all.every((f) => f.scanIdentical)) notes.push('The two entity scans gave different runs.');
     report({
-      name: 'Entity scan, 800 ÷ 200 entities',
-      figure: both(jit.scanScaling.ratio, jitless.scanScaling.ratio),
+      name: 'First drawing, 800 ÷ 200 entities',
+      figure: three((f) => f.firstDrawing.ratio),
       goal: '≤ 1.5',
-      pass: all.every((f) => f.scanScaling.ratio <= 1.5),
+      pass: all.every((f) => f.firstDrawing.ratio <= 1.5),
     });
+    const ms = (c: { aMs: number; bMs: number }) =>
+      `${c.aMs.toFixed(1)} against ${c.bMs.toFixed(1)} ms`;
     notes.push(
-      `Parse of 200 cards: ${jit.parse.aMs.toFixed(1)} ms against JSON.parse ${jit.parse.bMs.toFixed(1)} ms (JIT), ` +
-        `${jitless.parse.aMs.toFixed(1)} against ${jitless.parse.bMs.toFixed(1)} ms (jitless).`,
-      `Cache of 50 / 200 / 1,000 cards: ${[50, 200, 1000].map((n) => kb(jit.cacheBytes[n])).join(' / ')}.`,
-      `Entity scan: ${jit.scan.aMs.toFixed(2)} ms against ${jit.scan.bMs.toFixed(0)} ms step by step (JIT); ` +
-        `800 ÷ 200 entities prepared afresh for each scan: ${both(jit.scanScalingFirst.ratio, jitless.scanScalingFirst.ratio)}.`,
+      `Parse of 200 cards: ${ms(jit.parse)} (JIT), ${ms(jitless.parse)} (jitless), ${ms(hermes.parse)} (Hermes).`,
+      `JSON.parse + Zod: ${jit.zod.bMs.toFixed(1)} ms (JIT), ${jitless.zod.bMs.toFixed(1)} (jitless), ${hermes.zod.bMs.toFixed(1)} (Hermes).`,
+      `Cache of 50 / 200 / 1,000 cards: ${[50, 200, 1000].map((n) => kb(jit.cacheBytes![n])).join(' / ')}.`,
+      `Entity scan: ${jit.scan.aMs.toFixed(2)} ms against ${jit.scan.bMs.toFixed(2)} ms step by step (JIT); ` +
+        `redraws with the entities kept, 800 ÷ 200: ${three((f) => f.redraw.ratio)}.`,
     );
   }
 
@@ -197,20 +218,25 @@ async function main() {
     report({
       name: 'Cold start in Chromium, 4× slower',
       figure: ratio(start.ratio),
-      goal: '≤ 2.0',
-      pass: start.ratio <= 2.0,
+      goal: '≤ 1.6',
+      pass: start.ratio <= 1.6,
     });
     const appJs = await gzippedJs(APP_BUILD);
     const blankJs = await gzippedJs(BLANK_BUILD);
     report({
       name: 'Web bundle, gzipped JS',
       figure: `${ratio(appJs / blankJs)} (app ${kb(appJs)}, blank ${kb(blankJs)})`,
-      goal: '≤ 1.6',
-      pass: appJs / blankJs <= 1.6,
+      goal: '≤ 1.4',
+      pass: appJs / blankJs <= 1.4,
     });
     notes.push(
       `Cold start: first hub tile at ${start.aMs.toFixed(0)} ms, blank page painted at ${start.bMs.toFixed(0)} ms.`,
     );
+  }
+
+  // Rows of the budget table this benchmark does not measure yet: shown, and counted as missed.
+  for (const name of ['Hub scroll, 1,000 ÷ 50 cards, p95', 'Android bundle ÷ blank app']) {
+    if (parts.has('web')) report({ name, figure: 'not measured yet', goal: '', pass: false });
   }
 
   if (parts.has('library')) {

@@ -33,46 +33,60 @@ export function lowerInPlace(text: string): string {
   return out;
 }
 
-/** The first three characters of `text` at `at` as one number, for looking entities up. */
+/**
+ * A number below 2^16 made from the first three characters of `text` at `at`, for ruling
+ * positions out. Different heads may share one; the set of entities has the last word.
+ */
 function head(text: string, at: number): number {
-  return (text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1)) * 65536 + text.charCodeAt(at + 2);
+  const h = (text.charCodeAt(at) * 31 + text.charCodeAt(at + 1)) * 31 + text.charCodeAt(at + 2);
+  return h & 0xffff;
+}
+
+/** The lower-case form of an entity, by the engine where that gives the same text. */
+function lowerEntity(entity: string): string {
+  const lower = entity.toLowerCase();
+  // A dotted capital I makes the text longer; a sigma may lower by its place in a word.
+  return lower.length === entity.length && entity.indexOf('\u03a3') < 0
+    ? lower
+    : lowerInPlace(entity);
 }
 
 const HEAD = 3;
 const MEMO_LIMIT = 64;
 
 /**
- * The entities of one novel list, ready to scan many texts. Preparing costs one lower-casing and
- * a few look-ups per entity, so the first drawing of a period with many entities stays close to
- * one with few: the lower-case forms go into a set, and their lengths under the number made of
- * their first three characters. A scan looks up, at each position that may start a match, the
- * lengths of the entities that begin there and tries them longest first against the set.
- * Runs are remembered per text.
+ * The entities of one novel list, ready to scan many texts. Preparing one costs little more than
+ * lowering its case, so the first drawing of a period with many entities stays close to one with
+ * few: the lower-case forms go into a set, a number made from their first three characters into
+ * a bit table, and their lengths into a list. A scan looks a position up in the bit table, which
+ * rules out almost every position at once, and tries the lengths there longest first against the
+ * set. Runs are remembered per text.
  */
 export class PreparedEntities {
   private readonly _entities = new Set<string>();
-  /** Lengths of the entities of at least three characters, by their first three. */
-  private readonly _lengths = new Map<number, number[]>();
-  /** The lists of `_lengths` already sorted longest first and without repeats. */
-  private readonly _sorted = new Set<number[]>();
-  private _hasShort = false;
+  private readonly _heads = new Uint32Array(2048);
+  /** The entities' lengths, longest first, each once. */
+  private readonly _lengths: number[] = [];
+  private _shortest = Infinity;
   private readonly _memo = new Map<string, readonly EntityRun[]>();
 
   constructor(entities: readonly string[]) {
+    const seen: boolean[] = [];
     for (const entity of entities) {
       if (entity === '') continue;
       // Lower-casing keeps lengths, so entities equal ignoring case become one.
-      const lower = lowerInPlace(entity);
+      const lower = lowerEntity(entity);
       this._entities.add(lower);
-      if (lower.length < HEAD) {
-        this._hasShort = true;
-        continue;
+      const length = lower.length;
+      if (length < this._shortest) this._shortest = length;
+      seen[length] = true;
+      if (length >= HEAD) {
+        const h = head(lower, 0);
+        this._heads[h >> 5] |= 1 << (h & 31);
       }
-      const key = head(lower, 0);
-      const lengths = this._lengths.get(key);
-      if (lengths) lengths.push(lower.length);
-      else this._lengths.set(key, [lower.length]);
     }
+    for (let length = seen.length - 1; length > 0; length--)
+      if (seen[length]) this._lengths.push(length);
   }
 
   runsFor(text: string): readonly EntityRun[] {
@@ -88,11 +102,12 @@ export class PreparedEntities {
     const runs: EntityRun[] = [];
     if (this._entities.size === 0) return text === '' ? runs : Object.freeze([plain(text)]);
     const lower = lowerInPlace(text);
+    const end = text.length;
     let plainFrom = 0;
     let pos = 0;
-    while (pos < text.length) {
-      const length =
-        pos === 0 || !isWordCode(text.charCodeAt(pos - 1)) ? this._longestAt(lower, pos) : 0;
+    while (pos < end) {
+      const before = pos === 0 ? 32 : text.charCodeAt(pos - 1);
+      const length = isWordCode(before) ? 0 : this._longestAt(lower, pos);
       if (length === 0) {
         pos += 1;
         continue;
@@ -102,30 +117,19 @@ export class PreparedEntities {
       pos += length;
       plainFrom = pos;
     }
-    if (plainFrom < text.length) runs.push(plain(text.slice(plainFrom)));
+    if (plainFrom < end) runs.push(plain(text.slice(plainFrom)));
     return Object.freeze(runs);
   }
 
   private _longestAt(lower: string, pos: number): number {
     const left = lower.length - pos;
-    if (left >= HEAD) {
-      const lengths = this._lengths.get(head(lower, pos));
-      if (lengths) {
-        if (!this._sorted.has(lengths)) {
-          const distinct = [...new Set(lengths)].sort((a, b) => b - a);
-          lengths.length = 0;
-          lengths.push(...distinct);
-          this._sorted.add(lengths);
-        }
-        for (const length of lengths) {
-          if (length <= left && this._entities.has(lower.slice(pos, pos + length))) return length;
-        }
-      }
-    }
-    if (this._hasShort) {
-      for (let length = Math.min(HEAD - 1, left); length > 0; length--) {
-        if (this._entities.has(lower.slice(pos, pos + length))) return length;
-      }
+    // Entities of three characters or more start with a known head; shorter ones are tried below.
+    const h = left >= HEAD ? head(lower, pos) : 0;
+    const known = left >= HEAD && (this._heads[h >> 5] & (1 << (h & 31))) !== 0;
+    if (!known && this._shortest >= HEAD) return 0;
+    for (const length of this._lengths) {
+      if (length > left || (length >= HEAD && !known)) continue;
+      if (this._entities.has(lower.slice(pos, pos + length))) return length;
     }
     return 0;
   }
