@@ -243,6 +243,51 @@ describe('ReaderCardsController', () => {
     expect(payload(controller.value).cards[0].readPeriods).toEqual(['24h']);
   });
 
+  test('the fetch does not wait for the cache read, and a fresh payload is shown before it is stored', async () => {
+    const reader = await newReader();
+    const events: string[] = [];
+    let releaseRead = () => {};
+    let releaseWrite = () => {};
+    let writeBegan = () => {};
+    const writing = new Promise<void>((r) => (writeBegan = r));
+    const held = (release: (open: () => void) => void) => new Promise<void>((r) => release(r));
+    const preferences: Preferences = {
+      ...store,
+      getString: async (key) => {
+        if (key === CARDS_CACHE_KEY) {
+          events.push('cache read begins');
+          await held((open) => (releaseRead = open));
+          events.push('cache read ends');
+        }
+        return store.getString(key);
+      },
+      setString: async (key, value) => {
+        if (key === CARDS_CACHE_KEY) {
+          events.push('cache write begins');
+          writeBegan();
+          await held((open) => (releaseWrite = open));
+        }
+        return store.setString(key, value);
+      },
+    };
+    const app = run(preferences);
+    const cards = app.cards();
+    cards.listen((v) => void (v.status === 'data' && events.push('shown')));
+    app.signIn(reader);
+
+    // Shown while the cache read is still held: the fetch started beside it, not after it.
+    const shown = payload(await settled(cards));
+    expect(events).toEqual(['cache read begins', 'shown']);
+    // The write begins only after the payload is on screen.
+    await writing;
+    expect(events).toEqual(['cache read begins', 'shown', 'cache write begins']);
+    releaseRead();
+    releaseWrite();
+    await cards.cached;
+    expect(await store.getString(CARDS_CACHE_KEY)).toBe(shown.toCacheText());
+    expect(events.at(-1)).toBe('cache read ends');
+  });
+
   test('a failing cache store still shows the fetched payload, on build and on refresh', async () => {
     const reader = await newReader([SPACE]);
     const full: Preferences = {

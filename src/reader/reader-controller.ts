@@ -27,6 +27,8 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
   private _epoch = 0;
   /** Settles when the last fresh payload has been kept in the user's library (or could not be). */
   archived: Promise<void> = Promise.resolve();
+  /** Settles when the last fresh payload has been written as the cache (or could not be). */
+  cached: Promise<void> = Promise.resolve();
 
   constructor(registry: Registry) {
     super(registry, loading);
@@ -59,13 +61,25 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     this.setValue(loading);
     let next: AsyncValue<ReaderData>;
     try {
-      next = dataOf(await this._fetchAndStore(epoch));
+      next = dataOf(await this.registry.get(readerRepositoryProvider).fetchCards());
     } catch (error) {
       next = errorOf(ApiException.from(error));
     }
     if (epoch !== this._epoch) return;
     this.setValue(next);
-    if (next.status === 'data') this._archive(next.value);
+    if (next.status === 'data') this._keep(next.value);
+  }
+
+  /** Stores a fresh payload once it is on screen: as the offline cache, then in the library. */
+  private _keep(data: ReaderData): void {
+    this.cached = this.cached.then(async () => {
+      try {
+        await this._writeCache(data);
+      } catch {
+        // A full or failing store costs only the offline copy, never the fresh payload.
+      }
+    });
+    this._archive(data);
   }
 
   /**
@@ -111,9 +125,7 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
   }
 
   async _writeCache(data: ReaderData): Promise<void> {
-    await this.registry
-      .get(preferencesProvider)
-      .setString(CARDS_CACHE_KEY, data.toCacheText());
+    await this.registry.get(preferencesProvider).setString(CARDS_CACHE_KEY, data.toCacheText());
   }
 
   private async _build(): Promise<void> {
@@ -121,33 +133,24 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     const username = this._username;
     // Signed out there is nobody to load for; the next sign-in builds again.
     if (username === null) return;
-    const cached = await this._readCache();
+    // The cache is read while the fetch is on its way; it is only used if the fetch fails.
+    const cache = this._readCache();
     let next: AsyncValue<ReaderData>;
     let fresh = false;
     try {
-      next = dataOf(await this._fetchAndStore(epoch));
+      next = dataOf(await this.registry.get(readerRepositoryProvider).fetchCards());
       fresh = true;
     } catch (error) {
+      const cached = await cache;
       next =
         cached !== null && cached.username === username
           ? dataOf(cached)
           : errorOf(ApiException.from(error));
     }
+    // A payload that arrives after the user changed is neither shown nor stored.
     if (epoch !== this._epoch) return;
     this.setValue(next);
-    if (fresh && next.status === 'data') this._archive(next.value);
-  }
-
-  private async _fetchAndStore(epoch: number): Promise<ReaderData> {
-    const data = await this.registry.get(readerRepositoryProvider).fetchCards();
-    // A payload that arrives after the user changed must not replace the new user's cache.
-    if (epoch !== this._epoch) return data;
-    try {
-      await this._writeCache(data);
-    } catch {
-      // A full or failing store costs only the offline copy, never the fresh payload.
-    }
-    return data;
+    if (fresh && next.status === 'data') this._keep(next.value);
   }
 }
 
