@@ -176,3 +176,27 @@ test('20 wrong sign-ins meet a 429, whose message is shown and never retried', a
   await expect(page).toHaveURL(/\/login$/);
   await control.clearThrottles();
 });
+
+test('a browser without IndexedDB signs in for the visit, with "Keep me signed in" off and why', async ({
+  page,
+  control,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+  });
+  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const keep = page.getByRole('checkbox', { name: 'Keep me signed in' });
+  await expect(
+    page.getByText("This browser can't store your session", { exact: false }),
+  ).toBeVisible();
+  await expect(keep).not.toBeChecked();
+  await expect(keep).toBeDisabled();
+
+  await submitSignIn(page, email);
+  await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
+
+  await restart(page);
+  await expect(page).toHaveURL(/\/login$/);
+});
