@@ -17,7 +17,6 @@ import {
 const LOGIN = '/api/v1/auth/login';
 const LOGOUT = '/api/v1/auth/logout';
 const PROFILE = '/api/v1/auth/me';
-const LANGUAGE = '/api/user-language';
 const SUBSCRIPTIONS = '/api/subscriptions';
 
 /**
