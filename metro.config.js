@@ -1,6 +1,10 @@
 // The web build leaves out react-native-reanimated: nothing in the app animates with it, and
 // gesture handler only probes for it (inside a try), yet bundling it costs ~200 KB gzipped.
+const { createHash } = require('node:crypto');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro/metro-cache');
 
 const config = getDefaultConfig(__dirname);
 const upstream = config.resolver.resolveRequest;
@@ -22,5 +26,19 @@ config.server.enhanceMiddleware = (middleware, server) => {
     return inner(req, res, next);
   };
 };
+
+// Expo inlines the EXPO_PUBLIC_ settings into the transformed modules, but Metro's cache key does
+// not cover them: a cache shared by two builds for different API bases hands one of them the
+// other's address. One cache per set of those settings, kept inside this checkout, so neither
+// another base nor another checkout can reach it.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+const cacheKey = createHash('sha256').update(publicSettings).digest('hex').slice(0, 16);
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', cacheKey) }),
+];
 
 module.exports = config;

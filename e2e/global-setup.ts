@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { startService } from '../service/src/server';
 import { ensureWebBuild } from '../service/src/web-build';
-import { E2E_PORT, E2E_URL, E2E_WEB_ROOT } from './support/e2e-service';
+import { E2E_PORT, E2E_WEB_ROOT } from './support/e2e-service';
 
 /**
  * One web build and one service in test mode for the whole run; each test file starts from a
@@ -23,7 +23,8 @@ export default async function globalSetup() {
     throw error;
   }
   try {
-    await ensureWebBuild({ projectRoot, outDir: webRoot, apiBase: E2E_URL, quiet: true });
+    // Built for its own origin, as `npm start` builds it: the journeys run the app as served.
+    await ensureWebBuild({ projectRoot, outDir: webRoot, apiBase: '', quiet: true });
   } catch (error) {
     await service.close();
     throw error;

@@ -55,7 +55,8 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  if (web) await ensureWebBuild({ projectRoot, outDir: webRoot, apiBase: service.url });
+  // Built for its own origin: the same build serves at any port.
+  if (web) await ensureWebBuild({ projectRoot, outDir: webRoot, apiBase: '' });
 
   const demo = service.demo!;
   console.log(

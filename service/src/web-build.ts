@@ -56,7 +56,8 @@ export async function staleReason(
 }
 
 /**
- * Builds the web app into `outDir` with `apiBase` inlined, unless the build there is already
+ * Builds the web app into `outDir` with `apiBase` inlined (an empty one: the app talks to the
+ * origin it is served from), unless the build there is already
  * for that base and newer than every source. Resolves to true when it built.
  */
 export async function ensureWebBuild(options: {
@@ -71,12 +72,11 @@ export async function ensureWebBuild(options: {
   const log = options.log ?? ((line: string) => console.log(line));
   const reason = await staleReason(projectRoot, outDir, apiBase);
   if (!reason) return false;
-  log(`Building the web app for ${apiBase} (${reason}); this takes a minute…`);
+  log(`Building the web app for ${apiBase || 'its own origin'} (${reason}); this takes a minute…`);
   const startedAt = Date.now();
   await new Promise<void>((resolve, reject) => {
-    // --clear: Metro's transform cache does not notice a changed EXPO_PUBLIC_API_BASE, and a
-    // stale cache would inline the previous base into the bundle.
-    const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'];
+    // Metro keeps one cache per API base (see metro.config.js), so no build reuses another's.
+    const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
     const child = spawn('npx', args, {
       cwd: projectRoot,
       env: { ...process.env, EXPO_PUBLIC_API_BASE: apiBase, CI: '1' },
