@@ -31,7 +31,10 @@ export interface Database extends SqlRunner {
   close(): Promise<void>;
 }
 
-/** The app's databases, by name: each opened (created on first use) and deleted whole. */
+/**
+ * The app's databases, by name: each opened (created on first use) and deleted whole. A file is
+ * opened once at a time: its connection holds the file exclusively while it is open.
+ */
 export interface DatabaseFiles {
   open(name: string): Promise<Database>;
   /** Deletes the database and whatever protects it; a name that does not exist is no failure. */
@@ -124,8 +127,10 @@ export function keyedDatabaseFiles(
         }
       }
       const raw = await driver.open(file, key);
-      // Both libraries leave foreign keys off unless asked; the schema relies on them.
-      await raw.exec('PRAGMA foreign_keys = ON');
+      // Both libraries leave foreign keys off unless asked; the schema relies on them. The app
+      // holds one connection per file, so it keeps the file's lock and page cache between
+      // statements instead of taking and checking them again for every one.
+      await raw.exec('PRAGMA foreign_keys = ON; PRAGMA locking_mode = EXCLUSIVE');
       return serialDatabase(raw);
     },
     async delete(name) {

@@ -30,7 +30,7 @@ describe.each([
 ])('search, words taken as %s', (_label, commonWord) => {
   let library: Library;
   beforeAll(async () => {
-    const db = await new UserDatabases(files).open('search-cases');
+    const db = await new UserDatabases(files).open(`search-cases-${_label}`);
     library = await Library.open(db, 'search-cases', { commonWord });
     await library.storePayload(payload(OLDER_PAYLOAD), noon(OLDER_DAY));
     await library.storePayload(payload(TODAY_PAYLOAD), noon(TODAY));

@@ -239,23 +239,22 @@ export class Library {
           [freshJson],
         );
         const idOf = new Map(ids.map((r) => [readKey(r.name, r.period) + r.day, r.id]));
-        const pairs: [string, number][] = [];
         const texts: [number, string, string][] = [];
+        const entryWords: [number, string[]][] = [];
         for (const e of fresh) {
           const id = idOf.get(readKey(e.name, e.period) + e.day)!;
           texts.push([id, e.card, e.content]);
-          for (const word of e.words) pairs.push([word, id]);
+          entryWords.push([id, e.words]);
         }
         await tx.run(
           'INSERT INTO archive_texts (entry, card, content) ' +
             'SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
           [JSON.stringify(texts)],
         );
-        // In word order, the word index grows from one end rather than at random places.
-        pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
         await tx.run(
-          'INSERT INTO words (word, entry) SELECT value ->> 0, value ->> 1 FROM json_each(?)',
-          [JSON.stringify(pairs)],
+          'INSERT INTO words (entry, word) SELECT e.value ->> 0, w.value ' +
+            'FROM json_each(?) e, json_each(e.value -> 1) w',
+          [JSON.stringify(entryWords)],
         );
       }
 
