@@ -31,6 +31,15 @@ import {
 import { newHighlights, readKey } from './library/library';
 import { lastReadsStateAtom } from './library/last-reads';
 
+/**
+ * What was last read, once there are cards to compare it with: the library is not opened while
+ * the hub is still waiting for its first payload.
+ */
+const NO_READS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
+const hubLastReadsAtom = atom((get) =>
+  get(readerCardsStateAtom).status === 'data' ? get(lastReadsStateAtom) : NO_READS,
+);
+
 /** Only the language: other changes of the session leave the hub as it is. */
 const hubLangAtom = atom((get) => userLang(get(authStateAtom)));
 
@@ -40,7 +49,7 @@ export function HubScreen() {
   const style = useAppStyle();
   const cards = useAtomValue(readerCardsStateAtom);
   const hideRead = useAtomValue(hideReadStateAtom);
-  const lastReads = useAtomValue(lastReadsStateAtom);
+  const lastReads = useAtomValue(hubLastReadsAtom);
   const lang = useAtomValue(hubLangAtom);
   const { width } = useWindowDimensions();
   const pull = useAction();

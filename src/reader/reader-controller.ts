@@ -11,6 +11,8 @@ import { ReaderData } from './reader-models';
 import { readerRepositoryProvider } from './reader-repository';
 
 export const HIDE_READ_KEY = 'hub_hide_read';
+/** How long a fresh payload is on screen before the library stores it. */
+const ARCHIVE_AFTER_MS = 1000;
 
 function usernameOf(state: AuthState): string | null {
   return state.user?.username ?? null;
@@ -91,6 +93,9 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     if (username === null) return;
     const previous = this.archived;
     this.archived = previous.then(async () => {
+      // Opening the database (on the web: starting its worker and compiling SQLite) waits until
+      // the screen has drawn the payload, so it never competes with the first hub tiles.
+      await new Promise((settled) => setTimeout(settled, ARCHIVE_AFTER_MS));
       try {
         const library = await this.registry.get(libraryProvider).forUser(username);
         await library.storePayload(data);
