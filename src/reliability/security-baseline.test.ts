@@ -132,6 +132,11 @@ describe('the generated Android project', () => {
 
   const main = () => path.join(project, 'android/app/src/main');
 
+  test('the on-device database is built with SQLCipher, so each user’s library is encrypted', () => {
+    const properties = read(path.join(project, 'android/gradle.properties'));
+    expect(properties).toMatch(/^expo\.sqlite\.useSQLCipher=true$/m);
+  });
+
   test('the manifest: no clear text, no backups, only the permissions the app uses', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(main(), 'AndroidManifest.xml'),
