@@ -57,7 +57,7 @@ const cardName = (page: Page) => page.getByTestId('reader-card-name');
 async function selectedChip(page: Page) {
   for (const key of ['30D', '7D', '24H']) {
     const chip = page.getByRole('button', { name: key, exact: true });
-    if ((await chip.getAttribute('aria-selected')) === 'true') return key;
+    if ((await chip.getAttribute('aria-pressed')) === 'true') return key;
   }
   return null;
 }

@@ -62,7 +62,7 @@ export const readerCardName = (page: Page) => page.getByTestId('reader-card-name
 export async function selectedChip(page: Page): Promise<string | null> {
   for (const key of ['30D', '7D', '24H']) {
     const chip = page.getByRole('button', { name: key, exact: true });
-    if ((await chip.getAttribute('aria-selected')) === 'true') return key;
+    if ((await chip.getAttribute('aria-pressed')) === 'true') return key;
   }
   return null;
 }

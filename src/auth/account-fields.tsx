@@ -3,7 +3,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
-import { Colors, useAppStyle } from '@/core/theme';
+import { useAppStyle } from '@/core/theme';
 
 /** A field the form gives no autofill hint: the platform's autofill stays off for it. */
 export const noAutofill = {
@@ -53,27 +53,35 @@ export function FormHeading({
 export function FormLine({
   children,
   style,
+  muted = false,
 }: {
   children: ReactNode;
   style?: StyleProp<TextStyle>;
+  /** In the secondary text colour. */
+  muted?: boolean;
 }) {
+  const theme = useAppStyle();
   return (
-    <Text variant="bodyMedium" style={[styles.line, style]}>
+    <Text
+      variant="bodyMedium"
+      style={[styles.line, muted && { color: theme.tones.mutedText }, style]}
+    >
       {children}
     </Text>
   );
 }
 
-export const mutedCentred: TextStyle = { color: Colors.muted, textAlign: 'center' };
+export const centredLine: TextStyle = { textAlign: 'center' };
 
 /** A positive notice, in green. */
 export function InfoLine({ message }: { message: string | null }) {
+  const style = useAppStyle();
   if (message === null) return null;
   return (
     <Text
       variant="bodyMedium"
       accessibilityLiveRegion="polite"
-      style={[styles.message, { color: Colors.success }]}
+      style={[styles.message, { color: style.tones.success }]}
     >
       {message}
     </Text>

@@ -13,7 +13,7 @@ import {
   FormHeading,
   FormLine,
   LinkButton,
-  mutedCentred,
+  centredLine,
   secretEntry,
 } from './account-fields';
 import { AccountPage } from './account-page';
@@ -80,7 +80,9 @@ export function LoginScreen() {
         accessibilityLabel="Quillmere"
       />
       <FormHeading centred>Welcome back</FormHeading>
-      <FormLine style={mutedCentred}>Sign in and your briefing is waiting.</FormLine>
+      <FormLine muted style={centredLine}>
+        Sign in and your briefing is waiting.
+      </FormLine>
       <AccountField
         label="Email"
         value={email}

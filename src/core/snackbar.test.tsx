@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { SnackbarHost, useSnackbar, type SnackbarOptions } from './snackbar';
-import { AppTheme, Colors } from './theme';
+import { AppTheme } from './theme';
 
 /** A caller that shows one message per press and may leave the screen in the same step. */
 function Caller({ message, options }: { message: string; options?: SnackbarOptions }) {
@@ -75,7 +75,7 @@ test('a message outlives the view that asked for it', () => {
 });
 
 test.each([
-  [{ error: true }, Colors.error],
+  [{ error: true }, AppTheme.light.tones.errorSnackbar.fill],
   [undefined, AppTheme.light.colors.inverseSurface],
 ])('options %j give the background %s', (options, colour) => {
   renderHost({ message: 'Oops', options });

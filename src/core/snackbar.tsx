@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useRef, useState, type ReactNod
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { Colors } from './theme';
+import { useAppStyle } from './theme';
 
 export const SNACKBAR_MS = 4000;
 
@@ -28,6 +28,7 @@ interface Shown {
  * a finished form): the message still shows, because it lives here and not with the caller.
  */
 export function SnackbarHost({ children }: { children: ReactNode }) {
+  const { tones } = useAppStyle();
   const [shown, setShown] = useState<Shown | null>(null);
   const nextId = useRef(0);
 
@@ -50,7 +51,17 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             visible={shown.visible}
             duration={SNACKBAR_MS}
             onDismiss={() => dismiss(shown.id)}
-            style={shown.error ? styles.error : undefined}
+            // The error fill with a text colour that reads on it, in either brightness.
+            theme={
+              shown.error
+                ? {
+                    colors: {
+                      inverseSurface: tones.errorSnackbar.fill,
+                      inverseOnSurface: tones.errorSnackbar.text,
+                    },
+                  }
+                : undefined
+            }
             testID="snackbar"
           >
             {shown.message}
@@ -70,5 +81,4 @@ export function useSnackbar(): ShowSnackbar {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  error: { backgroundColor: Colors.error },
 });

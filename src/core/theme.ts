@@ -22,6 +22,41 @@ export const Colors = {
 
 export type Brightness = 'light' | 'dark';
 
+/**
+ * The fixed colours of the screens, for each brightness. Every text colour here reads at 4.5:1
+ * or more on the page, the surface and its own fill; the published muted grey and accent blue
+ * fall short of that for text on the light page, so they stay for symbols and small marks only.
+ */
+export interface Tones {
+  /** Secondary text: meta lines, labels, hints. */
+  readonly mutedText: string;
+  /** Symbols in the muted colour. */
+  readonly mutedIcon: string;
+  /** Symbols and marks in the accent colour (group symbol, unread dot, progress). */
+  readonly accent: string;
+  /** The up-to-date check and confirmations. */
+  readonly success: string;
+  /** Behind a marked entity; the reading colour stays on top. */
+  readonly marked: { readonly colour: string; readonly opacity: number };
+  /** Period chips: idle and selected. */
+  readonly chip: {
+    readonly idleFill: string;
+    readonly idleBorder: string;
+    readonly idleText: string;
+    readonly onFill: string;
+    readonly onText: string;
+  };
+  /** The reader's next button, and its done state on the last card. */
+  readonly action: {
+    readonly fill: string;
+    readonly text: string;
+    readonly doneFill: string;
+    readonly doneText: string;
+  };
+  /** A snackbar that reports a failure. */
+  readonly errorSnackbar: { readonly fill: string; readonly text: string };
+}
+
 const byBrightness = {
   light: { surface: '#FFFFFF', page: '#F3F8FE', appBarText: '#233148', reading: '#233148' },
   dark: { surface: '#1A2233', page: '#121826', appBarText: '#E7EDF6', reading: '#E7EDF6' },
@@ -30,6 +65,7 @@ const byBrightness = {
 export interface AppStyle extends MD3Theme {
   brightness: Brightness;
   page: string;
+  tones: Tones;
   appBar: { background: string; foreground: string; elevation: 0; titleAlign: 'start' };
   filledButton: { minHeight: 50; width: '100%'; borderRadius: 10 };
 }
@@ -81,6 +117,35 @@ function schemeColours(brightness: Brightness): MD3Theme['colors'] {
   };
 }
 
+function tones(brightness: Brightness, colors: MD3Theme['colors']): Tones {
+  const light = brightness === 'light';
+  const page = byBrightness[brightness].page;
+  const mutedText = light ? '#5B6780' : '#8E9AB0';
+  return {
+    mutedText,
+    mutedIcon: Colors.muted,
+    accent: light ? '#1F7FD6' : Colors.accent,
+    success: light ? '#1B7546' : '#34C77B',
+    marked: { colour: Colors.marked, opacity: light ? 0.18 : 0.24 },
+    chip: {
+      idleFill: page,
+      idleBorder: light ? '#E2EAF4' : '#283449',
+      idleText: mutedText,
+      onFill: colors.primary,
+      onText: colors.onPrimary,
+    },
+    action: {
+      fill: colors.primary,
+      text: colors.onPrimary,
+      doneFill: colors.surfaceVariant,
+      doneText: colors.onSurfaceVariant,
+    },
+    errorSnackbar: light
+      ? { fill: '#B3261E', text: '#FFFFFF' }
+      : { fill: '#F2585B', text: '#121826' },
+  };
+}
+
 function interFonts(): MD3Theme['fonts'] {
   const fonts = { ...MD3LightTheme.fonts } as Record<string, TextStyle>;
   const config: Record<string, TextStyle> = {};
@@ -95,13 +160,15 @@ function interFonts(): MD3Theme['fonts'] {
 function base(brightness: Brightness): AppStyle {
   const root = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
   const b = byBrightness[brightness];
+  const colors = schemeColours(brightness);
   return {
     ...root,
     dark: brightness === 'dark',
     brightness,
-    colors: schemeColours(brightness),
+    colors,
     fonts: interFonts(),
     page: b.page,
+    tones: tones(brightness, colors),
     appBar: { background: b.page, foreground: b.appBarText, elevation: 0, titleAlign: 'start' },
     filledButton: { minHeight: 50, width: '100%', borderRadius: 10 },
   };
@@ -112,6 +179,13 @@ export const AppStyleContext = createContext<AppStyle | null>(null);
 
 export function useAppStyle(): AppStyle {
   return useContext(AppStyleContext) ?? AppTheme.light;
+}
+
+const built: Partial<Record<Brightness, AppStyle>> = {};
+
+/** The app's style for a brightness: built once per run and shared, so switching is free. */
+export function styleFor(brightness: Brightness): AppStyle {
+  return (built[brightness] ??= base(brightness));
 }
 
 export const AppTheme = {

@@ -12,8 +12,10 @@ import RouteTopics from '@/app/reader/topics';
 import { authControllerProvider } from '@/core/auth-controller';
 import { analyticsProvider } from '@/core/analytics';
 import type { Registry } from '@/registry/registry';
-import { AppTheme, Colors } from '@/core/theme';
+import { AppTheme } from '@/core/theme';
 import { createTestRegistry } from '@/test-support/test-registry';
+
+const errorFill = AppTheme.light.tones.errorSnackbar.fill;
 
 const PASSWORD = 'long enough pw';
 const OFFERS = '/api/public-verticals';
@@ -182,7 +184,7 @@ describe('TopicsScreen actions', () => {
     expect(button).toBeEnabled();
     fireEvent.press(button);
     expect(await screen.findByText(text, {}, { timeout: 3000 })).toBeOnTheScreen();
-    expect(screen.getByTestId('snackbar')).not.toHaveStyle({ backgroundColor: Colors.error });
+    expect(screen.getByTestId('snackbar')).not.toHaveStyle({ backgroundColor: errorFill });
     expect(screen.getByLabelText(redrawn)).toBeVisible();
     expect(screen.queryByLabelText(label)).toBeNull();
     const analytics = registry.get(analyticsProvider);
@@ -211,7 +213,7 @@ describe('TopicsScreen actions', () => {
       });
       fireEvent.press(button);
       expect(await screen.findByText(message, {}, { timeout: 3000 })).toBeOnTheScreen();
-      expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: Colors.error });
+      expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: errorFill });
       expect(screen.getByLabelText(label)).toBeVisible();
       // Events keep their order, so one logged by the failed action would come before this one.
       const analytics = registry.get(analyticsProvider);

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, View, type RefreshControlProps } from 'r
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
-import { Colors, useAppStyle } from '@/core/theme';
+import { useAppStyle } from '@/core/theme';
 
 const emptyInbox = require('../../../assets/branding/empty_inbox.png');
 const allCaughtUp = require('../../../assets/branding/all_caught_up.png');
@@ -34,7 +34,7 @@ export function ErrorView(props: {
       contentContainerStyle={styles.column}
       testID="hub-error"
     >
-      <MaterialCommunityIcons name="cloud-off-outline" size={56} color={Colors.muted} />
+      <MaterialCommunityIcons name="cloud-off-outline" size={56} color={style.tones.mutedIcon} />
       <Text style={[styles.message, { color: style.colors.onSurface }]}>{props.message}</Text>
       <Button
         mode="contained"

@@ -4,12 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
-import { Colors, useAppStyle, type Brightness } from '@/core/theme';
-
-const idleChip: Record<Brightness, { fill: string; border: string }> = {
-  light: { fill: '#F3F8FE', border: '#E2EAF4' },
-  dark: { fill: '#121826', border: '#283449' },
-};
+import { useAppStyle } from '@/core/theme';
 
 /** The period chips at the start and the next (or done) button at the end. */
 export function BottomBar({
@@ -31,7 +26,7 @@ export function BottomBar({
 }) {
   const style = useAppStyle();
   const insets = useSafeAreaInsets();
-  const idle = idleChip[style.brightness];
+  const { chip, action } = style.tones;
   const label = last ? tr('done', lang) : `${tr('next', lang)}  \u2192`;
 
   return (
@@ -50,19 +45,21 @@ export function BottomBar({
               onPress={() => onChip(key)}
               accessibilityRole="button"
               accessibilityLabel={key.toUpperCase()}
-              aria-selected={on}
+              // A toggle button to the web's assistive technology; "selected" to TalkBack.
+              aria-pressed={on}
+              accessibilityState={{ selected: on }}
               style={styles.chipTarget}
             >
               <View
                 style={[
                   styles.chip,
                   on
-                    ? { backgroundColor: Colors.accent, borderColor: Colors.accent }
-                    : { backgroundColor: idle.fill, borderColor: idle.border },
+                    ? { backgroundColor: chip.onFill, borderColor: chip.onFill }
+                    : { backgroundColor: chip.idleFill, borderColor: chip.idleBorder },
                 ]}
                 testID={`chip-${key}`}
               >
-                <Text style={[styles.chipLabel, { color: on ? '#FFFFFF' : Colors.muted }]}>
+                <Text style={[styles.chipLabel, { color: on ? chip.onText : chip.idleText }]}>
                   {key.toUpperCase()}
                 </Text>
               </View>
@@ -77,10 +74,12 @@ export function BottomBar({
         accessibilityRole="button"
         accessibilityLabel={last ? tr('done', lang) : tr('next', lang)}
         accessibilityState={{ disabled: last }}
-        style={[styles.next, { backgroundColor: last ? Colors.muted : Colors.accent }]}
+        style={[styles.next, { backgroundColor: last ? action.doneFill : action.fill }]}
         testID="reader-next"
       >
-        <Text style={styles.nextLabel}>{label}</Text>
+        <Text style={[styles.nextLabel, { color: last ? action.doneText : action.text }]}>
+          {label}
+        </Text>
       </Pressable>
     </View>
   );
@@ -111,5 +110,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8,
   },
-  nextLabel: { color: '#FFFFFF', fontSize: 15, fontFamily: interFamily(600) },
+  nextLabel: { fontSize: 15, fontFamily: interFamily(600) },
 });

@@ -2,11 +2,21 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Tooltip } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
-import { Colors, useAppStyle } from '@/core/theme';
+import { useAppStyle } from '@/core/theme';
 
 export interface Reactions {
   readonly onLike: () => void;
   readonly onDislike: () => void;
+}
+
+/** The controls for the shown card's text: listen, switch its language, share it. */
+export interface ReadingControls {
+  readonly speaking: boolean;
+  readonly onReadAloud: () => void;
+  /** "Show in Swedish" or "Show in English"; null when the period has no translation. */
+  readonly switchLabel: string | null;
+  readonly onSwitchLanguage: () => void;
+  readonly onShare: () => void;
 }
 
 /**
@@ -17,11 +27,13 @@ export function ReaderAppBar({
   lang,
   onBack,
   reactions,
+  reading,
   progress,
 }: {
   lang: string;
   onBack: () => void;
   reactions?: Reactions;
+  reading?: ReadingControls;
   /** From 0 to 1; no bar without it. */
   progress?: number;
 }) {
@@ -38,6 +50,7 @@ export function ReaderAppBar({
           />
         </Tooltip>
         <View style={styles.spacer} />
+        {reading && <ReadingActions reading={reading} lang={lang} colour={colour} />}
         {reactions && (
           <>
             <Tooltip title="Dislike">
@@ -62,12 +75,54 @@ export function ReaderAppBar({
       {progress !== undefined && (
         <ProgressBar
           progress={progress}
-          color={Colors.accent}
+          color={style.tones.accent}
           style={styles.progress}
           testID="reader-progress"
         />
       )}
     </View>
+  );
+}
+
+function ReadingActions({
+  reading,
+  lang,
+  colour,
+}: {
+  reading: ReadingControls;
+  lang: string;
+  colour: string;
+}) {
+  const listen = reading.speaking ? tr('stopReading', lang) : tr('readAloud', lang);
+  return (
+    <>
+      {reading.switchLabel !== null && (
+        <Tooltip title={reading.switchLabel}>
+          <Appbar.Action
+            icon="translate"
+            onPress={reading.onSwitchLanguage}
+            color={colour}
+            accessibilityLabel={reading.switchLabel}
+          />
+        </Tooltip>
+      )}
+      <Tooltip title={listen}>
+        <Appbar.Action
+          icon={reading.speaking ? 'stop-circle-outline' : 'volume-high'}
+          onPress={reading.onReadAloud}
+          color={colour}
+          accessibilityLabel={listen}
+        />
+      </Tooltip>
+      <Tooltip title={tr('share', lang)}>
+        <Appbar.Action
+          icon="share-variant-outline"
+          onPress={reading.onShare}
+          color={colour}
+          accessibilityLabel={tr('share', lang)}
+        />
+      </Tooltip>
+    </>
   );
 }
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
-import { Colors } from '@/core/theme';
+import { useAppStyle } from '@/core/theme';
 import type { DiscoverItem, Subscription } from '@/reader/reader-repository';
 
 /** The two subtitle lines of a discover row; either may be absent. */
@@ -65,17 +65,19 @@ function TopicIcon({ group, color }: { group: boolean; color: string }) {
 }
 
 export function SectionHeader({ title, count }: { title: string; count: number }) {
+  const muted = { color: useAppStyle().tones.mutedText };
   const shown = title.toUpperCase();
   return (
     <View style={styles.header} accessibilityRole="header" testID={`header-${shown}`}>
-      <Text style={styles.headerTitle}>{shown}</Text>
-      {count > 0 && <Text style={styles.headerCount}>{String(count)}</Text>}
+      <Text style={[styles.headerTitle, muted]}>{shown}</Text>
+      {count > 0 && <Text style={[styles.headerCount, muted]}>{String(count)}</Text>}
     </View>
   );
 }
 
 export function Hint({ text }: { text: string }) {
-  return <Text style={styles.hint}>{text}</Text>;
+  const { tones } = useAppStyle();
+  return <Text style={[styles.hint, { color: tones.mutedText }]}>{text}</Text>;
 }
 
 export function SubscriptionTile({
@@ -86,11 +88,12 @@ export function SubscriptionTile({
   onUnsubscribe: () => void;
 }) {
   const subtle = useTheme().colors.onSurfaceVariant;
+  const { tones } = useAppStyle();
   return (
     <TopicRow
       testID={`subscription-${subscription.id}`}
       lines={subscription.isGroup ? 2 : 1}
-      leading={<TopicIcon group={subscription.targetType === 'group'} color={Colors.accent} />}
+      leading={<TopicIcon group={subscription.targetType === 'group'} color={tones.accent} />}
       title={subscription.name}
       subtitle={
         subscription.isGroup ? (
@@ -123,13 +126,14 @@ export function DiscoverTile({
   onSubscribe: () => void;
 }) {
   const subtle = useTheme().colors.onSurfaceVariant;
+  const { tones } = useAppStyle();
   const { description, meta } = discoverSubtitle(item);
   const lines = (description ? 1 : 0) + (meta ? 1 : 0);
   return (
     <TopicRow
       testID={`discover-${item.kind}-${item.id}`}
       lines={lines === 2 ? 3 : lines === 1 ? 2 : 1}
-      leading={<TopicIcon group={item.isGroup} color={Colors.muted} />}
+      leading={<TopicIcon group={item.isGroup} color={tones.mutedIcon} />}
       title={item.name}
       subtitle={
         lines === 0 ? null : (
@@ -144,7 +148,7 @@ export function DiscoverTile({
                 {description}
               </Text>
             )}
-            {meta !== null && <Text style={styles.meta}>{meta}</Text>}
+            {meta !== null && <Text style={[styles.meta, { color: tones.mutedText }]}>{meta}</Text>}
           </View>
         )
       }
@@ -173,9 +177,10 @@ export function ErrorView({
   onRetry: () => void;
   refreshControl: ReactElement<any>;
 }) {
+  const { tones } = useAppStyle();
   return (
     <ScrollView contentContainerStyle={styles.error} refreshControl={refreshControl}>
-      <MaterialIcons name="cloud-off" size={48} color={Colors.muted} />
+      <MaterialIcons name="cloud-off" size={48} color={tones.mutedIcon} />
       <Text style={styles.errorMessage}>{message}</Text>
       <Button
         mode="contained"
@@ -200,14 +205,12 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   headerTitle: {
-    color: Colors.muted,
     fontSize: 12,
     fontFamily: interFamily(700),
     letterSpacing: 1.1,
   },
-  headerCount: { color: Colors.muted, fontSize: 12, fontFamily: interFamily(400) },
+  headerCount: { fontSize: 12, fontFamily: interFamily(400) },
   hint: {
-    color: Colors.muted,
     fontSize: 14,
     lineHeight: 14 * 1.4,
     paddingHorizontal: 16,
@@ -225,7 +228,7 @@ const styles = StyleSheet.create({
   leading: { justifyContent: 'center' },
   action: { alignSelf: 'center' },
   actionContent: { minHeight: 48 },
-  meta: { color: Colors.muted, fontSize: 12, fontFamily: interFamily(400) },
+  meta: { fontSize: 12, fontFamily: interFamily(400) },
   error: {
     flexGrow: 1,
     alignItems: 'center',
