@@ -119,7 +119,11 @@ export function LoginScreen() {
         labelStyle={styles.checkLabel}
         style={styles.checkRow}
       />
-      {!canKeep && <FormLine style={mutedCentred}>{CANNOT_KEEP_TEXT}</FormLine>}
+      {!canKeep && (
+        <FormLine muted style={centredLine}>
+          {CANNOT_KEEP_TEXT}
+        </FormLine>
+      )}
       <ErrorLine message={action.error} />
       <BusyButton label="Sign in" busy={action.busy} onPress={submit} />
       <LinkButton

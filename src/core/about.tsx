@@ -9,7 +9,8 @@ import { readVersionLabel } from '@/platform/package-info';
 
 import { apiBaseProvider } from './api-base';
 import { interFamily } from './fonts';
-import { AppTheme, Colors, useAppStyle } from './theme';
+import { useReadingSizes } from './display-settings';
+import { AppTheme, useAppStyle } from './theme';
 
 const appIcon = require('../../assets/branding/app_icon.png');
 
@@ -90,7 +91,10 @@ export function useAboutDialog(): AboutDialog {
 
 function AboutQuillmereDialog({ lang, site, version, onClose }: Shown & { onClose: () => void }) {
   const style = useAppStyle();
+  const { scale } = useReadingSizes();
   const texts = aboutTexts[lang];
+  const muted = style.tones.mutedIcon;
+  const small = [styles.small, { color: style.tones.mutedText }];
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} testID="about-dialog">
@@ -101,15 +105,17 @@ function AboutQuillmereDialog({ lang, site, version, onClose }: Shown & { onClos
           </Text>
         </View>
         <Dialog.Content style={styles.content}>
-          <Text style={AppTheme.reading(style, 15)}>{texts.body}</Text>
+          <Text style={AppTheme.reading(style, 15 * scale)} testID="about-body">
+            {texts.body}
+          </Text>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="web" size={16} color={Colors.muted} />
-            <Text style={styles.small}>{site}</Text>
+            <MaterialCommunityIcons name="web" size={16} color={muted} />
+            <Text style={small}>{site}</Text>
           </View>
           {version !== '' && (
             <View style={styles.row}>
-              <MaterialCommunityIcons name="pound" size={16} color={Colors.muted} />
-              <Text style={styles.small}>{`Version ${version}`}</Text>
+              <MaterialCommunityIcons name="pound" size={16} color={muted} />
+              <Text style={small}>{`Version ${version}`}</Text>
             </View>
           )}
         </Dialog.Content>
@@ -140,6 +146,6 @@ const styles = StyleSheet.create({
   name: { fontFamily: interFamily(700), fontWeight: '700' },
   content: { alignItems: 'flex-start', gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  small: { fontSize: 13, color: Colors.muted },
+  small: { fontSize: 13 },
   target: { minHeight: 48 },
 });

@@ -280,3 +280,37 @@ test('back goes to the hub alone', async () => {
   expect(app.getPathname()).toBe('/reader');
   expect(screen.queryByText('Settings')).toBeNull();
 });
+
+describe('the display rows', () => {
+  test.each([
+    ['Appearance: Dark', 'quillmere_appearance', 'dark'],
+    ['Appearance: System', 'quillmere_appearance', 'system'],
+    ['Text size: Largest', 'quillmere_text_size', 'largest'],
+    ['Text size: Small', 'quillmere_text_size', 'small'],
+  ])('"%s" is chosen at once and kept on the device', async (label, key, stored) => {
+    const preferences = keyValuePreferences(AsyncStorage);
+    const { user } = await openSettings({ service, user: userOf({}), preferences });
+    await user.press(screen.getByRole('radio', { name: label }));
+    expect(screen.getByRole('radio', { name: label, checked: true })).toBeOnTheScreen();
+    await waitFor(async () => expect(await preferences.getString(key)).toBe(stored));
+  });
+
+  test('"Show sources" is a switch that is kept on the device', async () => {
+    const preferences = keyValuePreferences(AsyncStorage);
+    await openSettings({ service, user: userOf({}), preferences });
+    expect(screen.getByLabelText('Show sources')).toHaveProp('on', false);
+    flip('Show sources', true);
+    expect(screen.getByLabelText('Show sources')).toHaveProp('on', true);
+    await waitFor(async () =>
+      expect(await preferences.getString('quillmere_show_sources')).toBe('true'),
+    );
+  });
+
+  test('a Swedish user reads the rows in Swedish', async () => {
+    await openSettings({ service, user: userOf({ preferred_lang: 'sv' }) });
+    for (const label of ['Utseende: Ljust', 'Utseende: Mörkt', 'Textstorlek: Störst']) {
+      expect(screen.getByRole('radio', { name: label })).toBeVisible();
+    }
+    expect(screen.getByLabelText('Visa källor')).toBeVisible();
+  });
+});

@@ -15,6 +15,7 @@ import { ChangePasswordDialog } from './change-password-dialog';
 import { DeleteAccountDialog } from './delete-account-dialog';
 import { AnalyticsToggle } from './settings-screen/preference-tiles';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
+import { AppearanceTile, ShowSourcesTile, TextSizeTile } from './settings-screen/display-tiles';
 import { RowIcon } from '@/core/widgets/row-icon';
 import { SettingsRow } from '@/core/widgets/settings-row';
 import { UpdateTile } from './settings-screen/update-tile';
@@ -83,6 +84,9 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         />
         <Divider />
         {readerPreferences}
+        <AppearanceTile />
+        <TextSizeTile />
+        <ShowSourcesTile />
         <List.Item
           title="About Quillmere"
           left={() => <RowIcon name="info-outline" color={iconColor} />}

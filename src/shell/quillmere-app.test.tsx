@@ -9,6 +9,7 @@ import RouteSplash from '@/app/splash';
 import { AuthController, authControllerProvider } from '@/core/auth-controller';
 import { AppUser, AuthState } from '@/core/auth-models';
 import { createRegistry, type Registry } from '@/registry/registry';
+import { appearanceProvider, type Appearance as AppearanceChoice } from '@/core/display-settings';
 import { AppTheme } from '@/core/theme';
 
 import { QuillmereApp } from './quillmere-app';
@@ -31,8 +32,13 @@ function named(name: string) {
   };
 }
 
-function start(initialUrl: string, state: AuthState = AuthState.initial) {
+function start(
+  initialUrl: string,
+  state: AuthState = AuthState.initial,
+  appearance?: AppearanceChoice,
+) {
   const registry: Registry = createRegistry();
+  if (appearance) void registry.get(appearanceProvider).set(appearance);
   const session = new DrivenSession(registry);
   registry.set(authControllerProvider, session);
   session.drive(state);
@@ -116,11 +122,37 @@ describe('sign-in redirect', () => {
     expect(app.getPathname()).toBe('/login');
   });
 
-  test('a dark device still gets the light style', async () => {
-    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
-    start('/login', AuthState.signedOut);
+  // Paper's text colour is a near-black in the light style and a near-white in the dark one.
+  test.each([
+    [undefined, 'dark', 'light'],
+    ['light', 'dark', 'light'],
+    ['dark', 'light', 'dark'],
+    ['system', 'dark', 'dark'],
+    ['system', 'light', 'light'],
+  ] as const)(
+    'appearance %s on a %s device gives the %s style',
+    async (appearance, device, style) => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(device);
+      start('/login', AuthState.signedOut, appearance);
+      const label = await screen.findByText('LoginScreen');
+      expect(label).toHaveStyle({ color: AppTheme[style].colors.onSurface });
+    },
+  );
+
+  test('"System" follows the device as it changes, without a restart', async () => {
+    let device: 'light' | 'dark' = 'light';
+    const listeners = new Set<() => void>();
+    jest.spyOn(Appearance, 'getColorScheme').mockImplementation(() => device);
+    jest.spyOn(Appearance, 'addChangeListener').mockImplementation((listener) => {
+      const tell = () => listener({ colorScheme: device });
+      listeners.add(tell);
+      return { remove: () => listeners.delete(tell) } as never;
+    });
+    start('/login', AuthState.signedOut, 'system');
     const label = await screen.findByText('LoginScreen');
-    // Paper's light text colour is a near-black; the dark style would give a near-white.
     expect(label).toHaveStyle({ color: AppTheme.light.colors.onSurface });
+    device = 'dark';
+    act(() => listeners.forEach((tell) => tell()));
+    expect(screen.getByText('LoginScreen')).toHaveStyle({ color: AppTheme.dark.colors.onSurface });
   });
 });

@@ -2,8 +2,8 @@ import { useFonts } from 'expo-font';
 import { Stack, useRootNavigationState, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Appearance, AppState, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,13 +13,14 @@ import { UpdateOffer } from '@/core/app-update-dialogs';
 import { appFonts } from '@/core/fonts';
 import { createRegistry, type Registry } from '@/registry/registry';
 import { SnackbarHost } from '@/core/snackbar';
-import { AppStyleContext, AppTheme } from '@/core/theme';
+import { appearanceProvider, appearanceStateAtom, brightnessFor } from '@/core/display-settings';
+import { AppStyleContext, styleFor } from '@/core/theme';
 
 import { onLifecycleChange, startRun } from './app-lifecycle';
 import { redirectFor } from '@/router/redirect';
 import { Splash } from './splash';
 
-/** The app root: one registry per run, the light style, and the sign-in redirect. */
+/** The app root: one registry per run, the chosen appearance, and the sign-in redirect. */
 export function QuillmereApp({ registry }: { registry?: Registry }) {
   const [store] = useState(() => registry ?? createRegistry());
   return (
@@ -31,9 +32,12 @@ export function QuillmereApp({ registry }: { registry?: Registry }) {
 
 function AppRoot() {
   const registry = useStore();
-  // The style mode is fixed to light: a dark device still sees the light style.
-  const style = useMemo(() => AppTheme.light, []);
+  // "System" follows the device's scheme, live; the other choices ignore it.
+  const device = useDeviceScheme();
+  const brightness = brightnessFor(useAtomValue(appearanceStateAtom), device);
+  const style = styleFor(brightness);
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  const appearanceLoaded = useSettled(registry.get(appearanceProvider).loaded);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) =>
@@ -45,14 +49,15 @@ function AppRoot() {
   }, [registry]);
 
   const pending = useSignInRedirect();
-  const ready = fontsLoaded || fontError !== null;
+  // Held until the stored appearance is known, so a dark choice never flashes light at start.
+  const ready = (fontsLoaded || fontError !== null) && appearanceLoaded;
 
   return (
     <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureHandlerRootView style={[styles.fill, { backgroundColor: style.page }]}>
         <PaperProvider theme={style}>
           <AppStyleContext.Provider value={style}>
-            <StatusBar style="dark" />
+            <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
             <UpdateOffer />
             {/* Above the routes, so a message outlives the screen that showed it. */}
             <SnackbarHost>
@@ -78,6 +83,31 @@ function AppRoot() {
       </GestureHandlerRootView>
     </SafeAreaProvider>
   );
+}
+
+/** The device's own colour scheme, redrawn when it changes. */
+function useDeviceScheme(): string | null | undefined {
+  return useSyncExternalStore(subscribeToScheme, () => Appearance.getColorScheme());
+}
+
+function subscribeToScheme(tell: () => void): () => void {
+  const subscription = Appearance.addChangeListener(tell);
+  return () => subscription.remove();
+}
+
+/** Whether a promise that never fails has settled; false on the first draw. */
+function useSettled(promise: Promise<void>): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void promise.then(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  return settled;
 }
 
 /** Applies the redirect on every navigation and on every change of the session state. */

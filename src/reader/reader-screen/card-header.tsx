@@ -3,7 +3,8 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
-import { Colors } from '@/core/theme';
+import { useReadingSizes } from '@/core/display-settings';
+import { useAppStyle } from '@/core/theme';
 
 const FADE_MS = 180;
 
@@ -20,6 +21,7 @@ export function CardHeader({
   aboutOpen: boolean;
   onToggleAbout: () => void;
 }) {
+  const { tones } = useAppStyle();
   return (
     <View style={styles.header}>
       <View style={styles.row}>
@@ -37,7 +39,7 @@ export function CardHeader({
           <Tooltip title="About this topic">
             <IconButton
               icon={aboutOpen ? 'information' : 'information-outline'}
-              iconColor={aboutOpen ? Colors.accent : Colors.muted}
+              iconColor={aboutOpen ? tones.accent : tones.mutedIcon}
               size={20}
               onPress={onToggleAbout}
               accessibilityRole="button"
@@ -55,6 +57,8 @@ export function CardHeader({
 
 /** Fades between nothing and the about text; the text leaves the layout once faded out. */
 function AboutPanel({ text, open }: { text: string; open: boolean }) {
+  const { tones } = useAppStyle();
+  const { scale } = useReadingSizes();
   const [opacity] = useState(() => new Animated.Value(open ? 1 : 0));
   const [fadedOut, setFadedOut] = useState(!open);
   const [wasOpen, setWasOpen] = useState(open);
@@ -80,7 +84,14 @@ function AboutPanel({ text, open }: { text: string; open: boolean }) {
   if (fadedOut) return null;
   return (
     <Animated.View style={{ opacity }} testID="about-panel">
-      <Text style={styles.aboutText}>{text}</Text>
+      <Text
+        style={[
+          styles.aboutText,
+          { color: tones.mutedText, fontSize: 13 * scale, lineHeight: 13 * scale * 1.4 },
+        ]}
+      >
+        {text}
+      </Text>
     </Animated.View>
   );
 }
@@ -94,8 +105,5 @@ const styles = StyleSheet.create({
   aboutText: {
     fontFamily: interFamily(400, true),
     fontStyle: 'italic',
-    color: Colors.muted,
-    fontSize: 13,
-    lineHeight: 13 * 1.4,
   },
 });

@@ -1,19 +1,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactNode, RefObject } from 'react';
+import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 
+import { useAtomValue } from 'jotai';
+
+import { showSourcesStateAtom, useReadingSizes } from '@/core/display-settings';
 import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
-import { Colors } from '@/core/theme';
+import { useAppStyle } from '@/core/theme';
 import type { Highlight, PeriodContent } from '@/reader/reader-models';
 import { EntityText } from '@/reader/widgets/entity-text';
 
+import { metaLine } from './generated-time';
 import { swipeDirection, type PullTracker } from './overscroll';
 import { letPullThrough } from './pull-touch';
-
-const UP_TO_DATE_GREEN = '#34C77B';
 
 export interface ListGestures {
   /** A pull past the bottom went beyond the threshold; at most once per gesture. */
@@ -94,6 +96,16 @@ export function ReadingList({
   );
 }
 
+/** The wall clock, moved on every minute, so "2 min ago" does not stand still while read. */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const id = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(id);
+  }, []);
+  return now;
+}
+
 /** The text of the shown period: the up-to-date row, summary, highlights and meta line. */
 export function PeriodText({
   lang,
@@ -115,18 +127,30 @@ export function PeriodText({
   summary: string;
   highlights: readonly Highlight[];
 }) {
+  const { tones } = useAppStyle();
+  const sizes = useReadingSizes();
+  const showSources = useAtomValue(showSourcesStateAtom);
+  const muted = { color: tones.mutedText };
+  const now = useMinuteClock();
+  const meta = content && metaLine(content.emailCount, content.generatedAt, lang, now);
   return (
     <>
       {upToDate && (
         <View style={styles.upToDate}>
-          <MaterialCommunityIcons name="check-circle-outline" size={18} color={UP_TO_DATE_GREEN} />
-          <Text style={styles.upToDateText}>{tr('upToDate', lang)}</Text>
+          <MaterialCommunityIcons name="check-circle-outline" size={18} color={tones.success} />
+          <Text style={[styles.upToDateText, muted]}>{tr('upToDate', lang)}</Text>
         </View>
       )}
-      {content && (summary !== '' || highlights.length > 0) ? (
+      {content && meta && (summary !== '' || highlights.length > 0) ? (
         <>
           {summary !== '' && (
-            <EntityText text={summary} novel={content.novel} size={18} topic={topic} />
+            <EntityText
+              text={summary}
+              novel={content.novel}
+              size={sizes.summary}
+              topic={topic}
+              testID="reader-summary"
+            />
           )}
           {highlights.length > 0 && (
             <>
@@ -134,28 +158,37 @@ export function PeriodText({
                 {tr('highlights', lang)}
               </Text>
               {highlights.map((h, i) => (
-                <View key={i} style={styles.line}>
+                <View key={i} style={styles.line} testID="reader-highlight">
                   {fresh?.has(i) && (
-                    <Text style={styles.fresh} testID="highlight-new">
+                    <Text style={[styles.fresh, { color: tones.accent }]} testID="highlight-new">
                       {tr('newHighlight', lang)}
                     </Text>
                   )}
                   <EntityText
                     text={`\u2022  ${h.text}`}
                     novel={content.novel}
-                    size={16}
+                    size={sizes.detail}
                     topic={topic}
                   />
+                  {showSources && h.sources.length > 0 && (
+                    <Text
+                      style={[styles.sources, muted]}
+                      accessibilityLabel={`${tr('sources', lang)}: ${h.sources.join(', ')}`}
+                      testID="reader-sources"
+                    >
+                      {h.sources.join(' \u00b7 ')}
+                    </Text>
+                  )}
                 </View>
               ))}
             </>
           )}
-          <Text style={styles.meta}>
-            {`${content.emailCount} ${tr('emails', lang)} \u00b7 ${tr('updated', lang)} ${content.generatedAt}`}
+          <Text style={[styles.meta, muted]} accessibilityLabel={meta.spoken} testID="reader-meta">
+            {meta.shown}
           </Text>
         </>
       ) : (
-        <Text style={styles.nothing}>{tr('noSummaryPeriod', lang)}</Text>
+        <Text style={[styles.nothing, muted]}>{tr('noSummaryPeriod', lang)}</Text>
       )}
     </>
   );
@@ -165,17 +198,17 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   upToDate: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  upToDateText: { flexShrink: 1, color: Colors.muted, fontSize: 13 },
+  upToDateText: { flexShrink: 1, fontSize: 13 },
   highlightsTitle: { fontFamily: interFamily(700), marginTop: 24, marginBottom: 8 },
   line: { marginBottom: 8 },
   fresh: {
     alignSelf: 'flex-start',
-    color: Colors.accent,
     fontSize: 11,
     letterSpacing: 0.6,
     fontFamily: interFamily(700),
     textTransform: 'uppercase',
   },
-  meta: { color: Colors.muted, fontSize: 12, marginTop: 20 },
-  nothing: { color: Colors.muted, fontFamily: interFamily(400, true), fontStyle: 'italic' },
+  sources: { fontSize: 12, marginTop: 2, paddingLeft: 14 },
+  meta: { fontSize: 12, marginTop: 20 },
+  nothing: { fontFamily: interFamily(400, true), fontStyle: 'italic' },
 });

@@ -10,7 +10,8 @@ import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
 import type { Registry } from '@/registry/registry';
 import { useSnackbar, type ShowSnackbar } from '@/core/snackbar';
-import { AppTheme, Colors, useAppStyle } from '@/core/theme';
+import { useReadingSizes } from '@/core/display-settings';
+import { AppTheme, useAppStyle } from '@/core/theme';
 import { nameKey } from '@/reader/library/library';
 import { localDay } from '@/reader/library/library-days';
 import { knownNamesProvider, knownNamesStateAtom } from '@/reader/library/known-names';
@@ -25,10 +26,11 @@ import { useMounted } from '@/core/use-mounted';
 export interface EntityTextProps {
   readonly text: string;
   readonly novel: Pick<NovelItems, 'entities' | 'definitions'>;
-  /** The reading size: 18 for a summary, 16 for a highlight line. */
+  /** The reading size of the chosen text size: the summary's, or the smaller one of a highlight. */
   readonly size: number;
   /** The topic the text is from, kept with a name the user says they know. */
   readonly topic?: string;
+  readonly testID?: string;
 }
 
 interface OpenDefinition {
@@ -40,7 +42,7 @@ interface OpenDefinition {
 }
 
 /** Reading text whose novel entities are highlighted; a tap shows the definition and offers tracking. */
-export function EntityText({ text, novel, size, topic = '' }: EntityTextProps) {
+export function EntityText({ text, novel, size, topic = '', testID }: EntityTextProps) {
   const registry = useStore();
   const style = useAppStyle();
   // Taken here, in the reader's own place: the dialog is drawn in a portal, outside the host.
@@ -58,7 +60,15 @@ export function EntityText({ text, novel, size, topic = '' }: EntityTextProps) {
   );
   const runs = useMemo(() => prepareEntities(entities).runsFor(text), [entities, text]);
   const base = AppTheme.reading(style, size);
-  const mark = useMemo(() => [AppTheme.reading(style, size, 600), styles.mark], [style, size]);
+  const { detail } = useReadingSizes();
+  const mark = useMemo(
+    () => [
+      AppTheme.reading(style, size, 600),
+      styles.mark,
+      { backgroundColor: withOpacity(style.tones.marked.colour, style.tones.marked.opacity) },
+    ],
+    [style, size],
+  );
 
   const close = (id: number) => {
     if (mounted.current) setOpen((o) => (o?.id === id ? { ...o, visible: false } : o));
@@ -71,7 +81,7 @@ export function EntityText({ text, novel, size, topic = '' }: EntityTextProps) {
 
   return (
     <>
-      <Text style={base}>
+      <Text style={base} testID={testID}>
         {runs.map((run, i) =>
           run.entity ? (
             <Text
@@ -93,7 +103,7 @@ export function EntityText({ text, novel, size, topic = '' }: EntityTextProps) {
           <Dialog visible={open.visible} onDismiss={() => close(open.id)}>
             <Dialog.Title style={styles.title}>{open.name}</Dialog.Title>
             <Dialog.Content>
-              <Text style={AppTheme.reading(style, 16)}>
+              <Text style={AppTheme.reading(style, detail)} testID="definition-text">
                 {definition ?? tr('noDefinition', lang)}
               </Text>
             </Dialog.Content>
@@ -188,7 +198,6 @@ function withOpacity(hex: string, opacity: number): string {
 
 const styles = StyleSheet.create({
   mark: {
-    backgroundColor: withOpacity(Colors.marked, 0.18),
     textDecorationLine: 'underline',
     textDecorationStyle: 'dashed',
     cursor: 'pointer',

@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import {
+  CLIMATE,
+  hubTile,
+  openSettings,
+  PASSWORD,
+  readerCardName,
+  restart,
+  signInToHub,
+  SPACE,
+} from './support/journey-app';
+
+const LIGHT_PAGE = 'rgb(243, 248, 254)';
+const DARK_PAGE = 'rgb(18, 24, 38)';
+
+/** The colour behind the screen's content: the page of whatever screen is shown. */
+const pageColour = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return null;
+  });
+
+const fontSize = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontSize);
+
+async function choose(page: Page, label: string) {
+  const segment = page.getByRole('radio', { name: label, exact: true });
+  await segment.click();
+  await expect(segment).toBeChecked();
+}
+
+test('appearance: dark everywhere at once, kept across a restart; "System" follows the device live', async ({
+  page,
+  control,
+}) => {
+  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
+  await signInToHub(page, email);
+  await expect.poll(() => pageColour(page, 'hub-grid')).toBe(LIGHT_PAGE);
+
+  await openSettings(page);
+  await choose(page, 'Appearance: Dark');
+  await expect.poll(() => pageColour(page, 'settings-list')).toBe(DARK_PAGE);
+  // The dialogs follow too.
+  await page.getByRole('button', { name: 'About Quillmere' }).click();
+  await expect
+    .poll(() =>
+      page.getByTestId('about-dialog').evaluate((el) => getComputedStyle(el).backgroundColor),
+    )
+    .not.toBe('rgb(255, 255, 255)');
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => pageColour(page, 'hub-grid')).toBe(DARK_PAGE);
+
+  await restart(page);
+  await expect(hubTile(page, 'Space')).toBeVisible();
+  await expect.poll(() => pageColour(page, 'hub-grid')).toBe(DARK_PAGE);
+
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openSettings(page);
+  await choose(page, 'Appearance: System');
+  await expect.poll(() => pageColour(page, 'settings-list')).toBe(LIGHT_PAGE);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => pageColour(page, 'settings-list')).toBe(DARK_PAGE);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => pageColour(page, 'settings-list')).toBe(LIGHT_PAGE);
+});
+
+test('text size and sources change the reader, and are kept on the device', async ({
+  page,
+  control,
+}) => {
+  const { email } = await control.createUser({
+    password: PASSWORD,
+    subscriptions: [SPACE, CLIMATE],
+  });
+  await signInToHub(page, email);
+  await hubTile(page, 'Space').click();
+  await expect(readerCardName(page)).toHaveText('Space');
+  await expect.poll(() => fontSize(page, 'reader-summary')).toBe('18px');
+  await expect(page.getByText('Orbit Weekly')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back to list' }).click();
+
+  await openSettings(page);
+  await choose(page, 'Text size: Largest');
+  await page.getByRole('switch', { name: 'Show sources' }).click();
+  await expect(page.getByRole('switch', { name: 'Show sources' })).toBeChecked();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await hubTile(page, 'Space').click();
+  await expect.poll(() => fontSize(page, 'reader-summary')).toBe('24px');
+  await expect(page.getByTestId('reader-sources').first()).toHaveText('Orbit Weekly');
+  await page.getByRole('link', { name: 'Tindra' }).first().click();
+  await expect.poll(() => fontSize(page, 'definition-text')).toBe('22px');
+  await page.keyboard.press('Escape');
+
+  await restart(page);
+  await hubTile(page, 'Space').click();
+  await expect(readerCardName(page)).toHaveText('Space');
+  await expect.poll(() => fontSize(page, 'reader-summary')).toBe('24px');
+  await expect(page.getByTestId('reader-sources').first()).toHaveText('Orbit Weekly');
+
+  await page.getByRole('button', { name: 'Back to list' }).click();
+  await openSettings(page);
+  await choose(page, 'Text size: Small');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await hubTile(page, 'Space').click();
+  await expect.poll(() => fontSize(page, 'reader-summary')).toBe('16px');
+});
+
+test('a Swedish user gets the display settings in Swedish', async ({ page, control }) => {
+  const { email } = await control.createUser({
+    password: PASSWORD,
+    preferredLang: 'sv',
+    subscriptions: [SPACE],
+  });
+  await signInToHub(page, email);
+  await openSettings(page, 'Inställningar');
+  await expect(page.getByText('Utseende', { exact: true })).toBeVisible();
+  await choose(page, 'Utseende: Mörkt');
+  await expect(page.getByRole('radio', { name: 'Textstorlek: Störst', exact: true })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Visa källor' })).toBeVisible();
+});
