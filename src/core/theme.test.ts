@@ -110,6 +110,7 @@ function textPairs(style: AppStyle): [string, string, string][] {
   ] as const) {
     pairs.push([`muted text on the ${where}`, tones.mutedText, background]);
     pairs.push([`confirmation on the ${where}`, tones.success, background]);
+    pairs.push([`accent text on the ${where}`, tones.accentText, background]);
   }
   return pairs;
 }

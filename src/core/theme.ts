@@ -34,6 +34,8 @@ export interface Tones {
   readonly mutedIcon: string;
   /** Symbols and marks in the accent colour (group symbol, unread dot, progress). */
   readonly accent: string;
+  /** Small text in the accent colour ("New"). */
+  readonly accentText: string;
   /** The up-to-date check and confirmations. */
   readonly success: string;
   /** Behind a marked entity; the reading colour stays on top. */
@@ -125,6 +127,7 @@ function tones(brightness: Brightness, colors: MD3Theme['colors']): Tones {
     mutedText,
     mutedIcon: Colors.muted,
     accent: light ? '#1F7FD6' : Colors.accent,
+    accentText: light ? colors.primary : Colors.accent,
     success: light ? '#1B7546' : '#34C77B',
     marked: { colour: Colors.marked, opacity: light ? 0.18 : 0.24 },
     chip: {

@@ -278,6 +278,37 @@ describe('HubScreen views', () => {
   });
 });
 
+describe('HubScreen reading time', () => {
+  const words = (n: number) => Array.from({ length: n }, () => 'word').join(' ');
+  const cards = {
+    cards: [
+      { name: 'Long', periods: { '24h': { summary: words(350) } } },
+      { name: 'Read', read_today: true, periods: { '24h': { summary: words(500) } } },
+      { name: 'Short', periods: { '7d': { summary: words(20) } } },
+      { name: 'Empty', periods: {} },
+    ],
+  };
+
+  test('each tile shows its minutes and the hub the total of the unread ones', async () => {
+    await signIn([]);
+    await service.control.failNext(CARDS, 200, { body: cards });
+    openHub();
+    await waitFor(() => expect(tiles()).toHaveLength(4));
+    const minutesOf = (i: number) =>
+      within(screen.getByTestId(`hub-tile-${i}`)).queryByTestId('hub-tile-time');
+    expect(minutesOf(0)).toHaveTextContent('2 min', { exact: true });
+    expect(minutesOf(1)).toHaveTextContent('3 min', { exact: true });
+    expect(minutesOf(2)).toHaveTextContent('1 min', { exact: true });
+    expect(minutesOf(3)).toBeNull();
+    expect(screen.getByTestId('hub-tile-0').props.accessibilityLabel).toMatch(
+      /^Long, 24H, 2 min read: /,
+    );
+    expect(screen.getByTestId('hub-unread-total')).toHaveTextContent('Unread: 3 min', {
+      exact: true,
+    });
+  });
+});
+
 describe('HubScreen analytics', () => {
   test('creation and every action log their events in order', async () => {
     await signIn([CLIMATE, TRANSIT]);

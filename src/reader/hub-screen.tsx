@@ -20,7 +20,16 @@ import { Routes } from '@/router/routes';
 
 import { HubAppBar } from './hub-screen/hub-app-bar';
 import { HubCard } from './hub-screen/hub-card';
-import { _visible, gridColumns, gridRows, type VisibleEntry } from './hub-screen/hub-layout';
+import {
+  _visible,
+  CELL_PADDING,
+  GRID_PADDING,
+  gridColumns,
+  gridRows,
+  tileMinHeight,
+  type VisibleEntry,
+} from './hub-screen/hub-layout';
+import { UnreadTotal } from './hub-screen/unread-total';
 import { AllReadView, EmptyView, ErrorView, LoadingView } from './hub-screen/hub-views';
 import {
   hideReadProvider,
@@ -118,6 +127,7 @@ export function HubScreen() {
     [payload, hideRead],
   );
   const columns = gridColumns(width);
+  const minHeight = tileMinHeight(width, columns);
   const rows = useMemo(() => gridRows(entries, columns), [entries, columns]);
   const cellStyle = useMemo(
     () => [styles.cell, { width: `${100 / columns}%` as const }],
@@ -134,12 +144,13 @@ export function HubScreen() {
               lang={lang}
               fresh={fresh.get(entry.card.name) ?? 0}
               onOpen={_openReader}
+              minHeight={minHeight}
             />
           </View>
         ))}
       </View>
     ),
-    [cellStyle, lang, fresh, _openReader],
+    [cellStyle, lang, fresh, _openReader, minHeight],
   );
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onPull} />;
@@ -174,6 +185,7 @@ export function HubScreen() {
         keyExtractor={rowKey}
         refreshControl={refreshControl}
         contentContainerStyle={styles.grid}
+        ListHeaderComponent={<UnreadTotal cards={cards.value.cards} lang={lang} />}
         testID="hub-grid"
       />
     );
@@ -202,7 +214,7 @@ function rowKey(_row: VisibleEntry[], index: number): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  grid: { padding: 10, paddingBottom: 24 },
+  grid: { padding: GRID_PADDING, paddingBottom: 24 },
   row: { flexDirection: 'row' },
-  cell: { padding: 6 },
+  cell: { padding: CELL_PADDING },
 });

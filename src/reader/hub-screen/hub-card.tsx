@@ -5,10 +5,9 @@ import { Text } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
 import { fill, tr } from '@/core/l10n';
-import { Colors, useAppStyle } from '@/core/theme';
+import { useAppStyle } from '@/core/theme';
 import type { ReaderCard } from '@/reader/reader-models';
-
-import { TILE_ASPECT } from './hub-layout';
+import { cardReadingMinutes } from '@/reader/reading-time';
 
 export interface HubCardProps {
   readonly card: ReaderCard;
@@ -18,22 +17,29 @@ export interface HubCardProps {
   readonly fresh?: number;
   /** Stable across redraws, so a tile redraws only for its own card or the language. */
   readonly onOpen: (index: number) => void;
+  /** The tile's height at its usual shape; it grows past it when its text needs more room. */
+  readonly minHeight: number;
 }
 
 /** One grid tile: the topic, its most recent period, whether it is unread, and a preview. */
-function HubCardView({ card, index, lang, fresh = 0, onOpen }: HubCardProps) {
+function HubCardView({ card, index, lang, fresh = 0, onOpen, minHeight }: HubCardProps) {
   const style = useAppStyle();
+  const { tones } = style;
   const period = card.recentPeriod().toUpperCase();
   const preview = card.recentPreview(lang);
   const unread = !card.readToday;
+  const minutes = cardReadingMinutes(card, lang);
+  const time = minutes > 0 ? fill(tr('readingTime', lang), String(minutes)) : '';
+  const spokenTime = minutes > 0 ? `, ${fill(tr('readingTimeSpoken', lang), String(minutes))}` : '';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${card.name}, ${period}${fresh > 0 ? `, ${fill(tr('newCount', lang), String(fresh))}` : ''}: ${preview || tr('noSummaryYet', lang)}`}
+      accessibilityLabel={`${card.name}, ${period}${spokenTime}${fresh > 0 ? `, ${fill(tr('newCount', lang), String(fresh))}` : ''}: ${preview || tr('noSummaryYet', lang)}`}
       onPress={() => onOpen(index)}
       style={({ pressed }) => [
         styles.tile,
         {
+          minHeight,
           backgroundColor: style.colors.surface,
           borderColor: style.colors.outlineVariant,
           opacity: pressed ? 0.85 : 1,
@@ -46,7 +52,7 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen }: HubCardProps) {
           <MaterialCommunityIcons
             name="account-group"
             size={16}
-            color={Colors.accent}
+            color={tones.accent}
             style={styles.group}
             testID="hub-tile-group"
           />
@@ -58,9 +64,20 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen }: HubCardProps) {
         >
           {card.name}
         </Text>
-        {fresh > 0 && <Text style={styles.fresh}>{fill(tr('newCount', lang), String(fresh))}</Text>}
-        <Text style={styles.period}>{period}</Text>
-        {unread && <View style={styles.dot} testID="hub-tile-unread" />}
+        {fresh > 0 && (
+          <Text style={[styles.fresh, { color: tones.accentText }]}>
+            {fill(tr('newCount', lang), String(fresh))}
+          </Text>
+        )}
+        <Text style={[styles.period, { color: tones.mutedText }]}>{period}</Text>
+        {time !== '' && (
+          <Text style={[styles.period, { color: tones.mutedText }]} testID="hub-tile-time">
+            {time}
+          </Text>
+        )}
+        {unread && (
+          <View style={[styles.dot, { backgroundColor: tones.accent }]} testID="hub-tile-unread" />
+        )}
       </View>
       {preview ? (
         <Text
@@ -71,7 +88,9 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen }: HubCardProps) {
           {preview}
         </Text>
       ) : (
-        <Text style={[styles.preview, styles.noPreview]}>{tr('noSummaryYet', lang)}</Text>
+        <Text style={[styles.preview, styles.noPreview, { color: tones.mutedText }]}>
+          {tr('noSummaryYet', lang)}
+        </Text>
       )}
     </Pressable>
   );
@@ -96,6 +115,7 @@ export function sameTile(a: HubCardProps, b: HubCardProps): boolean {
     a.lang === b.lang &&
     (a.fresh ?? 0) === (b.fresh ?? 0) &&
     a.onOpen === b.onOpen &&
+    a.minHeight === b.minHeight &&
     (a.card === b.card || contentKey(a.card) === contentKey(b.card))
   );
 }
@@ -104,24 +124,27 @@ export const HubCard = memo(HubCardView, sameTile);
 
 const styles = StyleSheet.create({
   tile: {
-    aspectRatio: TILE_ASPECT,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
     padding: 14,
-    overflow: 'hidden',
   },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, minHeight: 24 },
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginBottom: 8,
+    minHeight: 24,
+  },
   group: { marginRight: 6 },
-  name: { flex: 1, fontSize: 16, fontFamily: interFamily(700) },
+  name: { flex: 1, minWidth: '50%', fontSize: 16, fontFamily: interFamily(700) },
   period: {
     marginLeft: 8,
     fontSize: 11,
     letterSpacing: 0.6,
-    color: Colors.muted,
     fontFamily: interFamily(600),
   },
-  fresh: { marginLeft: 8, fontSize: 11, color: Colors.accent, fontFamily: interFamily(700) },
-  dot: { marginLeft: 6, width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.accent },
+  fresh: { marginLeft: 8, fontSize: 11, fontFamily: interFamily(700) },
+  dot: { marginLeft: 6, width: 8, height: 8, borderRadius: 4 },
   preview: { fontSize: 14, lineHeight: 20 },
-  noPreview: { fontFamily: interFamily(400, true), fontStyle: 'italic', color: Colors.muted },
+  noPreview: { fontFamily: interFamily(400, true), fontStyle: 'italic' },
 });

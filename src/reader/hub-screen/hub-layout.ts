@@ -22,8 +22,18 @@ export function gridColumns(width: number): 1 | 2 | 3 {
   return 1;
 }
 
-/** Tiles are this many times as wide as they are tall. */
+/** Tiles are this many times as wide as they are tall, unless their text needs more height. */
 export const TILE_ASPECT = 1.6;
+
+/** The grid's padding and each cell's, in logical pixels. */
+export const GRID_PADDING = 10;
+export const CELL_PADDING = 6;
+
+/** The height of a tile at its usual shape, for a window width and column count. */
+export function tileMinHeight(width: number, columns: number): number {
+  const tileWidth = (width - 2 * GRID_PADDING) / columns - 2 * CELL_PADDING;
+  return Math.max(0, Math.round(tileWidth / TILE_ASPECT));
+}
 
 /**
  * The entries cut into rows of `columns`. The grid lays out its own rows, keyed by row number:

@@ -160,7 +160,10 @@ export function PeriodText({
               {highlights.map((h, i) => (
                 <View key={i} style={styles.line} testID="reader-highlight">
                   {fresh?.has(i) && (
-                    <Text style={[styles.fresh, { color: tones.accent }]} testID="highlight-new">
+                    <Text
+                      style={[styles.fresh, { color: tones.accentText }]}
+                      testID="highlight-new"
+                    >
                       {tr('newHighlight', lang)}
                     </Text>
                   )}
