@@ -2,7 +2,7 @@ import { router, Stack } from 'expo-router';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Provider as JotaiProvider } from 'jotai';
-import { ScrollView, Text } from 'react-native';
+import { AppState, ScrollView, Text, type AppStateStatus } from 'react-native';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
@@ -16,8 +16,13 @@ import { authControllerProvider } from '@/core/auth-controller';
 import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
 import type { AsyncValue } from '@/core/async-value';
-import type { Registry } from '@/registry/registry';
+import type { Override, Registry } from '@/registry/registry';
+import { recordingSharer, type ShareOutcome } from '@/platform/share';
+import { textSharerProvider } from '@/platform/share-impl';
+import { recordingSpeech } from '@/platform/speech';
+import { speechProvider } from '@/platform/speech-impl';
 import { AppTheme } from '@/core/theme';
+import { showSourcesProvider, textSizeProvider } from '@/core/display-settings';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import type { ReaderData } from '@/reader/reader-models';
 import { createTestRegistry } from '@/test-support/test-registry';
@@ -47,9 +52,13 @@ afterEach(async () => {
 afterAll(() => service.close());
 
 /** A fresh user of the service, signed in through the real session controller. */
-async function signedIn(subscriptions: TargetRef[], cards?: unknown) {
+async function signedIn(
+  subscriptions: TargetRef[],
+  cards?: unknown,
+  overrides: readonly Override[] = [],
+) {
   const user = await service.control.createUser({ password: PASSWORD, subscriptions });
-  registry = createTestRegistry({ apiBase: service.url });
+  registry = createTestRegistry({ apiBase: service.url, overrides });
   const session = registry.get(authControllerProvider);
   await session.login(user.email, PASSWORD, false);
   expect(session.value.status).toBe(AuthStatus.authenticated);
@@ -224,7 +233,7 @@ describe('ReaderScreen views', () => {
               summary: '  Port of Gdansk expanded.  ',
               highlights: [{ text: 'A new quay opened.', sources: ['Dock Daily'] }],
               email_count: 4,
-              generated_at: '2024-05-01T06:00:00+02:00',
+              generated_at: '2024-05-01T12:00:00+02:00',
               novel: { entities: ['Gdansk'] },
             },
             '24h': { summary: '' },
@@ -238,7 +247,14 @@ describe('ReaderScreen views', () => {
     expect(screen.getByRole('link', { name: 'Gdansk' })).toBeVisible();
     expect(screen.getByText('Highlights')).toBeVisible();
     expect(screen.getByText('\u2022  A new quay opened.')).toBeVisible();
-    expect(screen.getByText('4 emails \u00b7 updated 2024-05-01T06:00:00+02:00')).toBeVisible();
+    // A week old or more: the date; the exact local time is what a screen reader hears.
+    const at = new Date('2024-05-01T10:00:00Z');
+    const clock = [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0'));
+    expect(screen.getByText('4 emails \u00b7 updated 1 May 2024')).toBeVisible();
+    expect(screen.getByTestId('reader-meta')).toHaveProp(
+      'accessibilityLabel',
+      `4 emails, updated 1 May 2024, ${clock.join(':')}`,
+    );
     expect(screen.queryByText('Dock Daily')).toBeNull();
     expect(screen.queryByTestId('about-panel')).toBeNull();
 
@@ -252,6 +268,165 @@ describe('ReaderScreen views', () => {
     press('24H');
     expect(screen.getByText('Nothing for this period yet.')).toBeVisible();
     expect(screen.queryByText(/emails/)).toBeNull();
+  });
+});
+
+describe('ReaderScreen reading comfort', () => {
+  const ports = {
+    cards: [
+      {
+        name: 'Ports',
+        periods: {
+          '24h': {
+            summary: 'Gdansk grew.',
+            highlights: [
+              { text: 'A quay opened.', sources: ['Dock Daily', 'Harbour Notes'] },
+              { text: 'No sources here.', sources: [] },
+            ],
+            novel: { entities: ['Gdansk'], definitions: { Gdansk: 'A port city.' } },
+          },
+        },
+      },
+    ],
+  };
+
+  test.each([
+    ['small', 16, 14],
+    ['default', 18, 16],
+    ['largest', 24, 22],
+  ] as const)(
+    'text size %s: summary %d, highlights and the definition %d',
+    async (size, summary, detail) => {
+      const { registry } = await signedIn([], ports);
+      void registry.get(textSizeProvider).set(size);
+      await openLoaded(registry);
+      expect(screen.getByTestId('reader-summary')).toHaveStyle({ fontSize: summary });
+      expect(screen.getByText('\u2022  A quay opened.')).toHaveStyle({ fontSize: detail });
+      fireEvent.press(screen.getByRole('link', { name: 'Gdansk' }));
+      expect(screen.getByTestId('definition-text')).toHaveStyle({ fontSize: detail });
+    },
+  );
+
+  test('"Show sources" puts each highlight\'s sources under it, joined by a middle dot', async () => {
+    const { registry } = await signedIn([], ports);
+    await openLoaded(registry);
+    expect(screen.queryByText(/Dock Daily/)).toBeNull();
+    act(() => void registry.get(showSourcesProvider).set(true));
+    const sources = screen.getAllByTestId('reader-sources');
+    // Only the highlight that has sources gets a line.
+    expect(sources).toHaveLength(1);
+    expect(sources[0]).toHaveTextContent('Dock Daily \u00b7 Harbour Notes', { exact: true });
+    expect(sources[0]).toHaveStyle({ fontSize: 12 });
+  });
+});
+
+describe('ReaderScreen read aloud, language and share', () => {
+  const translated = (name: string, en: string, sv: string | null) => ({
+    name,
+    periods: {
+      '24h': {
+        summary: en,
+        highlights: [{ text: `${en} line`, sources: [] }],
+        translations: sv === null ? {} : { sv: { summary: sv, highlights: [`${sv} rad`] } },
+      },
+      '7d': { summary: `${en}, weekly` },
+    },
+  });
+  const cards = {
+    cards: [
+      translated('Ports', 'Ships came in.', 'Fartyg kom in.'),
+      translated('Rail', 'Trains ran.', null),
+    ],
+  };
+
+  async function openWithSpeech() {
+    const speech = recordingSpeech();
+    const { registry } = await signedIn([], cards, [[speechProvider, speech]]);
+    const app = await openLoaded(registry);
+    return { speech, app };
+  }
+
+  test('reads the name, the summary and the highlights, and stops at a second tap', async () => {
+    const { speech } = await openWithSpeech();
+    press('Read aloud');
+    expect(speech.spoken).toEqual([
+      { text: 'Ports', language: 'en-US' },
+      { text: 'Ships came in.', language: 'en-US' },
+      { text: 'Ships came in. line', language: 'en-US' },
+    ]);
+    press('Stop reading');
+    expect([speech.speaking, speech.stops]).toEqual([false, 1]);
+    screen.getByRole('button', { name: 'Read aloud' });
+  });
+
+  test('the button comes back when the engine reaches the end', async () => {
+    const { speech } = await openWithSpeech();
+    press('Read aloud');
+    act(() => speech.finish());
+    screen.getByRole('button', { name: 'Read aloud' });
+    expect(speech.stops).toBe(0);
+  });
+
+  let lifecycle: ((state: AppStateStatus) => void) | null = null;
+  beforeEach(() => {
+    lifecycle = null;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      lifecycle = listener as (state: AppStateStatus) => void;
+      return { remove: () => (lifecycle = null) } as never;
+    });
+  });
+
+  test.each([
+    ['moving to the next card', () => press(/^Next/)],
+    ['choosing another period', () => press('7D')],
+    ['the app going to the background', () => act(() => lifecycle?.('background'))],
+    ['leaving the reader', () => act(() => router.back())],
+  ])('%s stops the reading', async (_case, move) => {
+    const { speech } = await openWithSpeech();
+    press('Read aloud');
+    expect(speech.speaking).toBe(true);
+    move();
+    expect([speech.speaking, speech.stops]).toEqual([false, 1]);
+  });
+
+  test('"Show in Swedish" switches this card\'s texts for this visit, and reading follows', async () => {
+    const { speech, app } = await openWithSpeech();
+    press('Show in Swedish');
+    expect(screen.getByTestId('reader-summary')).toHaveTextContent('Fartyg kom in.');
+    expect(screen.getByText('\u2022  Fartyg kom in. rad')).toBeVisible();
+    // The screen itself still speaks the user's language.
+    expect(screen.getByText('Highlights')).toBeVisible();
+    press('Read aloud');
+    expect(speech.spoken.map((s) => s.language)).toEqual(['sv-SE', 'sv-SE', 'sv-SE']);
+    press('Show in English');
+    expect(speech.speaking).toBe(false);
+    expect(screen.getByTestId('reader-summary')).toHaveTextContent('Ships came in.');
+    press('Show in Swedish');
+    // The next card, without a translation, offers no switch and is in English.
+    press(/^Next/);
+    expect(screen.getByTestId('reader-summary')).toHaveTextContent('Trains ran.');
+    expect(screen.queryByRole('button', { name: /^Show in / })).toBeNull();
+    expect(registry!.get(authControllerProvider).value.user?.preferredLang).not.toBe('sv');
+    app.unmount();
+  });
+
+  test.each<[string, ShareOutcome | Error, string | null]>([
+    ['handed to the share sheet', 'shared', null],
+    ['copied for lack of one', 'copied', 'Copied'],
+    ['closed by the user', 'dismissed', null],
+    ['failed', new Error('no clipboard'), 'Could not share'],
+  ])('share %s', async (_case, outcome, message) => {
+    const { sharer, shared } = recordingSharer(outcome);
+    const { registry } = await signedIn([], cards, [[textSharerProvider, sharer]]);
+    await openLoaded(registry);
+    press('Share');
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(shared[0]).toEqual({
+      title: 'Ports',
+      text: 'Ports \u00b7 24H\n\nShips came in.\n\n\u2022 Ships came in. line',
+    });
+    if (message) expect(await screen.findByText(message)).toBeOnTheScreen();
+    else expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 });
 

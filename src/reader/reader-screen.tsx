@@ -1,15 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { authControllerProvider } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
-import { tr } from '@/core/l10n';
-import { SnackbarHost } from '@/core/snackbar';
-import { Colors, useAppStyle } from '@/core/theme';
+import { tr, type TextKey } from '@/core/l10n';
+import { SnackbarHost, useSnackbar } from '@/core/snackbar';
+import { useAppStyle } from '@/core/theme';
+import { textSharerProvider } from '@/platform/share-impl';
+import { speechProvider } from '@/platform/speech-impl';
 import { Routes } from '@/router/routes';
 
 import { lastReadsProvider } from './library/last-reads';
@@ -18,7 +20,16 @@ import { readerCardsProvider, readerCardsStateAtom } from './reader-controller';
 import type { ReaderCard } from './reader-models';
 import { BottomBar } from './reader-screen/bottom-bar';
 import { CardHeader } from './reader-screen/card-header';
+import {
+  hasTranslation,
+  otherLanguage,
+  sharedText,
+  speechLanguage,
+  spokenParts,
+  type ShownCard,
+} from './reader-screen/card-text';
 import { PullTracker } from './reader-screen/overscroll';
+import { ReadAloud } from './reader-screen/read-aloud';
 import { ReaderAppBar } from './reader-screen/reader-app-bar';
 import { ReaderVisit } from './reader-screen/reader-visit';
 import { PeriodText, ReadingList } from './reader-screen/reading-list';
@@ -58,6 +69,10 @@ function Reader({ initialIndex }: { initialIndex: number }) {
   const scrollRef = useRef<ScrollView>(null);
   const frames = useRef(new Set<number>());
   const mounted = useRef(false);
+  const showSnackbar = useSnackbar();
+  const [speaking, setSpeaking] = useState(false);
+  // A change reported after the reader has gone is dropped by React itself.
+  const [readAloud] = useState(() => new ReadAloud(registry.get(speechProvider), setSpeaking));
 
   const _lang = () => userLang(registry.get(authControllerProvider).value);
   const controller = () => registry.get(readerCardsProvider);
@@ -91,12 +106,14 @@ function Reader({ initialIndex }: { initialIndex: number }) {
 
   const _go = (count: number) => {
     if (!visit.go(count)) return;
+    readAloud.stop();
     redraw();
     _resetScroll();
     afterNextFrame(_markCurrentRead);
   };
 
   const _setPeriod = (card: ReaderCard, period: string) => {
+    readAloud.stop();
     visit.choosePeriod(card, period);
     redraw();
     registry.get(analyticsProvider).log('period_change', { period });
@@ -111,6 +128,32 @@ function Reader({ initialIndex }: { initialIndex: number }) {
     if (target !== null) _setPeriod(card, target);
   };
 
+  // The reading controls redraw the screen, and a redraw would move a card shown on its default
+  // period to the next unread one: the period being read or switched stays put instead.
+  const _keepPeriod = (card: ReaderCard, drawn: string) => visit.choosePeriod(card, drawn);
+
+  const _switchLanguage = (card: ReaderCard, drawn: string, to: string) => {
+    readAloud.stop();
+    _keepPeriod(card, drawn);
+    visit.showIn(card, to);
+    redraw();
+  };
+
+  const _readAloud = (card: ReaderCard, shown: ShownCard, language: string) => {
+    if (readAloud.speaking) return readAloud.stop();
+    _keepPeriod(card, shown.period);
+    readAloud.start(spokenParts(shown), speechLanguage(language));
+  };
+
+  const _share = async (shown: ShownCard) => {
+    try {
+      const outcome = await registry.get(textSharerProvider).share(sharedText(shown), shown.name);
+      if (outcome === 'copied') showSnackbar(tr('copied', _lang()));
+    } catch {
+      showSnackbar(tr('couldNotShare', _lang()), { error: true });
+    }
+  };
+
   const _back = () => {
     if (router.canGoBack()) router.back();
     else router.replace(Routes.reader);
@@ -121,7 +164,13 @@ function Reader({ initialIndex }: { initialIndex: number }) {
     mounted.current = true;
     const pending = frames.current;
     afterNextFrame(_markCurrentRead);
+    // Speech stops when the app leaves the foreground, and with the reader itself.
+    const lifecycle = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') readAloud.stop();
+    });
     return () => {
+      lifecycle.remove();
+      readAloud.stop();
       mounted.current = false;
       for (const id of pending) cancelAnimationFrame(id);
       pending.clear();
@@ -145,7 +194,7 @@ function Reader({ initialIndex }: { initialIndex: number }) {
       <View style={[styles.page, { backgroundColor: style.page }]}>
         <ReaderAppBar lang={lang} onBack={_back} />
         <View style={[styles.fill, styles.centre]}>
-          <Text style={styles.message}>{message}</Text>
+          <Text style={[styles.message, { color: style.tones.mutedText }]}>{message}</Text>
         </View>
       </View>
     );
@@ -157,8 +206,14 @@ function Reader({ initialIndex }: { initialIndex: number }) {
   const card = list[i];
   const p = visit.periodFor(card, lang);
   const content = card.periods.get(p);
-  const summary = content ? content.summaryFor(lang).trim() : '';
-  const highlights = content ? content.highlightsFor(lang) : [];
+  // The card's own texts may be switched to the other language for this visit; the screen's
+  // labels and the period rules stay in the user's language.
+  const shownLang = visit.shownLang(card, lang);
+  const summary = content ? content.summaryFor(shownLang).trim() : '';
+  const highlights = content ? content.highlightsFor(shownLang) : [];
+  const shown: ShownCard = { name: card.name, period: p, summary, highlights };
+  const other = otherLanguage(shownLang);
+  const switchKey: TextKey = other === 'sv' ? 'showInSwedish' : 'showInEnglish';
 
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
@@ -169,13 +224,20 @@ function Reader({ initialIndex }: { initialIndex: number }) {
           onLike: () => fireAndForget(controller().like(card.name, p)),
           onDislike: () => fireAndForget(controller().dislike(card.name, p)),
         }}
+        reading={{
+          speaking,
+          onReadAloud: () => _readAloud(card, shown, shownLang),
+          switchLabel: hasTranslation(content, shownLang, other) ? tr(switchKey, lang) : null,
+          onSwitchLanguage: () => _switchLanguage(card, p, other),
+          onShare: () => void _share(shown),
+        }}
         progress={(i + 1) / n}
       />
       <CardHeader
         // A new card starts with its about panel closed, without fading the old one out.
         key={i}
         name={card.name}
-        about={card.aboutFor(lang).trim()}
+        about={card.aboutFor(shownLang).trim()}
         aboutOpen={visit.aboutOpen}
         onToggleAbout={() => {
           visit.toggleAbout();
@@ -216,5 +278,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { textAlign: 'center', color: Colors.muted },
+  message: { textAlign: 'center' },
 });

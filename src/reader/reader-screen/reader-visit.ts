@@ -14,6 +14,8 @@ export class ReaderVisit {
   private _aboutOpen = false;
   private readonly _periods = new Map<string, string>();
   private readonly _sessionRead = new Set<string>();
+  /** Cards switched to another language for this visit, by name. */
+  private readonly _shownIn = new Map<string, string>();
 
   constructor(initialIndex: number) {
     this.index = initialIndex;
@@ -75,6 +77,15 @@ export class ReaderVisit {
     this.index = target;
     if (moved) this._aboutOpen = false;
     return moved;
+  }
+
+  /** The language the card's own texts are shown in: the user's, unless switched in place. */
+  shownLang(card: ReaderCard, lang: string): string {
+    return this._shownIn.get(card.name) ?? lang;
+  }
+
+  showIn(card: ReaderCard, lang: string): void {
+    this._shownIn.set(card.name, lang);
   }
 
   choosePeriod(card: ReaderCard, period: string): void {

@@ -1,0 +1,51 @@
+import type { Highlight, PeriodContent } from '@/reader/reader-models';
+
+/** The language a card can be switched to in place: Swedish from English, English from Swedish. */
+export function otherLanguage(lang: string): 'en' | 'sv' {
+  return lang === 'sv' ? 'en' : 'sv';
+}
+
+/** The speech engine's name of a language. */
+export function speechLanguage(lang: string): string {
+  return lang === 'sv' ? 'sv-SE' : 'en-US';
+}
+
+/**
+ * Whether the period reads differently in `to` than in `from`: then it has a translation to
+ * switch to. A period whose only text is the base one has nothing to switch between.
+ */
+export function hasTranslation(
+  content: PeriodContent | undefined,
+  from: string,
+  to: string,
+): boolean {
+  if (!content) return false;
+  if (content.summaryFor(from).trim() !== content.summaryFor(to).trim()) return true;
+  const a = content.highlightsFor(from).map((h) => h.text);
+  const b = content.highlightsFor(to).map((h) => h.text);
+  return a.length !== b.length || a.some((text, i) => text !== b[i]);
+}
+
+export interface ShownCard {
+  readonly name: string;
+  readonly period: string;
+  /** Trimmed; "" when the period has none. */
+  readonly summary: string;
+  readonly highlights: readonly Highlight[];
+}
+
+/** What "Read aloud" says, in order: the name, the summary, each highlight. */
+export function spokenParts(card: ShownCard): string[] {
+  return [card.name, card.summary, ...card.highlights.map((h) => h.text)]
+    .map((text) => text.trim())
+    .filter((text) => text !== '');
+}
+
+/** The shared text: name and period, the summary, the highlights as a list. */
+export function sharedText(card: ShownCard): string {
+  const blocks = [`${card.name} \u00b7 ${card.period.toUpperCase()}`];
+  if (card.summary !== '') blocks.push(card.summary);
+  const lines = card.highlights.map((h) => h.text.trim()).filter((t) => t !== '');
+  if (lines.length > 0) blocks.push(lines.map((t) => `\u2022 ${t}`).join('\n'));
+  return blocks.join('\n\n');
+}
