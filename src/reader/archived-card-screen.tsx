@@ -8,7 +8,7 @@ import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { tr } from '@/core/l10n';
 import { SnackbarHost } from '@/core/snackbar';
-import { Colors, useAppStyle } from '@/core/theme';
+import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { Routes } from '@/router/routes';
 
@@ -60,7 +60,9 @@ function ArchivedCard({ name, day, period }: { name: string; day: string; period
     return (
       <View style={page}>
         <ReaderAppBar lang={lang} onBack={back} />
-        <Text style={styles.message}>{tr('nothingToRead', lang)}</Text>
+        <Text style={[styles.message, { color: style.tones.mutedText }]}>
+          {tr('nothingToRead', lang)}
+        </Text>
       </View>
     );
   const content = card.periods.get(period);
@@ -73,7 +75,9 @@ function ArchivedCard({ name, day, period }: { name: string; day: string; period
         aboutOpen={aboutOpen}
         onToggleAbout={() => setAboutOpen((open) => !open)}
       />
-      <Text style={styles.when}>{`${period.toUpperCase()} \u00b7 ${dayText(day, lang)}`}</Text>
+      <Text
+        style={[styles.when, { color: style.tones.mutedText }]}
+      >{`${period.toUpperCase()} \u00b7 ${dayText(day, lang)}`}</Text>
       <ScrollView contentContainerStyle={styles.content} testID="archived-card">
         <PeriodText
           lang={lang}
@@ -92,6 +96,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
-  when: { paddingHorizontal: 20, color: Colors.muted, fontSize: 12, marginBottom: 4 },
-  message: { textAlign: 'center', color: Colors.muted, padding: 24 },
+  when: { paddingHorizontal: 20, fontSize: 12, marginBottom: 4 },
+  message: { textAlign: 'center', padding: 24 },
 });

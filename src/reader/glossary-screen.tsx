@@ -8,7 +8,7 @@ import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
-import { Colors, useAppStyle } from '@/core/theme';
+import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { Routes } from '@/router/routes';
 
@@ -116,6 +116,6 @@ const styles = StyleSheet.create({
   field: { marginHorizontal: 16, marginTop: 8, marginBottom: 4 },
   list: { paddingBottom: 32 },
   name: { fontFamily: interFamily(700) },
-  nothing: { textAlign: 'center', padding: 24, color: Colors.muted },
+  nothing: { textAlign: 'center', padding: 24 },
   touch: { minHeight: 48 },
 });

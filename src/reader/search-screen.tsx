@@ -8,7 +8,7 @@ import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
-import { Colors, useAppStyle } from '@/core/theme';
+import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { Routes } from '@/router/routes';
 
@@ -107,7 +107,7 @@ export function SearchScreen() {
                 <Text style={[styles.topic, { color: style.colors.onSurface }]} numberOfLines={1}>
                   {item.name}
                 </Text>
-                <Text style={styles.when}>
+                <Text style={[styles.when, { color: style.tones.mutedText }]}>
                   {`${item.period.toUpperCase()} \u00b7 ${dayText(item.day, lang)}`}
                 </Text>
               </View>
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   },
   resultHead: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 4 },
   topic: { flex: 1, fontFamily: interFamily(700), fontSize: 15 },
-  when: { marginLeft: 8, fontSize: 12, color: Colors.muted, fontFamily: interFamily(600) },
+  when: { marginLeft: 8, fontSize: 12, fontFamily: interFamily(600) },
   snippet: { fontSize: 14, lineHeight: 20 },
   match: { fontFamily: interFamily(700), fontWeight: '700' },
 });
