@@ -1,5 +1,3 @@
-// The web build leaves out react-native-reanimated: nothing in the app animates with it, and
-// gesture handler only probes for it (inside a try), yet bundling it costs ~200 KB gzipped.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
@@ -9,8 +7,11 @@ const { FileStore } = require('@expo/metro/metro-cache');
 const config = getDefaultConfig(__dirname);
 const upstream = config.resolver.resolveRequest;
 
+// react-native-reanimated is not installed: nothing in the app animates with it. Gesture handler
+// and the router only probe for it (inside a try), so on every platform it resolves to nothing.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'react-native-reanimated') return { type: 'empty' };
+  if (moduleName === 'react-native-reanimated' || moduleName === 'react-native-worklets')
+    return { type: 'empty' };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -3,7 +3,7 @@
  * the same run, printed as one line with its figure, its goal and pass or fail.
  *
  *   npm run bench                  everything (a few minutes; builds the web app when needed)
- *   npm run bench -- --only js     only some parts: js, hub, web, library (comma-separated)
+ *   npm run bench -- --only js     only some parts: js, hub, web, android, library (comma-separated)
  */
 import { spawn } from 'node:child_process';
 import { readFile, rm } from 'node:fs/promises';
@@ -14,11 +14,12 @@ import { buildJsBundles, HERMES_BUNDLE, HERMES_VM, NODE_BUNDLE } from './js/bund
 import type { JsFigures } from './js/cases';
 import type { HubFigures } from './hub/hub-mount-figures';
 import type { LibraryFigures } from './library/library-bench';
+import { androidBundles } from './web/android-bundle';
 import { gzippedJs } from './web/bundle-size';
 import { APP_BUILD, BLANK_BUILD, ensureBuilds, REPO_ROOT } from './web/builds';
 import { measureColdStart } from './web/cold-start';
 
-const PARTS = ['js', 'hub', 'web', 'library'] as const;
+const PARTS = ['js', 'hub', 'web', 'android', 'library'] as const;
 type Part = (typeof PARTS)[number];
 
 interface Line {
@@ -235,8 +236,23 @@ async function main() {
   }
 
   // Rows of the budget table this benchmark does not measure yet: shown, and counted as missed.
-  for (const name of ['Hub scroll, 1,000 ÷ 50 cards, p95', 'Android bundle ÷ blank app']) {
-    if (parts.has('web')) report({ name, figure: 'not measured yet', goal: '', pass: false });
+  if (parts.has('web'))
+    report({
+      name: 'Hub scroll, 1,000 ÷ 50 cards, p95',
+      figure: 'not measured yet',
+      goal: '≤ 1.2',
+      pass: false,
+    });
+
+  if (parts.has('android')) {
+    console.log('Android bundles (Hermes bytecode) of the app and the blank app…');
+    const { app, blank } = await androidBundles();
+    report({
+      name: 'Android bundle ÷ blank app',
+      figure: `${ratio(app / blank)} (app ${kb(app)}, blank ${kb(blank)})`,
+      goal: '≤ 1.25',
+      pass: app / blank <= 1.25,
+    });
   }
 
   if (parts.has('library')) {
