@@ -50,8 +50,10 @@ describe('AppTheme', () => {
     });
   });
 
-  test('each use gives a new value', () => {
-    expect(AppTheme.light).not.toBe(AppTheme.light);
+  test('each style is worked out once and then kept', () => {
+    expect(AppTheme.light).toBe(AppTheme.light);
+    expect(AppTheme.dark).toBe(AppTheme.dark);
+    expect(AppTheme.dark).not.toBe(AppTheme.light);
   });
 
   test('the style for a brightness is built once and shared', () => {

@@ -192,11 +192,12 @@ export function styleFor(brightness: Brightness): AppStyle {
 }
 
 export const AppTheme = {
+  // Kept, not rebuilt: a dialog in a portal (outside the style context) asks on every render.
   get light(): AppStyle {
-    return base('light');
+    return styleFor('light');
   },
   get dark(): AppStyle {
-    return base('dark');
+    return styleFor('dark');
   },
   /** The serif reading style, coloured for the style in force (pass `useAppStyle()`). */
   reading(style: Pick<AppStyle, 'brightness'>, size: number, weight: 400 | 600 = 400): TextStyle {
