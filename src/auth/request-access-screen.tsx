@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
@@ -79,8 +79,8 @@ function Confirmation({ text }: { text: string }) {
   const style = useAppStyle();
   return (
     <View style={styles.confirmation}>
-      <MaterialIcons
-        name="mark-email-read"
+      <MaterialCommunityIcons
+        name="email-check"
         size={56}
         color={style.colors.primary}
         accessibilityElementsHidden

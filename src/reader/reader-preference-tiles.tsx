@@ -81,7 +81,7 @@ export function FilterDefaultTile() {
     <SettingsRow
       title="Show unread only"
       description="Hide topics you've already read today."
-      leading={<RowIcon name="filter-list" color={style.colors.onSurfaceVariant} />}
+      leading={<RowIcon name="filter-variant" color={style.colors.onSurfaceVariant} />}
       trailing={
         <Switch value={hideRead} onValueChange={flip} accessibilityLabel="Show unread only" />
       }
@@ -102,7 +102,7 @@ export function GlossaryTile() {
   return (
     <List.Item
       title={tr('glossary', lang)}
-      left={() => <RowIcon name="menu-book" color={style.colors.onSurfaceVariant} />}
+      left={() => <RowIcon name="book-open-variant" color={style.colors.onSurfaceVariant} />}
       onPress={() => router.push(Routes.glossary)}
       accessibilityRole="button"
       accessibilityLabel={tr('glossary', lang)}

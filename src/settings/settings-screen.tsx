@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -76,7 +76,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
               <Avatar.Icon
                 size={40}
                 icon={({ size, color }) => (
-                  <MaterialIcons name="person-outline" size={size} color={color} />
+                  <MaterialCommunityIcons name="account-outline" size={size} color={color} />
                 )}
               />
             </View>
@@ -89,7 +89,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         <ShowSourcesTile />
         <List.Item
           title="About Quillmere"
-          left={() => <RowIcon name="info-outline" color={iconColor} />}
+          left={() => <RowIcon name="information-outline" color={iconColor} />}
           onPress={showAbout}
           accessibilityRole="button"
           accessibilityLabel="About Quillmere"
@@ -97,7 +97,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         <Divider />
         <List.Item
           title="Change password"
-          left={() => <RowIcon name="password" color={iconColor} />}
+          left={() => <RowIcon name="form-textbox-password" color={iconColor} />}
           onPress={_changePassword}
           accessibilityRole="button"
           accessibilityLabel="Change password"

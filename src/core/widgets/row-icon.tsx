@@ -1,14 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The leading symbol of a settings row. */
 export function RowIcon({ name, color }: { name: IconName; color: string }) {
   return (
     <View style={styles.leading}>
-      <MaterialIcons name={name} size={24} color={color} />
+      <MaterialCommunityIcons name={name} size={24} color={color} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
@@ -59,7 +59,11 @@ function TopicRow(props: {
 function TopicIcon({ group, color }: { group: boolean; color: string }) {
   return (
     <View style={styles.leading}>
-      <MaterialIcons name={group ? 'workspaces-outline' : 'tag'} size={24} color={color} />
+      <MaterialCommunityIcons
+        name={group ? 'view-grid-outline' : 'pound'}
+        size={24}
+        color={color}
+      />
     </View>
   );
 }
@@ -180,7 +184,7 @@ export function ErrorView({
   const { tones } = useAppStyle();
   return (
     <ScrollView contentContainerStyle={styles.error} refreshControl={refreshControl}>
-      <MaterialIcons name="cloud-off" size={48} color={tones.mutedIcon} />
+      <MaterialCommunityIcons name="cloud-off-outline" size={48} color={tones.mutedIcon} />
       <Text style={styles.errorMessage}>{message}</Text>
       <Button
         mode="contained"

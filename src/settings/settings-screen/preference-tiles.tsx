@@ -29,7 +29,7 @@ export function AnalyticsToggle() {
     <SettingsRow
       title="Share anonymous usage"
       description="Helps us improve the app. No message content is ever sent."
-      leading={<RowIcon name="insights" color={style.colors.onSurfaceVariant} />}
+      leading={<RowIcon name="chart-bar" color={style.colors.onSurfaceVariant} />}
       trailing={
         <Switch
           value={on}

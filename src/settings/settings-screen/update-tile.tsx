@@ -48,7 +48,7 @@ export function UpdateTile() {
       <List.Item
         title="Check for updates"
         description={label !== '' ? `Version ${label}` : 'Quillmere'}
-        left={() => <RowIcon name="system-update" color={style.colors.onSurfaceVariant} />}
+        left={() => <RowIcon name="cellphone-arrow-down" color={style.colors.onSurfaceVariant} />}
         right={() =>
           checking ? (
             <View style={styles.trailing}>
