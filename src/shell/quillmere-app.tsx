@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack, useRootNavigationState, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
@@ -10,12 +9,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
 import { UpdateOffer } from '@/core/app-update-dialogs';
-import { appFonts } from '@/core/fonts';
 import { createRegistry, type Registry } from '@/registry/registry';
 import { SnackbarHost } from '@/core/snackbar';
 import { appearanceProvider, appearanceStateAtom, brightnessFor } from '@/core/display-settings';
 import { AppStyleContext, styleFor } from '@/core/theme';
 
+import { useAppFonts } from './app-fonts';
 import { onLifecycleChange, startRun } from './app-lifecycle';
 import { redirectFor } from '@/router/redirect';
 import { Splash } from './splash';
@@ -36,7 +35,7 @@ function AppRoot() {
   const device = useDeviceScheme();
   const brightness = brightnessFor(useAtomValue(appearanceStateAtom), device);
   const style = styleFor(brightness);
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useAppFonts();
   const appearanceLoaded = useSettled(registry.get(appearanceProvider).loaded);
 
   useEffect(() => {
