@@ -84,7 +84,7 @@ export function AppearanceTile() {
   const lang = useLang();
   return (
     <ChoiceRow
-      icon="dark-mode"
+      icon="theme-light-dark"
       title={tr('appearance', lang)}
       value={useAtomValue(appearanceStateAtom)}
       choices={appearances}
@@ -120,7 +120,7 @@ export function ShowSourcesTile() {
     <SettingsRow
       title={tr('showSources', lang)}
       description={tr('showSourcesHint', lang)}
-      leading={<RowIcon name="source" color={style.colors.onSurfaceVariant} />}
+      leading={<RowIcon name="file-document-outline" color={style.colors.onSurfaceVariant} />}
       trailing={
         <Switch
           value={on}
