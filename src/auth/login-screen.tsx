@@ -25,7 +25,8 @@ import { ErrorLine } from '@/core/widgets/error-line';
 export const CANNOT_KEEP_TEXT =
   "This browser can't store your session, so you'll sign in again next visit.";
 
-const logo = require('../../assets/branding/app_icon.png');
+// The app icon at three times its largest in-app size (96), not the 1024-pixel launcher artwork.
+const logo = require('../../assets/branding/app_icon_288.png');
 
 /** Sign-in. A success changes the session state and the redirect moves the user on. */
 export function LoginScreen() {

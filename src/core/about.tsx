@@ -12,7 +12,8 @@ import { interFamily } from './fonts';
 import { useReadingSizes } from './display-settings';
 import { AppTheme, useAppStyle } from './theme';
 
-const appIcon = require('../../assets/branding/app_icon.png');
+// The app icon at three times its largest in-app size (96), not the 1024-pixel launcher artwork.
+const appIcon = require('../../assets/branding/app_icon_288.png');
 
 // "intelligens\u00ADbriefing": the soft hyphen marks where the long word may break at a line end.
 const aboutTexts = {

@@ -5,7 +5,8 @@ import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 
-const appIcon = require('../../../assets/branding/app_icon.png');
+// The app icon at three times its largest in-app size (96), not the 1024-pixel launcher artwork.
+const appIcon = require('../../../assets/branding/app_icon_288.png');
 
 export interface HubAppBarProps {
   lang: string;
