@@ -50,9 +50,9 @@ module.exports = {
     ...layerRules,
     {
       name: 'device-modules-only-in-platform',
-      comment: 'Device modules are reached through the interfaces of src/platform',
+      comment: 'Device modules are reached through the interfaces of src/platform, also by tests',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['^src/platform/', testCode] },
+      from: { path: '^src/', pathNot: ['^src/platform/', '^src/test-support/'] },
       to: {
         path: `^(node_modules/)?(${deviceModules.map(escape).join('|')})(/|$)`,
       },

@@ -21,6 +21,9 @@ const files: Record<string, string> = {
   'src/platform/files.ts': "import { theme } from '@/core/theme';\nexport const f = theme;\n",
   'src/router/redirect.ts': "import { root } from '@/shell/root';\nexport const r = root;\n",
   'src/core/token-store.ts': "import * as S from 'expo-secure-store';\nexport const s = S;\n",
+  'src/core/token-store.test.ts': "import * as S from 'expo-secure-store';\nexport const s = S;\n",
+  'src/platform/secure-storage.test.ts':
+    "import * as S from 'expo-secure-store';\nexport const s = S;\n",
   'src/core/snackbar.ts': "import { h } from '@/test-support/harness';\nexport const s = h;\n",
   'src/platform/files-impl.ts':
     "import type { Files } from './files-port';\nexport const f: Files = {};\n",
@@ -89,6 +92,12 @@ test.each([
     'src/core/token-store.ts',
     ['device-modules-only-in-platform'],
   ],
+  [
+    'a test reaching a device module',
+    'src/core/token-store.test.ts',
+    ['device-modules-only-in-platform'],
+  ],
+  ['a platform test reaching its module', 'src/platform/secure-storage.test.ts', []],
   ['app code imports a test harness', 'src/core/snackbar.ts', ['app-code-imports-no-test-support']],
   ['a cycle through a type import', 'src/platform/files-impl.ts', ['no-cycle']],
   ['a test crosses the features', 'src/settings/tiles.test.ts', []],

@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { authControllerProvider, type AuthController } from '@/core/auth-controller';
 import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider, analyticsQueueKey } from '@/core/analytics';
@@ -9,6 +7,7 @@ import { secureStorageProvider } from '@/platform/secure-storage-impl';
 import { libraryProvider } from '@/reader/library/library-access';
 import { HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
 import { createTestRegistry } from '@/test-support/test-registry';
+import { testPreferences } from '@/test-support/test-preferences';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { CARDS_CACHE_KEY } from './account-removal';
@@ -42,10 +41,10 @@ async function readerWithData() {
   const analytics = registry.get(analyticsProvider);
   analytics.log('read_open');
   await waitUntil(async () =>
-    (await AsyncStorage.getItem(analyticsQueueKey))?.includes('read_open'),
+    (await testPreferences.getString(analyticsQueueKey))?.includes('read_open'),
   );
-  await AsyncStorage.setItem(HIDE_READ_KEY, 'true');
-  expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).not.toBeNull();
+  await testPreferences.setString(HIDE_READ_KEY, 'true');
+  expect(await testPreferences.getString(CARDS_CACHE_KEY)).not.toBeNull();
   return { session, analytics, email };
 }
 
@@ -69,11 +68,11 @@ test.each<[string, (session: AuthController) => Promise<void>, string[]]>([
 
     expect(session.value.status).toBe(AuthStatus.unauthenticated);
     expect(await registry.get(secureStorageProvider).getItem('quillmere_refresh_token')).toBeNull();
-    expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).toBeNull();
+    expect(await testPreferences.getString(CARDS_CACHE_KEY)).toBeNull();
     expect(analytics.queue).toEqual([]);
-    expect(JSON.parse((await AsyncStorage.getItem(analyticsQueueKey)) ?? '[]')).toEqual([]);
+    expect(JSON.parse((await testPreferences.getString(analyticsQueueKey)) ?? '[]')).toEqual([]);
     // A device setting, not account data.
-    expect(await AsyncStorage.getItem(HIDE_READ_KEY)).toBe('true');
+    expect(await testPreferences.getString(HIDE_READ_KEY)).toBe('true');
     // A sign-out sends the queue first, in the background, under the account that made it.
     if (uploaded.length > 0) {
       await waitUntil(async () => (await service.control.analyticsBatches()).length > 0);
@@ -109,7 +108,7 @@ test('a refused deletion keeps the session, the briefing and the events', async 
   await expect(failure).rejects.toBeInstanceOf(ApiException);
   await expect(failure).rejects.toThrow('The password is incorrect. Your account was not deleted.');
   expect(session.value.status).toBe(AuthStatus.authenticated);
-  expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).not.toBeNull();
+  expect(await testPreferences.getString(CARDS_CACHE_KEY)).not.toBeNull();
   expect(analytics.queue.map((e) => e.event)).toEqual(['read_open']);
 });
 

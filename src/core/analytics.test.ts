@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { keyValuePreferences, type Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { AnalyticsService, analyticsOptOutKey, analyticsQueueKey } from './analytics';
@@ -11,6 +9,7 @@ import {
   testRun,
   type TestRun,
 } from '@/test-support/analytics-test-run';
+import { testPreferences } from '@/test-support/test-preferences';
 
 const eventsPath = '/api/v1/analytics/events';
 
@@ -45,7 +44,7 @@ function logMany(analytics: AnalyticsService, count: number, from = 0) {
 const names = (analytics: AnalyticsService) => analytics.queue.map((e) => e.event);
 
 async function storedNames(): Promise<string[] | null> {
-  const text = await AsyncStorage.getItem(analyticsQueueKey);
+  const text = await testPreferences.getString(analyticsQueueKey);
   return text === null ? null : JSON.parse(text).map((e: { event: string }) => e.event);
 }
 
@@ -67,7 +66,7 @@ describe('the queue', () => {
 
   test('100 events logged in one tick are stored in at most 2 writes, ending with all of them', async () => {
     const writes: string[] = [];
-    const base = keyValuePreferences(AsyncStorage);
+    const base = testPreferences;
     const counting: Preferences = {
       ...base,
       async setString(key, value) {
@@ -92,7 +91,7 @@ describe('the queue', () => {
       '[{"event":"a","ts":-5,"session_id":"0123456789abcdef"}]',
     ],
   ])('a stored queue of %s is ignored and replaced by the next write', async (_, text) => {
-    await AsyncStorage.setItem(analyticsQueueKey, text);
+    await testPreferences.setString(analyticsQueueKey, text);
     const analytics = await analyticsOf(testRun(service));
     expect(analytics.queue).toEqual([]);
     analytics.log('next');
@@ -266,12 +265,12 @@ describe('the opt-out', () => {
     expect(analytics.enabled).toBe(false);
     expect(analytics.queue).toEqual([]);
     expect(await storedNames()).toEqual([]);
-    expect(await AsyncStorage.getItem(analyticsOptOutKey)).toBe('true');
+    expect(await testPreferences.getString(analyticsOptOutKey)).toBe('true');
     analytics.log('ignored');
     await analytics.flush();
 
     await analytics.setEnabled(true);
-    expect(await AsyncStorage.getItem(analyticsOptOutKey)).toBe('false');
+    expect(await testPreferences.getString(analyticsOptOutKey)).toBe('false');
     expect(analytics.queue).toEqual([]);
     await analytics.flush();
     expect(await uploads()).toHaveLength(0);
@@ -282,7 +281,7 @@ describe('the opt-out', () => {
   });
 
   test('events logged before a stored opt-out is read are never queued, stored or sent', async () => {
-    await AsyncStorage.setItem(analyticsOptOutKey, 'true');
+    await testPreferences.setString(analyticsOptOutKey, 'true');
     const run = testRun(service);
     await run.signIn();
     const analytics = new AnalyticsService(run.registry);

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Provider as JotaiProvider } from 'jotai';
@@ -17,6 +16,7 @@ import { NETWORK_ERROR_TEXT } from '@/core/api-exception';
 import type { Registry } from '@/registry/registry';
 import { AppTheme } from '@/core/theme';
 import { createTestRegistry } from '@/test-support/test-registry';
+import { testPreferences } from '@/test-support/test-preferences';
 
 import { HIDE_READ_KEY, hideReadProvider, readerCardsProvider } from './reader-controller';
 import { ReaderCard } from './reader-models';
@@ -50,7 +50,7 @@ async function signIn(
   options: { hideRead?: boolean; preferredLang?: 'en' | 'sv' } = {},
 ) {
   if (options.hideRead !== undefined)
-    await AsyncStorage.setItem(HIDE_READ_KEY, JSON.stringify(options.hideRead));
+    await testPreferences.setString(HIDE_READ_KEY, JSON.stringify(options.hideRead));
   const user = await service.control.createUser({
     password: PASSWORD,
     subscriptions,
@@ -239,7 +239,7 @@ describe('HubScreen views', () => {
     expect(screen.getByRole('button', { name: 'Showing unread only' })).toBeVisible();
     const error = await screen.findByTestId('hub-error');
     expect(within(error).getByText(NETWORK_ERROR_TEXT)).toBeVisible();
-    await waitFor(async () => expect(await AsyncStorage.getItem(HIDE_READ_KEY)).toBe('true'));
+    await waitFor(async () => expect(await testPreferences.getString(HIDE_READ_KEY)).toBe('true'));
 
     await service.control.delay(CARDS, 300, 1);
     let pulled!: Promise<void>;

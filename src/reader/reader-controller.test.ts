@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
 import { type TargetRef } from '../../service/test-support/service-control';
@@ -9,11 +8,12 @@ import { apiClientProvider } from '@/core/api-client';
 import { CARDS_CACHE_KEY } from '@/core/account-removal';
 import { ApiException, NETWORK_ERROR_TEXT } from '@/core/api-exception';
 import type { AsyncValue } from '@/core/async-value';
-import { keyValuePreferences, type Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
 import type { DatabaseFiles } from '@/platform/database';
 import { nodeDatabaseFiles } from '@/test-support/node-database';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { openTestSession } from '@/test-support/test-session';
+import { testPreferences } from '@/test-support/test-preferences';
 
 import {
   HIDE_READ_KEY,
@@ -35,7 +35,7 @@ const PASSWORD = 'long enough pw';
 const CARDS = '/api/v1/reader/cards';
 const SPACE: TargetRef = { target_type: 'vertical', target_id: 5 };
 const FINANCE: TargetRef = { target_type: 'vertical', target_id: 6 };
-const store = keyValuePreferences(AsyncStorage);
+const store = testPreferences;
 
 let service: TestService;
 beforeAll(async () => {

@@ -1,8 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { AnalyticsService, analyticsQueueKey } from '@/core/analytics';
 import { parseStoredQueue } from '@/core/analytics-event';
+import { testPreferences } from '@/test-support/test-preferences';
 
 import { appRun, newReader } from './support/app-run';
 import { recordFigures } from './support/figures';
@@ -22,7 +21,7 @@ async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean): Pro
 }
 
 const stored = async () =>
-  parseStoredQueue((await AsyncStorage.getItem(analyticsQueueKey)) ?? '[]');
+  parseStoredQueue((await testPreferences.getString(analyticsQueueKey)) ?? '[]');
 
 test('no event is lost when the service stops in the middle of an upload and the app restarts', async () => {
   // The first run: twenty events start an upload, which the service holds until it is stopped.

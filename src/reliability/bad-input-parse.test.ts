@@ -104,6 +104,8 @@ describe('values nested too deep to copy or write again', () => {
   test('a lenient list keeps such an element, with no text, and the payload still reads', () => {
     const data = ReaderData.fromJson(card({ member_of: ['Green Living', lists(5000)] }));
     expect(data.cards[0].memberOf).toEqual(['Green Living', '']);
-    expect(Object.keys(ReaderData.fromJson(card({ about: { en: lists(64) } })).cards[0].about)).toEqual(['en']);
+    expect(
+      Object.keys(ReaderData.fromJson(card({ about: { en: lists(64) } })).cards[0].about),
+    ).toEqual(['en']);
   });
 });

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
@@ -9,6 +8,7 @@ import { readerCardsProvider } from '@/reader/reader-controller';
 import { ReaderData } from '@/reader/reader-models';
 import { readerRepositoryProvider, type ReaderRepository } from '@/reader/reader-repository';
 import { topicsProvider } from '@/reader/topics-controller';
+import { testPreferences } from '@/test-support/test-preferences';
 
 import { answerNext, mutatedAnswer } from './support/answers';
 import { appRun, newReader, until, type Reader } from './support/app-run';
@@ -87,7 +87,7 @@ test('the cards controller ends every load with the payload or an ApiException, 
   await run.signIn(reader);
   const cards = run.registry.get(readerCardsProvider);
   await until(cards, (v) => v.status === 'data');
-  const cache = () => AsyncStorage.getItem(CARDS_CACHE_KEY);
+  const cache = () => testPreferences.getString(CARDS_CACHE_KEY);
   const tally = new Tally();
 
   await fc.assert(

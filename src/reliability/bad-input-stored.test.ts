@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
@@ -8,6 +7,7 @@ import { ApiException } from '@/core/api-exception';
 import { CARDS_CACHE_KEY } from '@/core/account-removal';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import { ReaderData } from '@/reader/reader-models';
+import { testPreferences } from '@/test-support/test-preferences';
 
 import { appRun, until } from './support/app-run';
 import { recordFigures } from './support/figures';
@@ -43,7 +43,7 @@ afterAll(() => service.close());
 /** The stored text once it is no longer `before` (the write runs in the background). */
 async function changedFrom(key: string, before: string): Promise<string> {
   for (let i = 0; i < 100; i++) {
-    const now = await AsyncStorage.getItem(key);
+    const now = await testPreferences.getString(key);
     if (now !== null && now !== before) return now;
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -63,9 +63,9 @@ test('stored cache: an offline start shows it only when it reads, and never chan
   const ends = { inputs: 0, shownFromCache: 0, errorForm: 0, leftLoading: 0 };
   await fc.assert(
     fc.asyncProperty(storedText(cacheSeed), async (text) => {
-      await AsyncStorage.setItem(CARDS_CACHE_KEY, text);
+      await testPreferences.setString(CARDS_CACHE_KEY, text);
       // The library's test store reads an empty text back as absent.
-      const stored = await AsyncStorage.getItem(CARDS_CACHE_KEY);
+      const stored = await testPreferences.getString(CARDS_CACHE_KEY);
       await service.control.dropNext(CARDS);
       // A new run of the app over the same store, offline for the cards.
       const run = appRun(service);
@@ -90,7 +90,7 @@ test('stored cache: an offline start shows it only when it reads, and never chan
         if (state.status === 'error') expect(state.error).toBeInstanceOf(ApiException);
         ends.errorForm++;
       }
-      expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).toBe(stored);
+      expect(await testPreferences.getString(CARDS_CACHE_KEY)).toBe(stored);
     }),
     { numRuns: START_RUNS },
   );
@@ -113,8 +113,8 @@ test('stored analytics queue: the start loads what reads, ignores the rest, and 
   const ends = { inputs: 0, loaded: 0, ignored: 0 };
   await fc.assert(
     fc.asyncProperty(storedText(queueSeed), async (text) => {
-      await AsyncStorage.setItem(analyticsQueueKey, text);
-      const stored = await AsyncStorage.getItem(analyticsQueueKey);
+      await testPreferences.setString(analyticsQueueKey, text);
+      const stored = await testPreferences.getString(analyticsQueueKey);
       const analytics = new AnalyticsService(appRun(service).registry);
       try {
         await analytics.init();
@@ -127,7 +127,7 @@ test('stored analytics queue: the start loads what reads, ignores the rest, and 
         expect(analytics.enabled).toBe(true);
         expect(analytics.queue).toHaveLength(readable ?? 0);
         // Nothing is written until the queue changes.
-        expect(await AsyncStorage.getItem(analyticsQueueKey)).toBe(stored);
+        expect(await testPreferences.getString(analyticsQueueKey)).toBe(stored);
         ends.inputs++;
         ends[readable === null ? 'ignored' : 'loaded']++;
 

@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { call } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { AuthController, authControllerProvider } from '@/core/auth-controller';
@@ -9,11 +7,11 @@ import { apiClientProvider, SESSION_WRITE_TEXT } from '@/core/api-client';
 import { eventually } from '@/test-support/analytics-test-run';
 import { ApiException } from '@/core/api-exception';
 import { TokenKeys } from '@/core/token-store';
-import { keyValuePreferences } from '@/platform/preferences';
 import { memorySecureStorage } from '@/platform/secure-storage';
 import { CARDS_CACHE_KEY } from '@/core/account-removal';
 import { hideReadProvider, readerCardsProvider } from '@/reader/reader-controller';
 import { ReaderData } from '@/reader/reader-models';
+import { testPreferences } from '@/test-support/test-preferences';
 
 import { appRun, newReader, until, type Reader } from './support/app-run';
 import {
@@ -28,7 +26,7 @@ jest.setTimeout(60_000);
 const PASSWORD = 'a storage password long enough';
 const CARDS = '/api/v1/reader/cards';
 const SPACE = { target_type: 'vertical' as const, target_id: 5 };
-const realPreferences = keyValuePreferences(AsyncStorage);
+const realPreferences = testPreferences;
 
 let service: TestService;
 beforeAll(async () => {
@@ -168,10 +166,10 @@ describe('the preference store', () => {
     const run = appRun(service);
     await run.signIn(reader);
     await until(run.registry.get(readerCardsProvider), (v) => v.status === 'data');
-    await AsyncStorage.setItem(analyticsQueueKey, '[]');
+    await testPreferences.setString(analyticsQueueKey, '[]');
     const stored = async () => ({
-      cache: await AsyncStorage.getItem(CARDS_CACHE_KEY),
-      queue: await AsyncStorage.getItem(analyticsQueueKey),
+      cache: await testPreferences.getString(CARDS_CACHE_KEY),
+      queue: await testPreferences.getString(analyticsQueueKey),
     });
     return { reader, before: await stored(), stored };
   }

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor, within } from 'expo-router/testing-library';
 
 import { AuthStatus } from '@/core/auth-models';
@@ -9,6 +8,7 @@ import { readerCardsProvider } from '@/reader/reader-controller';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { closeSettingsRuns, openSettings, password } from '@/test-support/settings-harness';
+import { testPreferences } from '@/test-support/test-preferences';
 
 let service: TestService;
 beforeAll(async () => {
@@ -31,9 +31,9 @@ async function openWithData() {
   await waitFor(() => expect(cards.value.status).toBe('data'));
   opened.registry.get(analyticsProvider).log('read_open');
   await waitFor(async () =>
-    expect(await AsyncStorage.getItem(analyticsQueueKey)).toContain('read_open'),
+    expect(await testPreferences.getString(analyticsQueueKey)).toContain('read_open'),
   );
-  expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).not.toBeNull();
+  expect(await testPreferences.getString(CARDS_CACHE_KEY)).not.toBeNull();
   return { ...opened, secureStorage };
 }
 
@@ -57,9 +57,9 @@ test('a deletion ends on "/login" with no refresh token, no cached briefing and 
   expect(await screen.findByText('Login')).toBeOnTheScreen();
   expect(app.getPathname()).toBe('/login');
   expect(await secureStorage.getItem('quillmere_refresh_token')).toBeNull();
-  await waitFor(async () => expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).toBeNull());
+  await waitFor(async () => expect(await testPreferences.getString(CARDS_CACHE_KEY)).toBeNull());
   expect(registry.get(analyticsProvider).queue).toEqual([]);
-  expect(await AsyncStorage.getItem(analyticsQueueKey)).toBe('[]');
+  expect(await testPreferences.getString(analyticsQueueKey)).toBe('[]');
   await expect(service.control.signIn(email, password)).rejects.toThrow();
 });
 
@@ -78,7 +78,7 @@ test.each([
   expect(app.getPathname()).toBe('/reader/settings');
   expect(session.value.status).toBe(AuthStatus.authenticated);
   expect(await secureStorage.getItem('quillmere_refresh_token')).not.toBeNull();
-  expect(await AsyncStorage.getItem(CARDS_CACHE_KEY)).not.toBeNull();
+  expect(await testPreferences.getString(CARDS_CACHE_KEY)).not.toBeNull();
 });
 
 test('reopening starts with an empty field and no error', async () => {

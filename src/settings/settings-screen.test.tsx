@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AppUser, AuthStatus } from '@/core/auth-models';
@@ -6,13 +5,14 @@ import { analyticsOptOutKey } from '@/core/analytics';
 import { LATEST_VERSION_PATH } from '@/core/app-update';
 import { packageInfoProvider } from '@/platform/package-info-impl';
 import { type PackageInfoSource } from '@/platform/package-info';
-import { keyValuePreferences, type Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
 import { memorySecureStorage } from '@/platform/secure-storage';
 import { HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
 
 import { call } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { closeSettingsRuns, gate, openSettings, pause } from '@/test-support/settings-harness';
+import { testPreferences } from '@/test-support/test-preferences';
 
 let service: TestService;
 beforeAll(async () => {
@@ -124,7 +124,7 @@ test('"Show unread only" stores the flag at once and reloads the cards', async (
 
   expect(cards.value.status).toBe('loading');
   expect(screen.getByLabelText('Show unread only')).toHaveProp('on', true);
-  await waitFor(async () => expect(await AsyncStorage.getItem(HIDE_READ_KEY)).toBe('true'));
+  await waitFor(async () => expect(await testPreferences.getString(HIDE_READ_KEY)).toBe('true'));
   await waitFor(() => expect(cards.value.status).toBe('data'));
   expect(await service.control.requests('/api/v1/reader/cards')).toHaveLength(before + 1);
 });
@@ -216,7 +216,7 @@ describe('the update row', () => {
 describe('"Share anonymous usage"', () => {
   /** The preference store with the opt-out's writes held until the test lets them through. */
   function gatedOptOut(fails = false) {
-    const base = keyValuePreferences(AsyncStorage);
+    const base = testPreferences;
     const write = gate<void>();
     const preferences: Preferences = {
       ...base,

@@ -1,12 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { apiBaseProvider } from '@/core/api-base';
 import { createRegistry, type Override, type Registry } from '@/registry/registry';
-import { keyValuePreferences, preferencesProvider, type Preferences } from '@/platform/preferences';
+import { preferencesProvider, type Preferences } from '@/platform/preferences';
 import type { DatabaseFiles } from '@/platform/database';
 import { databaseFilesProvider } from '@/platform/database-impl';
 import { secureStorageProvider } from '@/platform/secure-storage-impl';
 import { memorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
+import { testPreferences } from './test-preferences';
 
 import { nodeDatabaseFiles } from './node-database';
 
@@ -26,7 +25,7 @@ export function createTestRegistry(options: TestRegistryOptions = {}): Registry 
   return createRegistry([
     [apiBaseProvider, options.apiBase ?? 'http://127.0.0.1:9'],
     [secureStorageProvider, options.secureStorage ?? memorySecureStorage()],
-    [preferencesProvider, options.preferences ?? keyValuePreferences(AsyncStorage)],
+    [preferencesProvider, options.preferences ?? testPreferences],
     [databaseFilesProvider, options.databaseFiles ?? nodeDatabaseFiles()],
     ...(options.overrides ?? []),
   ]);

@@ -1,9 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { UserDatabases } from '@/core/user-database';
-import { keyValuePreferences } from '@/platform/preferences';
 import { ReaderData } from '@/reader/reader-models';
 import { nodeDatabaseFiles } from '@/test-support/node-database';
+import { testPreferences } from '@/test-support/test-preferences';
 
 import { Library, newHighlights, OLD_CARDS_CACHE_KEY, readKey } from './library';
 import { OLDER_DAY, OLDER_PAYLOAD, SEARCH_CASES, TODAY, TODAY_PAYLOAD } from './search-cases';
@@ -127,7 +125,7 @@ describe('offline copy', () => {
     ['another user’s copy is dropped', 'someone else', false],
     ['an unreadable copy is dropped', null, false],
   ])('the old preference-store copy: %s, and removed', async (_label, owner, taken) => {
-    const preferences = keyValuePreferences(AsyncStorage);
+    const preferences = testPreferences;
     const user = `user-${++userCount}`;
     const username = owner === 'self' ? user : owner;
     const text = username ? JSON.stringify({ ...TODAY_PAYLOAD, username }) : '{"cards": 3}';

@@ -1,14 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { AuthController, authControllerProvider } from '@/core/auth-controller';
 import { AppUser, AuthState } from '@/core/auth-models';
 import { ApiClient, apiClientProvider } from '@/core/api-client';
 import type { Override, Registry } from '@/registry/registry';
 import { tokenStoreProvider } from '@/core/token-store';
-import { keyValuePreferences, type Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secure-storage';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { openTestSession } from '@/test-support/test-session';
+import { testPreferences } from '@/test-support/test-preferences';
 
 import type { TestService } from '../../../service/test-support/test-service';
 
@@ -54,7 +53,7 @@ export type AppRunOptions = {
 export function appRun(service: TestService, options: AppRunOptions = {}): AppRun {
   const registry = createTestRegistry({
     apiBase: service.url,
-    preferences: options.preferences ?? keyValuePreferences(AsyncStorage),
+    preferences: options.preferences ?? testPreferences,
     secureStorage: options.secureStorage,
     overrides: options.overrides,
   });

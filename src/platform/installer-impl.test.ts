@@ -26,7 +26,7 @@ beforeEach(() => {
  * passes the content URI with a read grant, and nothing else.
  */
 test('the installer gets the package only as a content URI it may read, never as a file path', () => {
-  const source = readFileSync(path.join(__dirname, '../platform/installer-impl.ts'), 'utf8');
+  const source = readFileSync(path.join(__dirname, 'installer-impl.ts'), 'utf8');
   const launches = [...source.matchAll(/startActivityAsync\(([^;]+)\);/g)].map((m) => m[1]);
   expect(launches).toHaveLength(1);
   expect(launches[0]).toMatch(/data: contentUri,/);
