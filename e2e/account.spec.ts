@@ -1,18 +1,11 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
+import { submitSignIn } from './support/journey-app';
 
 test('the demo account signs in and lands on the hub', async ({ page, control }) => {
   const demo = await control.demo();
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await signIn(page, demo.email, demo.password);
+  await submitSignIn(page, demo.email, { password: demo.password });
   await expect(page).toHaveURL(/\/reader$/);
 });
 
@@ -22,7 +15,7 @@ test("a wrong password shows the service's text and keeps the fields", async ({
 }) => {
   const demo = await control.demo();
   await page.goto('/login');
-  await signIn(page, demo.email, 'not the password');
+  await submitSignIn(page, demo.email, { password: 'not the password' });
   await expect(page.getByText('Invalid email or password.')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(demo.email);
@@ -62,6 +55,6 @@ test('a reset code from the outbox sets a new password, and the new one signs in
 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('Password reset. Please sign in.')).toBeVisible();
-  await signIn(page, email, 'the new password');
+  await submitSignIn(page, email, { password: 'the new password' });
   await expect(page).toHaveURL(/\/reader$/);
 });

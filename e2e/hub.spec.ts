@@ -1,25 +1,12 @@
-import type { Page } from '@playwright/test';
-
 import { call, type ServiceControl, type TargetRef } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
+import { hubTile, signInToHub } from './support/journey-app';
 
 const password = 'a long enough password';
 const CARDS = '/api/v1/reader/cards';
 const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
 const TRANSIT: TargetRef = { target_type: 'vertical', target_id: 2 };
 const SPACE: TargetRef = { target_type: 'vertical', target_id: 5 };
-
-async function signIn(page: Page, email: string, secret = password) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(secret);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/reader$/);
-}
-
-/** A hub tile is labelled with its card's name first. */
-const tile = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name.replace(/[&]/g, '\\$&')}, `) });
 
 /** Marks every period of a card read for the user, as the reader would. */
 async function readEverything(control: ServiceControl, email: string, name: string) {
@@ -41,30 +28,30 @@ async function batchesOf(control: ServiceControl, email: string) {
 
 test('after sign-in the hub shows the demo cards', async ({ page, control }) => {
   const demo = await control.demo();
-  await signIn(page, demo.email, demo.password);
+  await signInToHub(page, demo.email, { password: demo.password });
   for (const name of ['Climate & Energy', 'Urban Transit', 'Personal Finance', 'Tech & Space'])
-    await expect(tile(page, name)).toBeVisible();
+    await expect(hubTile(page, name)).toBeVisible();
   await expect(page.getByText('Quillmere', { exact: true })).toBeVisible();
 });
 
 test('the filter hides the cards read today and shows them again', async ({ page, control }) => {
   const { email } = await control.createUser({ password, subscriptions: [CLIMATE, TRANSIT] });
   await readEverything(control, email, 'Climate & Energy');
-  await signIn(page, email);
-  await expect(tile(page, 'Climate & Energy')).toBeVisible();
+  await signInToHub(page, email);
+  await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
 
   await page.getByRole('button', { name: 'Hide read' }).click();
-  await expect(tile(page, 'Urban Transit')).toBeVisible();
-  await expect(tile(page, 'Climate & Energy')).toHaveCount(0);
+  await expect(hubTile(page, 'Urban Transit')).toBeVisible();
+  await expect(hubTile(page, 'Climate & Energy')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Showing unread only' })).toBeVisible();
 
   // The choice is kept across a reload of the app.
   await page.reload();
-  await expect(tile(page, 'Urban Transit')).toBeVisible();
-  await expect(tile(page, 'Climate & Energy')).toHaveCount(0);
+  await expect(hubTile(page, 'Urban Transit')).toBeVisible();
+  await expect(hubTile(page, 'Climate & Energy')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Showing unread only' }).click();
-  await expect(tile(page, 'Climate & Energy')).toBeVisible();
+  await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
 });
 
 test('a failed load shows the error, and trying again reloads the cards', async ({
@@ -73,7 +60,7 @@ test('a failed load shows the error, and trying again reloads the cards', async 
 }) => {
   const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
   await control.failNext(CARDS, 503, { body: { error: 'The briefings are resting.' } });
-  await signIn(page, email);
+  await signInToHub(page, email);
   await expect(page.getByText('The briefings are resting.')).toBeVisible();
 
   // Meanwhile the user follows one more topic elsewhere: the reload brings it.
@@ -83,15 +70,15 @@ test('a failed load shows the error, and trying again reloads the cards', async 
     json: SPACE,
   });
   await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(tile(page, 'Climate & Energy')).toBeVisible();
-  await expect(tile(page, 'Space')).toBeVisible();
+  await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
+  await expect(hubTile(page, 'Space')).toBeVisible();
   await expect(page.getByText('The briefings are resting.')).toHaveCount(0);
 });
 
 test('the twentieth event sends the batch', async ({ page, control }) => {
   const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await signIn(page, email);
-  await expect(tile(page, 'Climate & Energy')).toBeVisible();
+  await signInToHub(page, email);
+  await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
 
   // The hub's two events, then one per press of the filter.
   const filter = page.getByRole('button', { name: /^(Hide read|Showing unread only)$/ });
@@ -109,8 +96,8 @@ test('the twentieth event sends the batch', async ({ page, control }) => {
 
 test('going to the background sends the queued events', async ({ page, control }) => {
   const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await signIn(page, email);
-  await expect(tile(page, 'Climate & Energy')).toBeVisible();
+  await signInToHub(page, email);
+  await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
   await page.waitForTimeout(300);
   expect(await batchesOf(control, email)).toEqual([]);
 

@@ -1,37 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 
-import type { ServiceControl, TargetRef } from '../service/test-support/service-control';
+import type { TargetRef } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
+import { dragBy, marksOf, readerCardName, selectedChip, signInToHub } from './support/journey-app';
 
 const password = 'a long enough password';
 const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
 const TRANSIT: TargetRef = { target_type: 'vertical', target_id: 2 };
 const SPACE: TargetRef = { target_type: 'vertical', target_id: 5 };
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/reader$/);
-}
-
-async function readMarks(control: ServiceControl, email: string) {
-  return (await control.summaryMarks())
-    .filter((m) => m.user === email && m.action === 'read')
-    .map((m) => `${m.name} ${m.period}`);
-}
-
-/** A mouse drag across the reading list, from its middle, by (dx, dy) pixels. */
-async function drag(page: Page, list: Locator, dx: number, dy: number) {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 12 });
-  await page.mouse.up();
-}
 
 /** A one-finger drag from the middle of the reading list, by (dx, dy) pixels. */
 async function fingerDrag(page: Page, list: Locator, dx: number, dy: number) {
@@ -51,17 +27,6 @@ async function fingerDrag(page: Page, list: Locator, dx: number, dy: number) {
   await cdp.detach();
 }
 
-const cardName = (page: Page) => page.getByTestId('reader-card-name');
-
-/** The period chip drawn as selected. */
-async function selectedChip(page: Page) {
-  for (const key of ['30D', '7D', '24H']) {
-    const chip = page.getByRole('button', { name: key, exact: true });
-    if ((await chip.getAttribute('aria-pressed')) === 'true') return key;
-  }
-  return null;
-}
-
 test('reading cards: marks, next, pulling, chips, swipes and tracking an entity', async ({
   page,
   control,
@@ -70,13 +35,13 @@ test('reading cards: marks, next, pulling, chips, swipes and tracking an entity'
     password,
     subscriptions: [SPACE, TRANSIT, CLIMATE],
   });
-  await signIn(page, email);
+  await signInToHub(page, email);
 
   await page.getByRole('button', { name: /^Space, / }).click();
   await expect(page).toHaveURL(/\/reader\/read\?index=0$/);
-  await expect(cardName(page)).toHaveText('Space');
+  await expect(readerCardName(page)).toHaveText('Space');
   await expect(page.getByText(/The small Tindra lander sent its first images/)).toBeVisible();
-  await expect.poll(() => readMarks(control, email)).toEqual(['Space 24h']);
+  await expect.poll(() => marksOf(control, email, 'read')).toEqual(['Space 24h']);
 
   // An entity: its definition, then tracking it.
   await page.getByRole('link', { name: 'Tindra' }).first().click();
@@ -88,27 +53,29 @@ test('reading cards: marks, next, pulling, chips, swipes and tracking an entity'
     .toEqual([{ user: email, entity: 'Tindra', vertical: 'Space' }]);
 
   await page.getByRole('button', { name: 'Next', exact: true }).click();
-  await expect(cardName(page)).toHaveText('Urban Transit');
-  await expect.poll(() => readMarks(control, email)).toEqual(['Space 24h', 'Urban Transit 24h']);
+  await expect(readerCardName(page)).toHaveText('Urban Transit');
+  await expect
+    .poll(() => marksOf(control, email, 'read'))
+    .toEqual(['Space 24h', 'Urban Transit 24h']);
 
   // Periods: a chip, then a swipe from right to left to the longer period beside it.
   await page.getByRole('button', { name: '7D', exact: true }).click();
   await expect.poll(() => selectedChip(page)).toBe('7D');
   const list = page.getByTestId('reading-list');
-  await drag(page, list, -160, 0);
+  await dragBy(page, list, -160, 0);
   await expect.poll(() => selectedChip(page)).toBe('30D');
   await expect
-    .poll(() => readMarks(control, email))
+    .poll(() => marksOf(control, email, 'read'))
     .toEqual(['Space 24h', 'Urban Transit 24h', 'Urban Transit 7d', 'Urban Transit 30d']);
 
   // Pulling past the end of the text moves on to the last card.
   await list.hover();
   await page.mouse.wheel(0, 5000);
-  await drag(page, list, 0, -200);
-  await expect(cardName(page)).toHaveText('Climate & Energy');
+  await dragBy(page, list, 0, -200);
+  await expect(readerCardName(page)).toHaveText('Climate & Energy');
   await expect(page.getByRole('button', { name: 'Done', exact: true })).toBeVisible();
   await expect
-    .poll(() => readMarks(control, email))
+    .poll(() => marksOf(control, email, 'read'))
     .toEqual([
       'Space 24h',
       'Urban Transit 24h',
@@ -126,9 +93,9 @@ test('with a finger: a swipe between periods and a pull to the next card', async
   control,
 }) => {
   const { email } = await control.createUser({ password, subscriptions: [SPACE, TRANSIT] });
-  await signIn(page, email);
+  await signInToHub(page, email);
   await page.getByRole('button', { name: /^Space, / }).click();
-  await expect(cardName(page)).toHaveText('Space');
+  await expect(readerCardName(page)).toHaveText('Space');
   const list = page.getByTestId('reading-list');
 
   await fingerDrag(page, list, -160, 0);
@@ -137,8 +104,8 @@ test('with a finger: a swipe between periods and a pull to the next card', async
   await list.hover();
   await page.mouse.wheel(0, 5000);
   await fingerDrag(page, list, 0, -240);
-  await expect(cardName(page)).toHaveText('Urban Transit');
+  await expect(readerCardName(page)).toHaveText('Urban Transit');
   await expect
-    .poll(() => readMarks(control, email))
+    .poll(() => marksOf(control, email, 'read'))
     .toEqual(['Space 24h', 'Space 7d', 'Urban Transit 24h']);
 });

@@ -1,30 +1,16 @@
-import type { Page } from '@playwright/test';
-
 import { call, type TargetRef } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
+import { openSettings, signInToHub } from './support/journey-app';
 
 const password = 'a long enough password';
 const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
-
-async function signIn(page: Page, email: string, secret = password) {
-  await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(secret);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/reader$/);
-}
-
-async function openSettings(page: Page, label = 'Settings') {
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await expect(page).toHaveURL(/\/reader\/settings$/);
-}
 
 test('switching to Swedish turns the hub Swedish and tells the service', async ({
   page,
   control,
 }) => {
   const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await signIn(page, email);
+  await signInToHub(page, email);
   await expect(page.getByRole('button', { name: 'Hide read' })).toBeVisible();
   await openSettings(page);
 
@@ -47,7 +33,7 @@ test('switching to Swedish turns the hub Swedish and tells the service', async (
 
 test('a changed password is the one that signs in next time', async ({ page, control }) => {
   const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await signIn(page, email);
+  await signInToHub(page, email);
   await openSettings(page);
 
   await page.getByRole('button', { name: 'Change password' }).click();
@@ -67,7 +53,7 @@ test('a changed password is the one that signs in next time', async ({ page, con
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('Invalid email or password.')).toBeVisible();
 
-  await signIn(page, email, 'an even longer password');
+  await signInToHub(page, email, { password: 'an even longer password' });
 });
 
 test('a deleted account is gone: the app is back on sign-in and the account no longer signs in', async ({
@@ -75,7 +61,7 @@ test('a deleted account is gone: the app is back on sign-in and the account no l
   control,
 }) => {
   const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await signIn(page, email);
+  await signInToHub(page, email);
   // The hub has cached the briefing for the next start without network.
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('quillmere_reader_cards_v1')))
@@ -109,7 +95,7 @@ test('a deleted account is gone: the app is back on sign-in and the account no l
 
 test('"Check for updates" says so when there is nothing newer', async ({ page, control }) => {
   const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await signIn(page, email);
+  await signInToHub(page, email);
   await openSettings(page);
 
   await page.getByRole('button', { name: 'Check for updates' }).click();
@@ -118,7 +104,7 @@ test('"Check for updates" says so when there is nothing newer', async ({ page, c
 
 test('"Check for updates" offers a newer version code', async ({ page, control }) => {
   const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await signIn(page, email);
+  await signInToHub(page, email);
   await openSettings(page);
   await expect(page.getByText(/^Version \d/)).toBeVisible();
 

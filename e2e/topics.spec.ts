@@ -1,26 +1,15 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
+import { hubTile, signInToHub } from './support/journey-app';
 
 const password = 'a long enough password';
 const topic = 'Urban Transit';
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
-/** A hub tile is labelled with its card's name first. */
-const hubCard = (page: Page) => page.getByRole('button', { name: new RegExp(`^${topic}, `) });
 
 test('following a topic brings its card to the hub, and unfollowing takes it away', async ({
   page,
   control,
 }) => {
   const { email } = await control.createUser({ password, subscriptions: [] });
-  await signIn(page, email);
+  await signInToHub(page, email);
 
   await page.getByRole('button', { name: 'Manage topics' }).first().click();
   await expect(page).toHaveURL(/\/reader\/topics$/);
@@ -35,7 +24,7 @@ test('following a topic brings its card to the hub, and unfollowing takes it awa
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/reader$/);
-  await expect(hubCard(page)).toBeVisible();
+  await expect(hubTile(page, topic)).toBeVisible();
 
   await page.getByRole('button', { name: 'Manage topics' }).first().click();
   await page.getByRole('button', { name: `Unsubscribe from ${topic}` }).click();
@@ -44,7 +33,7 @@ test('following a topic brings its card to the hub, and unfollowing takes it awa
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/reader$/);
-  await expect(hubCard(page)).toHaveCount(0);
+  await expect(hubTile(page, topic)).toHaveCount(0);
 });
 
 test('a refused subscription shows the service message and keeps the lists', async ({
@@ -52,7 +41,7 @@ test('a refused subscription shows the service message and keeps the lists', asy
   control,
 }) => {
   const { email } = await control.createUser({ password, subscriptions: [] });
-  await signIn(page, email);
+  await signInToHub(page, email);
   await page.getByRole('button', { name: 'Manage topics' }).first().click();
   await expect(page.getByRole('button', { name: `Subscribe to ${topic}` })).toBeVisible();
 
