@@ -1,8 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { keyValuePreferences, type Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
 import { faultyPreferences } from '@/reliability/support/faulty-storage';
 import { createTestRegistry } from '@/test-support/test-registry';
+import { testPreferences } from '@/test-support/test-preferences';
 
 import {
   APPEARANCE_KEY,
@@ -15,9 +14,7 @@ import {
   textSizeProvider,
 } from './display-settings';
 
-const preferences = keyValuePreferences(AsyncStorage);
-
-beforeEach(() => AsyncStorage.clear());
+const preferences = testPreferences;
 
 function registryWith(store: Preferences = preferences) {
   return createTestRegistry({ preferences: store });

@@ -288,7 +288,7 @@ describe('the display rows', () => {
     ['Text size: Largest', 'quillmere_text_size', 'largest'],
     ['Text size: Small', 'quillmere_text_size', 'small'],
   ])('"%s" is chosen at once and kept on the device', async (label, key, stored) => {
-    const preferences = keyValuePreferences(AsyncStorage);
+    const preferences = testPreferences;
     const { user } = await openSettings({ service, user: userOf({}), preferences });
     await user.press(screen.getByRole('radio', { name: label }));
     expect(screen.getByRole('radio', { name: label, checked: true })).toBeOnTheScreen();
@@ -296,7 +296,7 @@ describe('the display rows', () => {
   });
 
   test('"Show sources" is a switch that is kept on the device', async () => {
-    const preferences = keyValuePreferences(AsyncStorage);
+    const preferences = testPreferences;
     await openSettings({ service, user: userOf({}), preferences });
     expect(screen.getByLabelText('Show sources')).toHaveProp('on', false);
     flip('Show sources', true);
