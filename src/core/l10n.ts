@@ -61,6 +61,7 @@ const en = {
   largest: 'Largest',
   showSources: 'Show sources',
   showSourcesHint: 'Where each highlight in the reader came from.',
+  trackLater: 'Will track "%s" once the service can be reached',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -127,6 +128,7 @@ const sv: Record<TextKey, string> = {
   largest: 'Störst',
   showSources: 'Visa källor',
   showSourcesHint: 'Var varje höjdpunkt i läsaren kommer ifrån.',
+  trackLater: 'Bevakar "%s" när tjänsten går att nå igen',
 };
 
 const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, sv };

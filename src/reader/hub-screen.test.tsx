@@ -163,6 +163,21 @@ describe('HubScreen views', () => {
     expect(await screen.findByText('Reader on card 1')).toBeVisible();
   });
 
+  test('a card read while its marks could not be sent shows read, and hides with the filter on', async () => {
+    await signIn([CLIMATE, TRANSIT], { hideRead: true });
+    await service.control.queueFault({ kind: 'drop', path: '/api/summary-reads' });
+    const cards = registry.get(readerCardsProvider);
+    for (const period of ['24h', '7d']) await cards.markRead('Climate & Energy', period);
+    openHub();
+    await screen.findByTestId('hub-grid');
+    expect(tileNames()).toEqual(['Climate & Energy', 'Urban Transit']);
+    // The last period of the card waits as well: now every period with content counts as read.
+    await act(() => cards.markRead('Climate & Energy', '30d'));
+    await waitFor(() => expect(tileNames()).toEqual(['Urban Transit']));
+    const email = registry.get(authControllerProvider).value.user!.email;
+    expect((await service.control.summaryMarks()).filter((m) => m.user === email)).toEqual([]);
+  });
+
   test('a card without content says so in italic under its own period; only a group has the symbol', async () => {
     await signIn([CLIMATE]);
     await service.control.queueFault({

@@ -31,12 +31,8 @@ import {
 } from './hub-screen/hub-layout';
 import { UnreadTotal } from './hub-screen/unread-total';
 import { AllReadView, EmptyView, ErrorView, LoadingView } from './hub-screen/hub-views';
-import {
-  hideReadProvider,
-  hideReadStateAtom,
-  readerCardsProvider,
-  readerCardsStateAtom,
-} from './reader-controller';
+import { hubCardsAtom } from './hub-screen/hub-cards';
+import { hideReadProvider, hideReadStateAtom, readerCardsProvider } from './reader-controller';
 import { newHighlights, readKey } from './library/library';
 import { lastReadsStateAtom } from './library/last-reads';
 
@@ -56,7 +52,7 @@ const hubLangAtom = atom((get) => userLang(get(authStateAtom)));
 export function HubScreen() {
   const registry = useStore();
   const style = useAppStyle();
-  const cards = useAtomValue(readerCardsStateAtom);
+  const cards = useAtomValue(hubCardsAtom);
   const hideRead = useAtomValue(hideReadStateAtom);
   const lastReads = useAtomValue(hubLastReadsAtom);
   const lang = useAtomValue(hubLangAtom);

@@ -9,6 +9,7 @@ import { preferencesProvider } from '@/platform/preferences';
 import { libraryProvider } from './library/library-access';
 import { ReaderData } from './reader-models';
 import { readerRepositoryProvider } from './reader-repository';
+import { readerOutboxProvider } from './outbox/reader-outbox';
 
 export const HIDE_READ_KEY = 'hub_hide_read';
 /** How long a fresh payload is on screen before the library stores it. */
@@ -105,17 +106,21 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     });
   }
 
-  /** Reports a read; the payload keeps what the service last sent until the next load. */
+  /**
+   * Reports a read through the outbox: the payload keeps what the service last sent until the
+   * next load (the hub shows a mark that has to wait as read meanwhile). Settles when the mark
+   * went, was refused, or waits; never fails.
+   */
   markRead(name: string, period: string): Promise<void> {
-    return this.registry.get(readerRepositoryProvider).markSummary('read', name, period);
+    return this.registry.get(readerOutboxProvider).markRead(name, period);
   }
 
   like(name: string, period: string): Promise<void> {
-    return this.registry.get(readerRepositoryProvider).markSummary('like', name, period);
+    return this.registry.get(readerOutboxProvider).like(name, period);
   }
 
   dislike(name: string, period: string): Promise<void> {
-    return this.registry.get(readerRepositoryProvider).markSummary('dislike', name, period);
+    return this.registry.get(readerOutboxProvider).dislike(name, period);
   }
 
   /** The cached payload, or null when there is none or it no longer reads. Never fails. */

@@ -1,3 +1,5 @@
+import type { AxiosRequestConfig } from 'axios';
+
 import { apiBaseProvider } from '@/core/api-base';
 import { apiClientProvider, type ApiClient } from '@/core/api-client';
 import { acceptedBody } from '@/core/api-exception';
@@ -82,15 +84,20 @@ export class ReaderRepository {
     return ReaderData.fromJson(asObject(body, 'body'));
   }
 
-  /** Any answer below 500 completes it: a refused mark is silent. */
-  async markSummary(action: MarkAction, name: string, period: string): Promise<void> {
-    await this.api.transport.post(this._url('/api/summary-reads'), { name, period, action });
+  /** Any answer below 500 completes it: a refused mark is silent. `config` adds request extras. */
+  async markSummary(
+    action: MarkAction,
+    name: string,
+    period: string,
+    config?: AxiosRequestConfig,
+  ): Promise<void> {
+    await this.api.transport.post(this._url('/api/summary-reads'), { name, period, action }, config);
   }
 
   /** The vertical the entity is now tracked in, or "". */
-  async track(entity: string): Promise<string> {
+  async track(entity: string, config?: AxiosRequestConfig): Promise<string> {
     const body = acceptedBody(
-      await this.api.transport.post(this._url('/api/v1/reader/track'), { entity }),
+      await this.api.transport.post(this._url('/api/v1/reader/track'), { entity }, config),
     );
     return textOrNull(asObject(body, 'body'), 'vertical') ?? '';
   }

@@ -23,6 +23,7 @@ import { recordingSpeech } from '@/platform/speech';
 import { speechProvider } from '@/platform/speech-impl';
 import { AppTheme } from '@/core/theme';
 import { showSourcesProvider, textSizeProvider } from '@/core/display-settings';
+import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import type { ReaderData } from '@/reader/reader-models';
 import { createTestRegistry } from '@/test-support/test-registry';
@@ -697,6 +698,24 @@ describe('ReaderScreen moving on', () => {
       'like Space 24h',
       'dislike Space 30d',
     ]);
+  });
+});
+
+describe('ReaderScreen while marks cannot be sent', () => {
+  test('a like that waits shows as given, and goes once the service takes marks again', async () => {
+    const { registry, email } = await signedIn([SPACE]);
+    await service.control.queueFault({ kind: 'status', path: '/api/summary-reads', status: 503 });
+    await openLoaded(registry);
+    frame();
+    const like = () => screen.getByRole('button', { name: 'Like' });
+    expect(like()).not.toBeSelected();
+    press('Like');
+    await waitFor(() => expect(like()).toBeSelected());
+    expect(screen.getByRole('button', { name: 'Dislike' })).not.toBeSelected();
+
+    await service.control.clearFaults();
+    await registry.get(readerOutboxProvider).replay();
+    expect(await marksUpTo(email, 'like Space 24h')).toEqual(['read Space 24h', 'like Space 24h']);
   });
 });
 

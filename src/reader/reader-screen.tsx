@@ -223,6 +223,8 @@ function Reader({ initialIndex }: { initialIndex: number }) {
         reactions={{
           onLike: () => fireAndForget(controller().like(card.name, p)),
           onDislike: () => fireAndForget(controller().dislike(card.name, p)),
+          name: card.name,
+          period: p,
         }}
         reading={{
           speaking,

@@ -14,6 +14,7 @@ import { recordingInstaller } from '@/platform/installer';
 import { packageInfoProvider } from '@/platform/package-info-impl';
 import { fixedPackageInfo } from '@/platform/package-info';
 import { memorySecureStorage } from '@/platform/secure-storage';
+import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import { topicsProvider } from '@/reader/topics-controller';
 
@@ -231,7 +232,10 @@ const operations: Operation[] = [
       const run = await signedInRun();
       const mark = () => run.registry.get(readerCardsProvider).markRead('Space', '24h');
       return async () => {
-        const shown = await mark().then(() => null, shownBy);
+        // Never raised: a mark that did not get through waits in the outbox instead.
+        await mark();
+        const waiting = run.registry.get(readerOutboxProvider).queue?.size ?? 0;
+        const shown = waiting > 0 ? 'waits to be sent again' : null;
         sessionKept(run);
         return {
           shown,

@@ -4,12 +4,15 @@ import { authControllerProvider } from '@/core/auth-controller';
 import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
 import type { Registry } from '@/registry/registry';
+import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 import { readerCardsProvider } from '@/reader/reader-controller';
 
 /** Runs once at the start of every run, right after the lifecycle listener is registered. */
 export function startRun(registry: Registry): void {
   // Creating the service draws the run's session id, loads the stored queue and starts its timer.
   registry.get(analyticsProvider);
+  // The outbox follows the session from the start: what a user left waiting goes once they are in.
+  registry.get(readerOutboxProvider);
   // The hub is the first screen of a signed-in run: starting its cards as the session opens lets
   // the fetch run while the router moves and the hub mounts, instead of after them.
   const session = registry.get(authControllerProvider);
@@ -23,8 +26,10 @@ export function startRun(registry: Registry): void {
 /**
  * Every lifecycle change of the app, for the whole run. Going to the background is the last
  * moment the app is sure to run (on web, the page being hidden or closed arrives as the same
- * state), so the queue is uploaded then.
+ * state), so the queue is uploaded then. Coming back is a good moment to send what waits.
  */
 export function onLifecycleChange(registry: Registry, state: AppStateStatus): void {
   if (state === 'background') void registry.get(analyticsProvider).flush();
+  // Back in the foreground the network may be back too.
+  if (state === 'active') void registry.get(readerOutboxProvider).replay();
 }

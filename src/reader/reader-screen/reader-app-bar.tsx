@@ -1,12 +1,18 @@
+import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Tooltip } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
+import { readKey } from '@/reader/outbox/outbox-entry';
+import { outboxEffectsAtom } from '@/reader/outbox/reader-outbox';
 
 export interface Reactions {
   readonly onLike: () => void;
   readonly onDislike: () => void;
+  /** The card and period the buttons react to. */
+  readonly name: string;
+  readonly period: string;
 }
 
 /** The controls for the shown card's text: listen, switch its language, share it. */
@@ -39,6 +45,12 @@ export function ReaderAppBar({
 }) {
   const style = useAppStyle();
   const colour = style.appBar.foreground;
+  // Observed here, not by the reader: a redraw of the reader would pick its period anew.
+  const effects = useAtomValue(outboxEffectsAtom);
+  // A reaction that could not be sent yet shows as given meanwhile.
+  const waiting = reactions
+    ? effects.reactions.get(readKey(reactions.name, reactions.period))
+    : null;
   return (
     <View style={{ backgroundColor: style.appBar.background }}>
       <Appbar.Header style={styles.bar} elevated={false}>
@@ -55,18 +67,20 @@ export function ReaderAppBar({
           <>
             <Tooltip title="Dislike">
               <Appbar.Action
-                icon="thumb-down-outline"
+                icon={waiting === 'dislike' ? 'thumb-down' : 'thumb-down-outline'}
                 onPress={reactions.onDislike}
                 color={colour}
                 accessibilityLabel="Dislike"
+                aria-selected={waiting === 'dislike'}
               />
             </Tooltip>
             <Tooltip title="Like">
               <Appbar.Action
-                icon="thumb-up-outline"
+                icon={waiting === 'like' ? 'thumb-up' : 'thumb-up-outline'}
                 onPress={reactions.onLike}
                 color={colour}
                 accessibilityLabel="Like"
+                aria-selected={waiting === 'like'}
               />
             </Tooltip>
           </>

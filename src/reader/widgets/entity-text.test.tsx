@@ -85,7 +85,8 @@ interface Case {
   track?: {
     /** The service answers only after this long. */
     delayMs?: number;
-    fail?: boolean;
+    /** The service answers this status instead. */
+    failWith?: number;
     twice?: boolean;
     /** The user closes the dialog before the answer. */
     closeFirst?: boolean;
@@ -173,12 +174,24 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'a failed track call',
+    name: 'a track call the service refuses',
     text: 'A Zeppelin landed',
     entities: ['Zeppelin'],
     links: ['Zeppelin'],
     tap: 'Zeppelin',
-    track: { fail: true, snackbar: 'Could not track "Zeppelin"', sent: [] },
+    track: { failWith: 404, snackbar: 'Could not track "Zeppelin"', sent: [] },
+  },
+  {
+    name: 'a track call the service cannot take now',
+    text: 'A Zeppelin landed',
+    entities: ['Zeppelin'],
+    links: ['Zeppelin'],
+    tap: 'Zeppelin',
+    track: {
+      failWith: 503,
+      snackbar: 'Will track "Zeppelin" once the service can be reached',
+      sent: [],
+    },
   },
 ];
 
@@ -200,7 +213,7 @@ test.each(cases)('$name', async (c) => {
 
   const t = c.track;
   if (t.delayMs) await service.control.delay(TRACK_PATH, t.delayMs);
-  if (t.fail) await service.control.failNext(TRACK_PATH, 503);
+  if (t.failWith) await service.control.failNext(TRACK_PATH, t.failWith);
   fireEvent.press(button);
   if (t.twice) {
     expect(button).toBeDisabled();

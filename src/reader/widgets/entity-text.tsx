@@ -16,11 +16,11 @@ import { nameKey } from '@/reader/library/library';
 import { localDay } from '@/reader/library/library-days';
 import { knownNamesProvider, knownNamesStateAtom } from '@/reader/library/known-names';
 import type { NovelItems } from '@/reader/reader-models';
-import { readerRepositoryProvider } from '@/reader/reader-repository';
+import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 
 import { definitionFor, prepareEntities } from './entity-scan';
-import { notTrackedText, trackedText } from './track-messages';
 import { useAction } from '@/core/use-action';
+import { notTrackedText, trackedText, trackLaterText } from './track-messages';
 import { useMounted } from '@/core/use-mounted';
 
 export interface EntityTextProps {
@@ -149,16 +149,12 @@ async function _track(
   closeDialog: () => void,
 ): Promise<void> {
   const lang = userLang(registry.get(authControllerProvider).value);
-  let topic: string;
-  try {
-    topic = await registry.get(readerRepositoryProvider).track(name);
-  } catch {
-    closeDialog();
-    showSnackbar(notTrackedText(name, lang), { error: true });
-    return;
-  }
+  // Never fails: a request that cannot be sent now waits in the outbox and is sent later.
+  const outcome = await registry.get(readerOutboxProvider).track(name);
   closeDialog();
-  showSnackbar(trackedText(name, topic, lang));
+  if (outcome.kind === 'tracked') showSnackbar(trackedText(name, outcome.vertical, lang));
+  else if (outcome.kind === 'later') showSnackbar(trackLaterText(name, lang));
+  else showSnackbar(notTrackedText(name, lang), { error: true });
 }
 
 /** A tonal button that runs its action once at a time and shows a spinner meanwhile. */

@@ -1,0 +1,49 @@
+import { isObject } from '@/core/json-fields';
+
+/** The reader's actions that are worth sending later when they could not be sent now. */
+export type OutboxAction =
+  | { readonly kind: 'read' | 'like' | 'dislike'; readonly name: string; readonly period: string }
+  | { readonly kind: 'track'; readonly entity: string };
+
+/** One waiting action; `id` grows with every action of the user, so it also gives the order. */
+export interface OutboxEntry {
+  readonly id: number;
+  readonly action: OutboxAction;
+}
+
+/** At most this many actions wait per user; the oldest read marks make room first. */
+export const OUTBOX_LIMIT = 500;
+
+const MARKS = new Set(['read', 'like', 'dislike']);
+
+/** Identical read marks share this key, so one kept mark stands for all of them. */
+export function readKey(name: string, period: string): string {
+  return JSON.stringify([name, period]);
+}
+
+export function sameRead(a: OutboxAction, b: OutboxAction): boolean {
+  return (
+    a.kind === 'read' && b.kind === 'read' && a.name === b.name && a.period === b.period
+  );
+}
+
+export function entryToJson(entry: OutboxEntry): Record<string, unknown> {
+  return { id: entry.id, ...entry.action };
+}
+
+/** The entry a stored record holds, or null when it does not read as one. */
+export function entryFromJson(value: unknown): OutboxEntry | null {
+  if (!isObject(value)) return null;
+  const { id, kind } = value;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return null;
+  if (typeof kind !== 'string') return null;
+  if (MARKS.has(kind)) {
+    const { name, period } = value;
+    if (typeof name !== 'string' || typeof period !== 'string') return null;
+    return { id, action: { kind: kind as 'read' | 'like' | 'dislike', name, period } };
+  }
+  if (kind === 'track' && typeof value.entity === 'string') {
+    return { id, action: { kind, entity: value.entity } };
+  }
+  return null;
+}

@@ -1,0 +1,209 @@
+import type { AxiosRequestConfig } from 'axios';
+
+import { apiClientProvider, type EndedSession } from '@/core/api-client';
+import { isTransportFailure } from '@/core/api-exception';
+import { preferencesProvider } from '@/platform/preferences';
+import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
+
+import { readerRepositoryProvider } from '../reader-repository';
+import { readKey, type OutboxAction, type OutboxEntry } from './outbox-entry';
+import { OutboxQueue, type Delivery } from './outbox-queue';
+import { preferenceOutboxStores } from './outbox-preferences';
+import type { OutboxStores } from './outbox-store';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The outbox entry a request sends; its success is no reason to replay. Never sent. */
+    __outbox?: number;
+  }
+}
+
+/** What waiting actions already change on screen. */
+export interface OutboxEffects {
+  /** Per card name, the periods marked read that wait (or were sent after waiting). */
+  readonly reads: ReadonlyMap<string, ReadonlySet<string>>;
+  /** Per card and period (`readKey`), the last reaction that waits or was sent after waiting. */
+  readonly reactions: ReadonlyMap<string, 'like' | 'dislike'>;
+}
+
+const NO_EFFECTS: OutboxEffects = Object.freeze({ reads: new Map(), reactions: new Map() });
+
+function effectsOf(actions: readonly OutboxAction[]): OutboxEffects {
+  if (actions.length === 0) return NO_EFFECTS;
+  const reads = new Map<string, Set<string>>();
+  const reactions = new Map<string, 'like' | 'dislike'>();
+  for (const action of actions) {
+    if (action.kind === 'read') {
+      const periods = reads.get(action.name) ?? new Set<string>();
+      periods.add(action.period);
+      reads.set(action.name, periods);
+    } else if (action.kind !== 'track') {
+      reactions.set(readKey(action.name, action.period), action.kind);
+    }
+  }
+  return { reads, reactions };
+}
+
+/** How a track request went: the service took it, refused it, or it waits to be sent. */
+export type TrackOutcome =
+  | { readonly kind: 'tracked'; readonly vertical: string }
+  | { readonly kind: 'refused'; readonly error: unknown }
+  | { readonly kind: 'later' };
+
+/**
+ * The reader's read marks, reactions and track requests go through here. Each is sent at once
+ * when nothing older waits; one that fails on the network or with a 5xx waits in the signed-in
+ * user's outbox with everything after it, and is sent again when the app starts, returns to the
+ * foreground, or any other request succeeds.
+ */
+export class ReaderOutbox extends StateHolder<OutboxEffects> {
+  private _queue: OutboxQueue | null = null;
+  /** Whose outbox `_queue` is. */
+  private _username: string | null = null;
+  private _stopListening: (() => void) | null = null;
+
+  constructor(
+    registry: Registry,
+    private readonly _stores: OutboxStores,
+  ) {
+    super(registry, NO_EFFECTS);
+  }
+
+  /** Follows the session and the client's answers; the provider calls it once. */
+  start(): void {
+    const api = this.registry.get(apiClientProvider);
+    api.subscribe({
+      opened: (owner) => this._open(owner),
+      ended: (session) => this._end(session),
+    });
+    if (api.owner !== null) this._open(api.owner);
+    // Any other request the service answers is a sign that the waiting ones may get through.
+    api.transport.interceptors.response.use((answer) => {
+      if (answer.status >= 200 && answer.status < 300 && answer.config.__outbox === undefined)
+        void this.replay();
+      return answer;
+    });
+  }
+
+  /** The signed-in user's outbox; none while signed out. */
+  get queue(): OutboxQueue | null {
+    return this._queue;
+  }
+
+  markRead(name: string, period: string): Promise<void> {
+    return this._submitQuietly({ kind: 'read', name, period });
+  }
+
+  like(name: string, period: string): Promise<void> {
+    return this._submitQuietly({ kind: 'like', name, period });
+  }
+
+  dislike(name: string, period: string): Promise<void> {
+    return this._submitQuietly({ kind: 'dislike', name, period });
+  }
+
+  async track(entity: string): Promise<TrackOutcome> {
+    const delivery = await this._submit({ kind: 'track', entity });
+    if (delivery.kind === 'delivered') return { kind: 'tracked', vertical: delivery.result as string };
+    if (delivery.kind === 'refused') return { kind: 'refused', error: delivery.error };
+    return { kind: 'later' };
+  }
+
+  /** Sends what waits for the signed-in user; resolves when that run ends. */
+  replay(): Promise<void> {
+    return this._queue?.replay() ?? Promise.resolve();
+  }
+
+  private _submit(action: OutboxAction): Promise<Delivery> {
+    // Signed out there is no one to send for: nothing of the reader is on screen then.
+    if (!this._queue) return Promise.resolve({ kind: 'dropped' });
+    return this._queue.submit(action);
+  }
+
+  /** A read mark or reaction is never reported: it either went, or waits, or was refused. */
+  private async _submitQuietly(action: OutboxAction): Promise<void> {
+    await this._submit(action);
+  }
+
+  private _open(username: string): void {
+    if (username === this._username && this._queue) return;
+    // Only an ended session may drop an outbox: without one, what waits stays for its user.
+    void this._detach()?.close({ keep: true });
+    this._username = username;
+    const queue = new OutboxQueue(this._stores(username), (entry) => this._send(entry));
+    this._queue = queue;
+    this._stopListening = queue.listen(() => this.setValue(effectsOf(queue.effects)));
+    // The start of this user's run: what was left last time goes first.
+    void queue.replay();
+  }
+
+  /**
+   * The user's session is over: nothing more is sent for them in this run, and nothing of theirs
+   * is kept. A sign-out still sends what it can in the background, with the ended session's
+   * token; a kept session that could not be confirmed keeps its outbox for the next start.
+   */
+  private _end(session: EndedSession): void {
+    if (session.owner === null || session.owner !== this._username) return;
+    const queue = this._detach();
+    if (!queue) return;
+    if (session.reason === 'unconfirmed') {
+      void queue.close({ keep: true });
+      return;
+    }
+    const access = session.access;
+    const left = queue.close();
+    if (session.reason === 'sign-out' && access !== null) {
+      // The session's refresh token is ended only once this is over, so the token still works.
+      session.before(left.then((entries) => this._sendLast(entries, access)));
+    }
+  }
+
+  private _detach(): OutboxQueue | null {
+    const queue = this._queue;
+    this._stopListening?.();
+    this._stopListening = null;
+    this._queue = null;
+    this._username = null;
+    this.setValue(NO_EFFECTS);
+    return queue;
+  }
+
+  /** Sends, in order, until the service cannot be reached; what is left then is dropped. */
+  private async _sendLast(entries: readonly OutboxEntry[], access: string): Promise<void> {
+    for (const entry of entries) {
+      try {
+        await this._send(entry, {
+          headers: { Authorization: `Bearer ${access}` },
+          // Never refreshed: the session is over, and no other session's token may be used.
+          __retried: true,
+        });
+      } catch (error) {
+        if (isTransportFailure(error)) return;
+      }
+    }
+  }
+
+  private _send({ id, action }: OutboxEntry, extra: AxiosRequestConfig = {}): Promise<unknown> {
+    const repository = this.registry.get(readerRepositoryProvider);
+    const config: AxiosRequestConfig = { ...extra, __outbox: id };
+    if (action.kind === 'track') return repository.track(action.entity, config);
+    return repository.markSummary(action.kind, action.name, action.period, config);
+  }
+}
+
+export const readerOutboxProvider = provider(
+  (registry) => {
+    const outbox = new ReaderOutbox(
+      registry,
+      // The preference store, not the user's database: an action must be kept the moment it
+      // is taken, and the database may be busy with a long write of the library just then.
+      preferenceOutboxStores(registry.get(preferencesProvider)),
+    );
+    outbox.start();
+    return outbox;
+  },
+  'readerOutboxProvider',
+);
+
+/** The effects of waiting actions, for observers. */
+export const outboxEffectsAtom = holderState(readerOutboxProvider);
