@@ -41,7 +41,10 @@ test('cards read while every read mark fails count as read, and their marks arri
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE, TRANSIT] });
+  const { email } = await control.createUser({
+    password: PASSWORD,
+    subscriptions: [SPACE, TRANSIT],
+  });
   await signInToHub(page, email);
   await marksFail(control);
 
@@ -65,7 +68,14 @@ test('cards read while every read mark fails count as read, and their marks arri
 
   await control.clearFaults();
   await restart(page);
-  const all = ['Space 24h', 'Space 7d', 'Space 30d', 'Urban Transit 24h', 'Urban Transit 7d', 'Urban Transit 30d'];
+  const all = [
+    'Space 24h',
+    'Space 7d',
+    'Space 30d',
+    'Urban Transit 24h',
+    'Urban Transit 7d',
+    'Urban Transit 30d',
+  ];
   await expect.poll(() => marksOf(control, email, 'read')).toEqual(all);
   await expect(unreadDot(page, 'Space')).toHaveCount(0);
   await expect(unreadDot(page, 'Urban Transit')).toHaveCount(0);

@@ -32,7 +32,12 @@ import {
 import { UnreadTotal } from './hub-screen/unread-total';
 import { AllReadView, EmptyView, ErrorView, LoadingView } from './hub-screen/hub-views';
 import { hubCardsAtom } from './hub-screen/hub-cards';
-import { hideReadProvider, hideReadStateAtom, readerCardsProvider } from './reader-controller';
+import {
+  hideReadProvider,
+  hideReadStateAtom,
+  readerCardsProvider,
+  readerCardsStateAtom,
+} from './reader-controller';
 import { newHighlights, readKey } from './library/library';
 import { lastReadsStateAtom } from './library/last-reads';
 

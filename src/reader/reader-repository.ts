@@ -91,7 +91,11 @@ export class ReaderRepository {
     period: string,
     config?: AxiosRequestConfig,
   ): Promise<void> {
-    await this.api.transport.post(this._url('/api/summary-reads'), { name, period, action }, config);
+    await this.api.transport.post(
+      this._url('/api/summary-reads'),
+      { name, period, action },
+      config,
+    );
   }
 
   /** The vertical the entity is now tracked in, or "". */

@@ -87,7 +87,10 @@ export function databaseOutboxStores(databases: UserDatabases): OutboxStores {
           } else {
             const gone = [...known].filter((id) => !keep.has(id));
             if (gone.length > 0)
-              await tx.run(`DELETE FROM outbox WHERE id IN (${gone.map(() => '?').join(',')})`, gone);
+              await tx.run(
+                `DELETE FROM outbox WHERE id IN (${gone.map(() => '?').join(',')})`,
+                gone,
+              );
           }
           for (const entry of entries) {
             if (known?.has(entry.id)) continue;

@@ -22,9 +22,7 @@ export function readKey(name: string, period: string): string {
 }
 
 export function sameRead(a: OutboxAction, b: OutboxAction): boolean {
-  return (
-    a.kind === 'read' && b.kind === 'read' && a.name === b.name && a.period === b.period
-  );
+  return a.kind === 'read' && b.kind === 'read' && a.name === b.name && a.period === b.period;
 }
 
 export function entryToJson(entry: OutboxEntry): Record<string, unknown> {

@@ -107,8 +107,10 @@ type Process = AppRun & { kill(): void };
 function start(device: Device): Process {
   let dead = false;
   const gone = () => Promise.reject(new Error('The app is not running.'));
-  const alive = <A extends unknown[], R>(f: (...a: A) => Promise<R>) =>
-    (...a: A): Promise<R> => (dead ? gone() : f(...a));
+  const alive =
+    <A extends unknown[], R>(f: (...a: A) => Promise<R>) =>
+    (...a: A): Promise<R> =>
+      dead ? gone() : f(...a);
   const p = device.preferences;
   const preferences: Preferences = {
     getString: alive((k) => p.getString(k)),
@@ -294,7 +296,9 @@ test('every action the service does not refuse arrives, in order, for its own us
       for (const answer of seen.filter((e) => e.event === 'answered')) {
         const after = seen.slice(seen.indexOf(answer) + 1);
         expect(
-          after.filter((e) => e.event === 'sent' && e.entry === answer.entry && e.user === answer.user),
+          after.filter(
+            (e) => e.event === 'sent' && e.entry === answer.entry && e.user === answer.user,
+          ),
         ).toEqual([]);
       }
     }),

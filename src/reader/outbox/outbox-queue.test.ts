@@ -137,7 +137,12 @@ describe('sending', () => {
     expect(await stored()).toEqual(['like Space 24h', 'track Tindra']);
 
     await q.replay();
-    expect(svc.sent).toEqual(['read Space 24h', 'like Space 24h', 'like Space 24h', 'track Tindra']);
+    expect(svc.sent).toEqual([
+      'read Space 24h',
+      'like Space 24h',
+      'like Space 24h',
+      'track Tindra',
+    ]);
     expect(await stored()).toEqual([]);
   });
 
@@ -285,7 +290,10 @@ describe('keeping', () => {
       [8, 'track', null, null, 'Tindra'],
     ];
     for (const row of rows)
-      await db.run('INSERT INTO outbox (id, kind, name, period, entity) VALUES (?, ?, ?, ?, ?)', row as never);
+      await db.run(
+        'INSERT INTO outbox (id, kind, name, period, entity) VALUES (?, ?, ?, ?, ?)',
+        row as never,
+      );
     const svc = service();
     const q = queue(svc.send);
     await q.replay();
@@ -297,13 +305,13 @@ describe('keeping', () => {
   test.each(['save' as const, 'load' as const])(
     'a store that cannot %s never loses the action being taken: it is still sent once',
     async (fails) => {
-    const svc = service();
-    const q = queue(svc.send, failing(storeOf(), fails));
-    expect(await q.submit(like('Space'))).toEqual({
-      kind: 'delivered',
-      result: 'done like Space 24h',
-    });
-    expect(svc.sent).toEqual(['like Space 24h']);
+      const svc = service();
+      const q = queue(svc.send, failing(storeOf(), fails));
+      expect(await q.submit(like('Space'))).toEqual({
+        kind: 'delivered',
+        result: 'done like Space 24h',
+      });
+      expect(svc.sent).toEqual(['like Space 24h']);
     },
   );
 
@@ -346,7 +354,8 @@ describe('the preference store', () => {
     const svc = service();
     svc.down = true;
     const first = queue(svc.send, store());
-    for (const action of [read('Space'), like('Space'), track('Tindra')]) await first.submit(action);
+    for (const action of [read('Space'), like('Space'), track('Tindra')])
+      await first.submit(action);
     await first.settled();
     const key = await outboxKey(USER);
     const lines = (await prefs.getString(key))!.split('\n');
@@ -404,7 +413,10 @@ describe('closing', () => {
     await svc.called(3);
     const closing = q.close();
     svc.open();
-    expect((await closing).map((e) => label(e.action))).toEqual(['read Space 24h', 'like Space 24h']);
+    expect((await closing).map((e) => label(e.action))).toEqual([
+      'read Space 24h',
+      'like Space 24h',
+    ]);
     await q.settled();
     expect(await stored()).toEqual([]);
   });

@@ -1,11 +1,6 @@
 import { isTransportFailure } from '@/core/api-exception';
 
-import {
-  OUTBOX_LIMIT,
-  sameRead,
-  type OutboxAction,
-  type OutboxEntry,
-} from './outbox-entry';
+import { OUTBOX_LIMIT, sameRead, type OutboxAction, type OutboxEntry } from './outbox-entry';
 import type { OutboxStore } from './outbox-store';
 
 /**

@@ -104,7 +104,8 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
 
   async track(entity: string): Promise<TrackOutcome> {
     const delivery = await this._submit({ kind: 'track', entity });
-    if (delivery.kind === 'delivered') return { kind: 'tracked', vertical: delivery.result as string };
+    if (delivery.kind === 'delivered')
+      return { kind: 'tracked', vertical: delivery.result as string };
     if (delivery.kind === 'refused') return { kind: 'refused', error: delivery.error };
     return { kind: 'later' };
   }
@@ -191,19 +192,16 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
   }
 }
 
-export const readerOutboxProvider = provider(
-  (registry) => {
-    const outbox = new ReaderOutbox(
-      registry,
-      // The preference store, not the user's database: an action must be kept the moment it
-      // is taken, and the database may be busy with a long write of the library just then.
-      preferenceOutboxStores(registry.get(preferencesProvider)),
-    );
-    outbox.start();
-    return outbox;
-  },
-  'readerOutboxProvider',
-);
+export const readerOutboxProvider = provider((registry) => {
+  const outbox = new ReaderOutbox(
+    registry,
+    // The preference store, not the user's database: an action must be kept the moment it
+    // is taken, and the database may be busy with a long write of the library just then.
+    preferenceOutboxStores(registry.get(preferencesProvider)),
+  );
+  outbox.start();
+  return outbox;
+}, 'readerOutboxProvider');
 
 /** The effects of waiting actions, for observers. */
 export const outboxEffectsAtom = holderState(readerOutboxProvider);
