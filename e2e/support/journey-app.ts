@@ -115,3 +115,23 @@ export async function signOut(page: Page) {
 
 export const cachedBriefing = (page: Page) =>
   page.evaluate((key) => localStorage.getItem(key), CARDS_CACHE_KEY);
+
+/**
+ * Icon-font glyphs that assistive technology can reach: the text of every element drawn in an
+ * icon font that is not inside an aria-hidden subtree. A glyph is a private-use character, so a
+ * screen reader reads it out as noise or as "unpronounceable".
+ */
+export function exposedGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.children.length > 0 || !el.textContent) continue;
+      if (!/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u.test(el.textContent)) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      found.push(
+        `${getComputedStyle(el).fontFamily}: U+${el.textContent.codePointAt(0)!.toString(16)}`,
+      );
+    }
+    return found;
+  });
+}

@@ -1,0 +1,130 @@
+import { expect, test } from './fixtures';
+import {
+  exposedGlyphs,
+  hubTile,
+  PASSWORD,
+  readerCardName,
+  signInToHub,
+  SPACE,
+  TRANSIT,
+} from './support/journey-app';
+
+const GREEN_LIVING = { target_type: 'group', target_id: 1 } as const;
+
+test('icon glyphs are hidden from assistive technology on every screen', async ({
+  page,
+  control,
+}) => {
+  const { email } = await control.createUser({
+    password: PASSWORD,
+    subscriptions: [SPACE, GREEN_LIVING],
+  });
+  await signInToHub(page, email);
+  await expect(hubTile(page, 'Space')).toBeVisible();
+  expect(await exposedGlyphs(page)).toEqual([]);
+
+  await hubTile(page, 'Space').click();
+  await expect(readerCardName(page)).toHaveText('Space');
+  expect(await exposedGlyphs(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Back to list' }).click();
+  await page.getByRole('button', { name: 'Manage topics' }).click();
+  await expect(page.getByRole('button', { name: 'Unsubscribe from Space' })).toBeVisible();
+  expect(await exposedGlyphs(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  expect(await exposedGlyphs(page)).toEqual([]);
+});
+
+test('a hub tile says when it is unread and when it is a group', async ({ page, control }) => {
+  const { email } = await control.createUser({
+    password: PASSWORD,
+    subscriptions: [SPACE, GREEN_LIVING],
+  });
+  await signInToHub(page, email);
+  await expect(hubTile(page, 'Space')).toHaveAccessibleName(/^Space, 24H, unread: \S/);
+  await expect(hubTile(page, 'Green Living')).toHaveAccessibleName(
+    /^Green Living, group, 24H, unread: \S/,
+  );
+
+  await hubTile(page, 'Space').click();
+  await expect(readerCardName(page)).toHaveText('Space');
+  await page.getByRole('button', { name: 'Back to list' }).click();
+  // Read today now: the tile no longer claims to be unread.
+  await expect(hubTile(page, 'Space')).toHaveAccessibleName(/^Space, \w+: \S/);
+});
+
+test('a definition dialog is modal: the reader behind it is out of reach', async ({
+  page,
+  control,
+}) => {
+  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
+  await signInToHub(page, email);
+  await hubTile(page, 'Space').click();
+  await expect(readerCardName(page)).toHaveText('Space');
+  const next = page.getByRole('button', { name: 'Done', exact: true });
+  await expect(next).toBeVisible();
+
+  await page.getByRole('link', { name: 'Tindra' }).first().click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expect(dialog.getByRole('button', { name: 'Track this' })).toBeVisible();
+  // Hidden from the accessibility tree while the dialog is up.
+  await expect(page.getByRole('button', { name: 'Done', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('link', { name: 'Tindra' })).toHaveCount(0);
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(next).toBeVisible();
+});
+
+test('an entity name opens its definition from the keyboard, with Enter and with Space', async ({
+  page,
+  control,
+}) => {
+  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
+  await signInToHub(page, email);
+  await hubTile(page, 'Space').click();
+  const entity = page.getByRole('link', { name: 'Tindra' }).first();
+  for (const key of ['Enter', ' ']) {
+    await entity.focus();
+    await expect(entity).toBeFocused();
+    await page.keyboard.press(key);
+    await expect(page.getByText(/A small robotic lander built by a university/)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+});
+
+test('the screen-reader labels are Swedish for a Swedish reader', async ({ page, control }) => {
+  const { email } = await control.createUser({
+    password: PASSWORD,
+    preferredLang: 'sv',
+    subscriptions: [SPACE, TRANSIT],
+  });
+  await signInToHub(page, email);
+  await expect(page.getByRole('button', { name: 'Om Quillmere', exact: true })).toBeVisible();
+
+  // While the topics load, their indicator says so in Swedish.
+  await control.holdNext('/api/subscriptions', { method: 'GET' });
+  await page.getByRole('button', { name: 'Hantera ämnen' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Laddar ämnen' })).toBeVisible();
+  await control.release();
+  await expect(page.getByRole('button', { name: 'Unsubscribe from Space' })).toBeVisible();
+  await page.getByRole('button', { name: 'Tillbaka', exact: true }).click();
+  await expect(page).toHaveURL(/\/reader$/);
+
+  await page.getByRole('button', { name: 'Inställningar' }).click();
+  await page.getByRole('button', { name: 'Tillbaka', exact: true }).click();
+  await expect(page).toHaveURL(/\/reader$/);
+
+  // The reader's own loading indicator, shown while a fresh start fetches the cards.
+  await control.holdNext('/api/v1/reader/cards');
+  await page.goto('/reader/read?index=0');
+  await expect(page.getByRole('progressbar', { name: 'Laddar' })).toBeVisible();
+  await control.release();
+  await expect(readerCardName(page)).toHaveText('Space');
+});
