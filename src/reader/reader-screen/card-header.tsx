@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -55,20 +55,27 @@ export function CardHeader({
   );
 }
 
-/** Fades between nothing and the about text; the text leaves the layout once faded out. */
+/**
+ * Fades between nothing and the about text; the text leaves the layout once faded out. Only a
+ * change of `open` fades: a fade's end hides the text only when the panel is still meant to be
+ * closed by then, so an earlier fade that ends late cannot take away a panel opened since.
+ */
 function AboutPanel({ text, open }: { text: string; open: boolean }) {
   const { tones } = useAppStyle();
   const { scale } = useReadingSizes();
   const [opacity] = useState(() => new Animated.Value(open ? 1 : 0));
-  const [fadedOut, setFadedOut] = useState(!open);
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    // Drawn from the moment it opens, and until its fade out ends.
-    setFadedOut(false);
-  }
+  const [drawn, setDrawn] = useState(open);
+  const latest = useRef(open);
+  const first = useRef(true);
+  // Drawn from the moment it opens, and until its fade out ends.
+  if (open && !drawn) setDrawn(true);
 
   useEffect(() => {
+    latest.current = open;
+    if (first.current) {
+      first.current = false;
+      return;
+    }
     const fade = Animated.timing(opacity, {
       toValue: open ? 1 : 0,
       duration: FADE_MS,
@@ -76,12 +83,12 @@ function AboutPanel({ text, open }: { text: string; open: boolean }) {
       useNativeDriver: false,
     });
     fade.start(({ finished }) => {
-      if (finished && !open) setFadedOut(true);
+      if (finished && !latest.current) setDrawn(false);
     });
     return () => fade.stop();
   }, [open, opacity]);
 
-  if (fadedOut) return null;
+  if (!drawn) return null;
   return (
     <Animated.View style={{ opacity }} testID="about-panel">
       <Text
