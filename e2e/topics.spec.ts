@@ -54,3 +54,36 @@ test('a refused subscription shows the service message and keeps the lists', asy
   await expect(page.getByText('That topic does not exist.')).toBeVisible();
   await expect(page.getByRole('button', { name: `Subscribe to ${topic}` })).toBeVisible();
 });
+
+test('a topic change answered after the user left shows its result where the user is', async ({
+  page,
+  control,
+}) => {
+  const { email } = await control.createUser({ password, subscriptions: [] });
+  await signIn(page, email);
+  await page.getByRole('button', { name: 'Manage topics' }).first().click();
+  await expect(page.getByRole('button', { name: `Subscribe to ${topic}` })).toBeVisible();
+
+  await control.holdNext('/api/subscriptions', { method: 'POST' });
+  await page.getByRole('button', { name: `Subscribe to ${topic}` }).click();
+  await control.waitForHeld('/api/subscriptions');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/reader$/);
+  await control.release();
+  await expect(page.getByText(`Subscribed to ${topic}`)).toBeVisible();
+
+  // A refusal that arrives late is shown too.
+  await page.getByRole('button', { name: 'Manage topics' }).first().click();
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/subscriptions', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    await answered;
+    await route.fulfill({ status: 404, json: { error: 'That topic does not exist.' } });
+  });
+  await page.getByRole('button', { name: 'Subscribe to Space' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/reader$/);
+  answer();
+  await expect(page.getByText('That topic does not exist.')).toBeVisible();
+});

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -15,6 +24,9 @@ export type ShowSnackbar = (message: string, options?: SnackbarOptions) => void;
 
 const SnackbarContext = createContext<ShowSnackbar | null>(null);
 
+type SetClearance = (owner: object, height: number | null) => void;
+const ClearanceContext = createContext<SetClearance | null>(null);
+
 interface Shown {
   readonly message: string;
   readonly error: boolean;
@@ -25,12 +37,26 @@ interface Shown {
 /**
  * Shows the snackbars of everything below it, one at a time, each for four seconds; a new one
  * replaces the one on screen. A caller may go away before its message is due (a closed dialog,
- * a finished form): the message still shows, because it lives here and not with the caller.
+ * a finished form, a screen the user has left): the message still shows, because it lives here
+ * and not with the caller. A screen with controls along its bottom edge keeps the snackbar
+ * above them (`useSnackbarClearance`), so they stay within reach while it shows.
  */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const { tones } = useAppStyle();
   const [shown, setShown] = useState<Shown | null>(null);
   const nextId = useRef(0);
+  const [clearances, setClearances] = useState<ReadonlyMap<object, number>>(new Map());
+  const bottom = Math.max(0, ...clearances.values());
+
+  const setClearance = useCallback<SetClearance>((owner, height) => {
+    setClearances((current) => {
+      if (height === null ? !current.has(owner) : current.get(owner) === height) return current;
+      const next = new Map(current);
+      if (height === null) next.delete(owner);
+      else next.set(owner, height);
+      return next;
+    });
+  }, []);
 
   const show = useCallback<ShowSnackbar>((message, options) => {
     setShown({ message, error: options?.error ?? false, id: ++nextId.current, visible: true });
@@ -42,32 +68,35 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackbarContext.Provider value={show}>
-      <View style={styles.fill}>
-        {children}
-        {shown && (
-          <Snackbar
-            // A fresh snackbar per message, so each gets its own full time on screen.
-            key={shown.id}
-            visible={shown.visible}
-            duration={SNACKBAR_MS}
-            onDismiss={() => dismiss(shown.id)}
-            // The error fill with a text colour that reads on it, in either brightness.
-            theme={
-              shown.error
-                ? {
-                    colors: {
-                      inverseSurface: tones.errorSnackbar.fill,
-                      inverseOnSurface: tones.errorSnackbar.text,
-                    },
-                  }
-                : undefined
-            }
-            testID="snackbar"
-          >
-            {shown.message}
-          </Snackbar>
-        )}
-      </View>
+      <ClearanceContext.Provider value={setClearance}>
+        <View style={styles.fill}>
+          {children}
+          {shown && (
+            <Snackbar
+              // A fresh snackbar per message, so each gets its own full time on screen.
+              key={shown.id}
+              visible={shown.visible}
+              duration={SNACKBAR_MS}
+              onDismiss={() => dismiss(shown.id)}
+              // The error fill with a text colour that reads on it, in either brightness.
+              theme={
+                shown.error
+                  ? {
+                      colors: {
+                        inverseSurface: tones.errorSnackbar.fill,
+                        inverseOnSurface: tones.errorSnackbar.text,
+                      },
+                    }
+                  : undefined
+              }
+              wrapperStyle={{ bottom }}
+              testID="snackbar"
+            >
+              {shown.message}
+            </Snackbar>
+          )}
+        </View>
+      </ClearanceContext.Provider>
     </SnackbarContext.Provider>
   );
 }
@@ -77,6 +106,18 @@ export function useSnackbar(): ShowSnackbar {
   const show = useContext(SnackbarContext);
   if (!show) throw new Error('useSnackbar needs a SnackbarHost above it');
   return show;
+}
+
+/**
+ * Keeps the host's snackbars at least `height` above the bottom of the screen while the caller
+ * is mounted (the height of its bottom bar, say); returns the setter for a measured height.
+ */
+export function useSnackbarClearance(): (height: number) => void {
+  const setClearance = useContext(ClearanceContext);
+  if (!setClearance) throw new Error('useSnackbarClearance needs a SnackbarHost above it');
+  const owner = useMemo(() => ({}), []);
+  useEffect(() => () => setClearance(owner, null), [owner, setClearance]);
+  return useCallback((height: number) => setClearance(owner, height), [owner, setClearance]);
 }
 
 const styles = StyleSheet.create({

@@ -23,6 +23,7 @@ import { recordingSpeech } from '@/platform/speech';
 import { speechProvider } from '@/platform/speech-impl';
 import { AppTheme } from '@/core/theme';
 import { showSourcesProvider, textSizeProvider } from '@/core/display-settings';
+import { SnackbarHost } from '@/core/snackbar';
 import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import type { ReaderData } from '@/reader/reader-models';
@@ -92,7 +93,9 @@ function open(registry: Registry, initialUrl: string, { hubBelow = true } = {}) 
       _layout: () => (
         <JotaiProvider store={registry}>
           <PaperProvider theme={AppTheme.light}>
-            <Stack screenOptions={{ headerShown: false }} />
+            <SnackbarHost>
+              <Stack screenOptions={{ headerShown: false }} />
+            </SnackbarHost>
           </PaperProvider>
         </JotaiProvider>
       ),

@@ -8,7 +8,7 @@ import { authControllerProvider } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
 import { tr, type TextKey } from '@/core/l10n';
-import { SnackbarHost, useSnackbar } from '@/core/snackbar';
+import { useSnackbar, useSnackbarClearance } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { textSharerProvider } from '@/platform/share-impl';
 import { speechProvider } from '@/platform/speech-impl';
@@ -44,15 +44,6 @@ function fireAndForget(call: Promise<unknown>): void {
  * shown for a frame is marked read once per visit; the visit walks forward only.
  */
 export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
-  return (
-    // Tracking an entity reports here, also after its dialog has closed.
-    <SnackbarHost>
-      <Reader initialIndex={initialIndex} />
-    </SnackbarHost>
-  );
-}
-
-function Reader({ initialIndex }: { initialIndex: number }) {
   // The visit is read afresh at every draw without being observed: a read mark is recorded
   // without drawing anything, and the next draw, whatever causes it, picks the period anew.
   // Memoising this component would hide that, so it stays out of any compiler memoisation.
@@ -73,6 +64,8 @@ function Reader({ initialIndex }: { initialIndex: number }) {
   const [speaking, setSpeaking] = useState(false);
   // A change reported after the reader has gone is dropped by React itself.
   const [readAloud] = useState(() => new ReadAloud(registry.get(speechProvider), setSpeaking));
+  // The app's snackbars (tracking an entity, a topic change made earlier) keep clear of the bar.
+  const keepSnackbarsAbove = useSnackbarClearance();
 
   const _lang = () => userLang(registry.get(authControllerProvider).value);
   const controller = () => registry.get(readerCardsProvider);
@@ -264,14 +257,16 @@ function Reader({ initialIndex }: { initialIndex: number }) {
           fresh={newHighlights(card, p, lang, readBefore.get(readKey(card.name, p)))}
         />
       </ReadingList>
-      <BottomBar
-        lang={lang}
-        chips={card.availablePeriods}
-        selected={p}
-        onChip={(period) => _setPeriod(card, period)}
-        last={i >= n - 1}
-        onNext={() => _go(n)}
-      />
+      <View onLayout={(e) => keepSnackbarsAbove(e.nativeEvent.layout.height)}>
+        <BottomBar
+          lang={lang}
+          chips={card.availablePeriods}
+          selected={p}
+          onChip={(period) => _setPeriod(card, period)}
+          last={i >= n - 1}
+          onNext={() => _go(n)}
+        />
+      </View>
     </View>
   );
 }

@@ -13,6 +13,7 @@ import { authControllerProvider } from '@/core/auth-controller';
 import { analyticsProvider } from '@/core/analytics';
 import type { Registry } from '@/registry/registry';
 import { AppTheme } from '@/core/theme';
+import { SnackbarHost } from '@/core/snackbar';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 const errorFill = AppTheme.light.tones.errorSnackbar.fill;
@@ -53,7 +54,10 @@ function open(initialUrl = '/reader/topics') {
       _layout: () => (
         <JotaiProvider store={registry}>
           <PaperProvider theme={theme}>
-            <readerLayout.default />
+            {/* The app's own host, above the routes. */}
+            <SnackbarHost>
+              <readerLayout.default />
+            </SnackbarHost>
           </PaperProvider>
         </JotaiProvider>
       ),

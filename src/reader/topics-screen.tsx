@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { analyticsProvider } from '@/core/analytics';
 import type { ApiException } from '@/core/api-exception';
-import { SnackbarHost, useSnackbar, type ShowSnackbar } from '@/core/snackbar';
+import { useSnackbar, type ShowSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { useBackToHub } from '@/router/navigation';
 
@@ -29,16 +29,12 @@ function _snack(host: ShowSnackbar, text: string, error = false) {
   host(text, { error });
 }
 
-/** Lists the followed topics and the public ones on offer; every change goes through the controller. */
+/**
+ * Lists the followed topics and the public ones on offer; every change goes through the
+ * controller. A change's result goes to the app's snackbar host, so it shows wherever the user
+ * is by the time the answer arrives.
+ */
 export function TopicsScreen() {
-  return (
-    <SnackbarHost>
-      <Topics />
-    </SnackbarHost>
-  );
-}
-
-function Topics() {
   const registry = useStore();
   const backToHub = useBackToHub();
   const style = useAppStyle();
