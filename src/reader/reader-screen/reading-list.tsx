@@ -199,7 +199,9 @@ export function PeriodText({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  // At least as tall as the list: a finger's pull is measured on the content, so a short text's
+  // content must reach down to the bottom of the list, where a pull below the text starts.
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   upToDate: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   upToDateText: { flexShrink: 1, fontSize: 13 },
   highlightsTitle: { fontFamily: interFamily(700), marginTop: 24, marginBottom: 8 },
