@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import {
   CLIMATE,
-  dragBy,
+  drag,
   hubTile,
   marksOf,
   PASSWORD,
@@ -33,7 +33,7 @@ test('a full reading session, and the hub marks what was read', async ({ page, c
   await page.getByRole('button', { name: '7D', exact: true }).click();
   await expect.poll(() => selectedChip(page)).toBe('7D');
   await expect(page.getByText(/The week’s focus was orbital debris/)).toBeVisible();
-  await dragBy(page, page.getByTestId('reading-list'), -160, 0);
+  await drag(page, page.getByTestId('reading-list'), -160, 0);
   await expect.poll(() => selectedChip(page)).toBe('30D');
   await page.getByRole('button', { name: '24H', exact: true }).click();
   await expect.poll(() => selectedChip(page)).toBe('24H');

@@ -1,5 +1,7 @@
 import { expect, test } from './fixtures';
 import {
+  CARDS_PATH,
+  drag,
   hubTile,
   PASSWORD,
   readerCardName,
@@ -33,6 +35,79 @@ test('one tap on "About this topic" shows the description, on every card', async
     // Still there once every fade has had time to end: nothing hides it again.
     await expect(panel).toHaveCSS('opacity', '1');
     await expect(panel).toBeVisible();
-    if (name !== 'Climate & Energy') await page.getByRole('button', { name: 'Next', exact: true }).click();
+    if (name !== 'Climate & Energy')
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+  }
+});
+
+test('the "Now tracking" snackbar sits above the bottom bar, which keeps working', async ({
+  page,
+  control,
+}) => {
+  const { email } = await control.createUser({
+    password: PASSWORD,
+    subscriptions: [SPACE, TRANSIT, CLIMATE],
+  });
+  await signInToHub(page, email);
+  await hubTile(page, 'Space').click();
+  await expect(readerCardName(page)).toHaveText('Space');
+
+  await page.getByRole('link', { name: 'Tindra' }).first().click();
+  await page.getByRole('button', { name: 'Track this' }).click();
+  const snackbar = page.getByText('Now tracking "Tindra" in Space');
+  await expect(snackbar).toBeVisible();
+
+  const next = page.getByRole('button', { name: 'Next', exact: true });
+  const bar = (await next.boundingBox())!;
+  const message = (await snackbar.boundingBox())!;
+  expect(message.y + message.height).toBeLessThanOrEqual(bar.y);
+
+  // A tap where the button is, as a finger lands: nothing on top may take it.
+  await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+  await expect(readerCardName(page)).toHaveText('Urban Transit');
+  const chip = (await page.getByRole('button', { name: '7D', exact: true }).boundingBox())!;
+  await page.mouse.click(chip.x + chip.width / 2, chip.y + chip.height / 2);
+  await expect(page.getByRole('button', { name: '7D', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});
+
+test.describe('a pull below a short text', () => {
+  for (const pointer of ['finger', 'mouse'] as const) {
+    test(`with the ${pointer}, moves on to the next card as a pull on the text does`, async ({
+      page,
+      control,
+    }) => {
+      const { email } = await control.createUser({
+        password: PASSWORD,
+        subscriptions: [SPACE, TRANSIT],
+      });
+      // Space's every period holds one short line, far shorter than the screen.
+      await page.route(`**${CARDS_PATH}`, async (route) => {
+        const answer = await route.fetch();
+        const body = await answer.json();
+        for (const card of body.cards) {
+          if (card.name !== 'Space') continue;
+          for (const period of Object.values<Record<string, unknown>>(card.periods)) {
+            Object.assign(period, { summary: 'A quiet day.', highlights: [], translations: {} });
+          }
+        }
+        await route.fulfill({ response: answer, json: body });
+      });
+      await signInToHub(page, email);
+      await hubTile(page, 'Space').click();
+      await expect(readerCardName(page)).toHaveText('Space');
+      const reading = page.getByTestId('reading-list');
+      await expect(reading.getByText('A quiet day.')).toBeVisible();
+
+      const list = (await reading.boundingBox())!;
+      const text = (await reading.getByText('A quiet day.').boundingBox())!;
+      // Well below the text, in the empty part of the list.
+      const from = { x: list.x + list.width / 2, y: list.y + list.height - 40 };
+      expect(from.y).toBeGreaterThan(text.y + text.height + 240);
+      await drag(page, from, 0, -240, pointer);
+      await expect(readerCardName(page)).toHaveText('Urban Transit');
+    });
   }
 });

@@ -1,31 +1,18 @@
-import type { Locator, Page } from '@playwright/test';
-
 import type { TargetRef } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
-import { dragBy, marksOf, readerCardName, selectedChip, signInToHub } from './support/journey-app';
+import {
+  drag,
+  marksOf,
+  pullPastEnd,
+  readerCardName,
+  selectedChip,
+  signInToHub,
+} from './support/journey-app';
 
 const password = 'a long enough password';
 const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
 const TRANSIT: TargetRef = { target_type: 'vertical', target_id: 2 };
 const SPACE: TargetRef = { target_type: 'vertical', target_id: 5 };
-
-/** A one-finger drag from the middle of the reading list, by (dx, dy) pixels. */
-async function fingerDrag(page: Page, list: Locator, dx: number, dy: number) {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at });
-  await touch('touchStart', [{ x, y }]);
-  for (let i = 1; i < 12; i++) {
-    await touch('touchMove', [{ x: x + (dx * i) / 12, y: y + (dy * i) / 12 }]);
-  }
-  // The last move and the release go together: a pause between them on a busy machine would end
-  // the gesture with no speed, and the swipe is judged by its speed.
-  await Promise.all([touch('touchMove', [{ x: x + dx, y: y + dy }]), touch('touchEnd', [])]);
-  await cdp.detach();
-}
 
 test('reading cards: marks, next, pulling, chips, swipes and tracking an entity', async ({
   page,
@@ -62,16 +49,14 @@ test('reading cards: marks, next, pulling, chips, swipes and tracking an entity'
   await page.getByRole('button', { name: '7D', exact: true }).click();
   await expect.poll(() => selectedChip(page)).toBe('7D');
   const list = page.getByTestId('reading-list');
-  await dragBy(page, list, -160, 0);
+  await drag(page, list, -160, 0);
   await expect.poll(() => selectedChip(page)).toBe('30D');
   await expect
     .poll(() => marksOf(control, email, 'read'))
     .toEqual(['Space 24h', 'Urban Transit 24h', 'Urban Transit 7d', 'Urban Transit 30d']);
 
   // Pulling past the end of the text moves on to the last card.
-  await list.hover();
-  await page.mouse.wheel(0, 5000);
-  await dragBy(page, list, 0, -200);
+  await pullPastEnd(page);
   await expect(readerCardName(page)).toHaveText('Climate & Energy');
   await expect(page.getByRole('button', { name: 'Done', exact: true })).toBeVisible();
   await expect
@@ -98,12 +83,10 @@ test('with a finger: a swipe between periods and a pull to the next card', async
   await expect(readerCardName(page)).toHaveText('Space');
   const list = page.getByTestId('reading-list');
 
-  await fingerDrag(page, list, -160, 0);
+  await drag(page, list, -160, 0, 'finger');
   await expect.poll(() => selectedChip(page)).toBe('7D');
 
-  await list.hover();
-  await page.mouse.wheel(0, 5000);
-  await fingerDrag(page, list, 0, -240);
+  await pullPastEnd(page, 'finger');
   await expect(readerCardName(page)).toHaveText('Urban Transit');
   await expect
     .poll(() => marksOf(control, email, 'read'))

@@ -67,28 +67,81 @@ export async function selectedChip(page: Page): Promise<string | null> {
   return null;
 }
 
+/** Where a drag starts: the middle of an element, or a point given in page pixels. */
+export type DragStart = Locator | { x: number; y: number };
+
 /**
- * A mouse drag from the middle of an element by (dx, dy) pixels. The last move and the release
- * go out back to back, as a finger leaves the glass while still moving, so a busy machine
- * cannot turn the flick into a pause that ends with no speed.
+ * A drag by (dx, dy) pixels with a finger or the mouse, in twelve moves. Every event carries
+ * its own time, 16 ms after the one before, as a real hand moving at that pace would: gestures
+ * judged by speed (a swipe ends with the speed of its last moves) see the same drag however
+ * late a busy machine delivers the events.
  */
-export async function dragBy(page: Page, target: Locator, dx: number, dy: number) {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+export async function drag(
+  page: Page,
+  from: DragStart,
+  dx: number,
+  dy: number,
+  pointer: 'finger' | 'mouse' = 'mouse',
+) {
+  let x: number;
+  let y: number;
+  if ('boundingBox' in from) {
+    const box = (await from.boundingBox())!;
+    x = box.x + box.width / 2;
+    y = box.y + box.height / 2;
+  } else {
+    ({ x, y } = from);
+  }
   const steps = 12;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i < steps; i++) await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
-  await Promise.all([page.mouse.move(x + dx, y + dy), page.mouse.up()]);
+  // In the recent past, so no event is stamped later than it is delivered.
+  const start = Date.now() / 1000 - 1;
+  const at = (i: number) => ({ x: x + (dx * i) / steps, y: y + (dy * i) / steps });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i <= steps + 1; i++) {
+      const timestamp = start + i * 0.016;
+      const point = at(Math.min(i, steps));
+      if (pointer === 'finger') {
+        const type = i === 0 ? 'touchStart' : i <= steps ? 'touchMove' : 'touchEnd';
+        await cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [point],
+          timestamp,
+        });
+      } else {
+        const type = i === 0 ? 'mousePressed' : i <= steps ? 'mouseMoved' : 'mouseReleased';
+        await cdp.send('Input.dispatchMouseEvent', {
+          type,
+          ...point,
+          button: 'left',
+          buttons: type === 'mouseReleased' ? 0 : 1,
+          clickCount: type === 'mouseMoved' ? 0 : 1,
+          timestamp,
+        });
+      }
+    }
+  } finally {
+    await cdp.detach();
+  }
 }
 
-/** Scrolls the reading list to its end and pulls further, which moves on to the next card. */
-export async function pullPastEnd(page: Page) {
+/**
+ * Scrolls the reading list to its end and waits until the reader has taken that in: at the end
+ * it hands an upward finger pull to its own gesture rather than to the browser.
+ */
+export async function scrollToEnd(page: Page) {
   const list = page.getByTestId('reading-list');
   await list.hover();
   await page.mouse.wheel(0, 5000);
-  await dragBy(page, list, 0, -200);
+  await expect
+    .poll(() => list.evaluate((el) => (el.firstElementChild as HTMLElement).style.touchAction))
+    .toBe('pan-up');
+}
+
+/** Scrolls the reading list to its end and pulls further, which moves on to the next card. */
+export async function pullPastEnd(page: Page, pointer: 'finger' | 'mouse' = 'mouse') {
+  await scrollToEnd(page);
+  await drag(page, page.getByTestId('reading-list'), 0, -240, pointer);
 }
 
 /** "Name period" for every mark of one kind the service recorded for the user, oldest first. */
