@@ -19,6 +19,7 @@ import { AccountPage } from './account-page';
 import { authRepositoryProvider } from '@/core/auth-repository';
 import { useAction } from '@/core/use-action';
 import { ErrorLine } from '@/core/widgets/error-line';
+import { hiddenGlyph } from '@/core/widgets/glyph';
 
 const invalidEmail = 'Please enter a valid email.';
 
@@ -83,8 +84,7 @@ function Confirmation({ text }: { text: string }) {
         name="email-check"
         size={56}
         color={style.colors.primary}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
+        {...hiddenGlyph}
       />
       <FormHeading centred>Request sent</FormHeading>
       <FormLine style={styles.centred}>{text}</FormLine>

@@ -3,9 +3,11 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ModalDialog } from './widgets/modal-dialog';
 
 import { packageInfoProvider } from '@/platform/package-info-impl';
 import { readVersionLabel } from '@/platform/package-info';
+import { hiddenGlyph } from '@/core/widgets/glyph';
 
 import { apiBaseProvider } from './api-base';
 import { interFamily } from './fonts';
@@ -98,7 +100,7 @@ function AboutQuillmereDialog({ lang, site, version, onClose }: Shown & { onClos
   const small = [styles.small, { color: style.tones.mutedText }];
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} testID="about-dialog">
+      <ModalDialog label="Quillmere" visible onDismiss={onClose} testID="about-dialog">
         <View style={styles.title}>
           <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
           <Text variant="titleLarge" style={styles.name}>
@@ -110,12 +112,12 @@ function AboutQuillmereDialog({ lang, site, version, onClose }: Shown & { onClos
             {texts.body}
           </Text>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="web" size={16} color={muted} />
+            <MaterialCommunityIcons name="web" size={16} color={muted} {...hiddenGlyph} />
             <Text style={small}>{site}</Text>
           </View>
           {version !== '' && (
             <View style={styles.row}>
-              <MaterialCommunityIcons name="pound" size={16} color={muted} />
+              <MaterialCommunityIcons name="pound" size={16} color={muted} {...hiddenGlyph} />
               <Text style={small}>{`Version ${version}`}</Text>
             </View>
           )}
@@ -130,7 +132,7 @@ function AboutQuillmereDialog({ lang, site, version, onClose }: Shown & { onClos
             {texts.close}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { ModalDialog } from './widgets/modal-dialog';
 import Svg, { Circle } from 'react-native-svg';
 
 import { updateServiceProvider, type UpdateInfo, type UpdateService } from './app-update';
@@ -89,7 +90,8 @@ function UpdateOfferDialog({
   const optional = !info.mandatory;
   return (
     <Portal>
-      <Dialog
+      <ModalDialog
+        label="Update available"
         visible
         // Back still closes a mandatory offer (as "no"); only taps outside are ignored.
         dismissable={optional}
@@ -126,7 +128,7 @@ function UpdateOfferDialog({
             Update now
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }
@@ -171,7 +173,8 @@ function OtaProgressDialog({
   const failed = error !== null;
   return (
     <Portal>
-      <Dialog
+      <ModalDialog
+        label={failed ? 'Update failed' : 'Downloading update'}
         visible
         dismissable={false}
         dismissableBackButton={failed}
@@ -208,7 +211,7 @@ function OtaProgressDialog({
             </Button>
           </Dialog.Actions>
         )}
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }

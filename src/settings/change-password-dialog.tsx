@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { ModalDialog } from '@/core/widgets/modal-dialog';
 
 import { authRepositoryProvider } from '@/core/auth-repository';
 import { useAction } from '@/core/use-action';
@@ -36,7 +37,12 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => close(false)} testID="change-password-dialog">
+      <ModalDialog
+        label="Change password"
+        visible
+        onDismiss={() => close(false)}
+        testID="change-password-dialog"
+      >
         <Dialog.Title>Change password</Dialog.Title>
         <Dialog.Content>
           <PasswordField label="Current password" value={current} onChangeText={setCurrent} />
@@ -62,7 +68,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
             Update
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }

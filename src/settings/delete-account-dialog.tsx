@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ModalDialog } from '@/core/widgets/modal-dialog';
 
 import { authControllerProvider } from '@/core/auth-controller';
 import { useAppStyle } from '@/core/theme';
@@ -35,7 +36,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={close} testID="delete-account-dialog">
+      <ModalDialog label="Delete account?" visible onDismiss={close} testID="delete-account-dialog">
         <Dialog.Title>Delete account?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
@@ -70,7 +71,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
             Delete
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }

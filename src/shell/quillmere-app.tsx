@@ -13,6 +13,8 @@ import { createRegistry, type Registry } from '@/registry/registry';
 import { SnackbarHost } from '@/core/snackbar';
 import { appearanceProvider, appearanceStateAtom, brightnessFor } from '@/core/display-settings';
 import { AppStyleContext, styleFor } from '@/core/theme';
+import { PaperIcon } from '@/core/widgets/glyph';
+import { ModalScope } from '@/core/widgets/modal-dialog';
 
 import { useAppFonts } from './app-fonts';
 import { onLifecycleChange, startRun } from './app-lifecycle';
@@ -54,29 +56,31 @@ function AppRoot() {
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={[styles.fill, { backgroundColor: style.page }]}>
-        <PaperProvider theme={style}>
+        <PaperProvider theme={style} settings={{ icon: PaperIcon }}>
           <AppStyleContext.Provider value={style}>
             <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
             <UpdateOffer />
-            {/* Above the routes, so a message outlives the screen that showed it. */}
-            <SnackbarHost>
-              <View style={styles.fill}>
-                <Stack
-                  screenOptions={{
-                    headerShown: false,
-                    title: 'Quillmere',
-                    contentStyle: { backgroundColor: style.page },
-                    animationDuration: 200,
-                  }}
-                />
-                {/* Covers the wrong screen for the moment between a state change and the redirect. */}
-                {(pending || !ready) && (
-                  <View style={StyleSheet.absoluteFill}>
-                    <Splash />
-                  </View>
-                )}
-              </View>
-            </SnackbarHost>
+            <ModalScope>
+              {/* Above the routes, so a message outlives the screen that showed it. */}
+              <SnackbarHost>
+                <View style={styles.fill}>
+                  <Stack
+                    screenOptions={{
+                      headerShown: false,
+                      title: 'Quillmere',
+                      contentStyle: { backgroundColor: style.page },
+                      animationDuration: 200,
+                    }}
+                  />
+                  {/* Covers the wrong screen for the moment between a state change and the redirect. */}
+                  {(pending || !ready) && (
+                    <View style={StyleSheet.absoluteFill}>
+                      <Splash />
+                    </View>
+                  )}
+                </View>
+              </SnackbarHost>
+            </ModalScope>
           </AppStyleContext.Provider>
         </PaperProvider>
       </GestureHandlerRootView>

@@ -2,16 +2,23 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppStyle } from '@/core/theme';
 
+import { BackAction } from './back-action';
+
 /** The app bar of a page over the hub or the sign-in: a back control and the page's title. */
-export function PageAppBar({ title, onBack }: { title?: string; onBack: () => void }) {
+export function PageAppBar({
+  title,
+  onBack,
+  backLabel = 'Back',
+}: {
+  title?: string;
+  onBack: () => void;
+  /** What a screen reader says for the back control, in the reader's language where known. */
+  backLabel?: string;
+}) {
   const style = useAppStyle();
   return (
     <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
-      <Appbar.BackAction
-        onPress={onBack}
-        color={style.appBar.foreground}
-        accessibilityLabel="Back"
-      />
+      <BackAction onPress={onBack} color={style.appBar.foreground} accessibilityLabel={backLabel} />
       {title !== undefined && <Appbar.Content title={title} color={style.appBar.foreground} />}
     </Appbar.Header>
   );

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { hiddenGlyph } from './glyph';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -8,7 +9,7 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export function RowIcon({ name, color }: { name: IconName; color: string }) {
   return (
     <View style={styles.leading}>
-      <MaterialCommunityIcons name={name} size={24} color={color} />
+      <MaterialCommunityIcons name={name} size={24} color={color} {...hiddenGlyph} />
     </View>
   );
 }

@@ -2,6 +2,8 @@ import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Tooltip } from 'react-native-paper';
 
+import { BackAction } from '@/core/widgets/back-action';
+
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 import { readKey } from '@/reader/outbox/outbox-entry';
@@ -55,11 +57,7 @@ export function ReaderAppBar({
     <View style={{ backgroundColor: style.appBar.background }}>
       <Appbar.Header style={styles.bar} elevated={false}>
         <Tooltip title={tr('backToList', lang)}>
-          <Appbar.BackAction
-            onPress={onBack}
-            color={colour}
-            accessibilityLabel={tr('backToList', lang)}
-          />
+          <BackAction onPress={onBack} color={colour} accessibilityLabel={tr('backToList', lang)} />
         </Tooltip>
         <View style={styles.spacer} />
         {reading && <ReadingActions reading={reading} lang={lang} colour={colour} />}

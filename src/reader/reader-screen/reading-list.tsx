@@ -12,6 +12,7 @@ import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 import type { Highlight, PeriodContent } from '@/reader/reader-models';
 import { EntityText } from '@/reader/widgets/entity-text';
+import { hiddenGlyph } from '@/core/widgets/glyph';
 
 import { metaLine } from './generated-time';
 import { swipeDirection, type PullTracker } from './overscroll';
@@ -137,7 +138,12 @@ export function PeriodText({
     <>
       {upToDate && (
         <View style={styles.upToDate}>
-          <MaterialCommunityIcons name="check-circle-outline" size={18} color={tones.success} />
+          <MaterialCommunityIcons
+            name="check-circle-outline"
+            size={18}
+            color={tones.success}
+            {...hiddenGlyph}
+          />
           <Text style={[styles.upToDateText, muted]}>{tr('upToDate', lang)}</Text>
         </View>
       )}

@@ -6,6 +6,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { interFamily } from '@/core/fonts';
 import { useAppStyle } from '@/core/theme';
 import type { DiscoverItem, Subscription } from '@/reader/reader-repository';
+import { hiddenGlyph } from '@/core/widgets/glyph';
 
 /** The two subtitle lines of a discover row; either may be absent. */
 export interface DiscoverSubtitle {
@@ -63,6 +64,7 @@ function TopicIcon({ group, color }: { group: boolean; color: string }) {
         name={group ? 'view-grid-outline' : 'pound'}
         size={24}
         color={color}
+        {...hiddenGlyph}
       />
     </View>
   );
@@ -184,7 +186,12 @@ export function ErrorView({
   const { tones } = useAppStyle();
   return (
     <ScrollView contentContainerStyle={styles.error} refreshControl={refreshControl}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={48} color={tones.mutedIcon} />
+      <MaterialCommunityIcons
+        name="cloud-off-outline"
+        size={48}
+        color={tones.mutedIcon}
+        {...hiddenGlyph}
+      />
       <Text style={styles.errorMessage}>{message}</Text>
       <Button
         mode="contained"

@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { ModalDialog } from '@/core/widgets/modal-dialog';
 
 import { authControllerProvider } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
@@ -22,6 +23,7 @@ import { definitionFor, prepareEntities } from './entity-scan';
 import { useAction } from '@/core/use-action';
 import { notTrackedText, trackedText, trackLaterText } from './track-messages';
 import { useMounted } from '@/core/use-mounted';
+import { hiddenGlyph } from '@/core/widgets/glyph';
 
 export interface EntityTextProps {
   readonly text: string;
@@ -88,6 +90,11 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
               key={i}
               style={mark}
               onPress={() => _showDefinition(run.text)}
+              {...({
+                onKeyDown: (e: KeyPress) => {
+                  if (activates(e)) _showDefinition(run.text);
+                },
+              } as object)}
               accessibilityRole="link"
               accessibilityLabel={run.text}
             >
@@ -100,7 +107,7 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
       </Text>
       {open && (
         <Portal>
-          <Dialog visible={open.visible} onDismiss={() => close(open.id)}>
+          <ModalDialog label={open.name} visible={open.visible} onDismiss={() => close(open.id)}>
             <Dialog.Title style={styles.title}>{open.name}</Dialog.Title>
             <Dialog.Content>
               <Text style={AppTheme.reading(style, detail)} testID="definition-text">
@@ -131,7 +138,7 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
                 action={() => _track(registry, showSnackbar, open.name, () => close(open.id))}
               />
             </Dialog.Actions>
-          </Dialog>
+          </ModalDialog>
         </Portal>
       )}
     </>
@@ -175,7 +182,12 @@ function TrackButton({ action, label }: { action: () => Promise<void>; label: st
         busy ? (
           <ActivityIndicator size={16} color={color} />
         ) : (
-          <MaterialCommunityIcons name="bell-plus-outline" size={18} color={color} />
+          <MaterialCommunityIcons
+            name="bell-plus-outline"
+            size={18}
+            color={color}
+            {...hiddenGlyph}
+          />
         )
       }
       accessibilityLabel={label}
@@ -184,6 +196,20 @@ function TrackButton({ action, label }: { action: () => Promise<void>; label: st
       {label}
     </Button>
   );
+}
+
+type KeyPress = { key: string; preventDefault(): void };
+
+/**
+ * Whether a key press activates a focused name: Enter and Space do, as on a button. A browser
+ * opens a focused span on neither by itself; on a device the accessibility action goes through
+ * `onPress`.
+ */
+function activates(e: KeyPress): boolean {
+  if (e.key !== 'Enter' && e.key !== ' ') return false;
+  // Space would otherwise scroll the reading list.
+  e.preventDefault();
+  return true;
 }
 
 /** #RRGGBB at an opacity, as an rgba() colour. */
