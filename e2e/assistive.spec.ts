@@ -1,15 +1,32 @@
+import { call, type ServiceControl } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
 import {
   exposedGlyphs,
+  CARDS_PATH,
   hubTile,
   PASSWORD,
   readerCardName,
   signInToHub,
   SPACE,
   TRANSIT,
+  unreadDot,
 } from './support/journey-app';
 
 const GREEN_LIVING = { target_type: 'group', target_id: 1 } as const;
+
+/** Marks every period of a card read for the user, as the reader would. */
+async function markAllRead(control: ServiceControl, email: string, name: string) {
+  const { access } = await control.signIn(email, PASSWORD);
+  const headers = { Authorization: `Bearer ${access}` };
+  const cards = await call(control.url, 'GET', CARDS_PATH, { headers });
+  const card = cards.json.cards.find((c: { name: string }) => c.name === name);
+  for (const period of Object.keys(card.periods)) {
+    await call(control.url, 'POST', '/api/summary-reads', {
+      headers,
+      json: { name, period, action: 'read' },
+    });
+  }
+}
 
 test('icon glyphs are hidden from assistive technology on every screen', async ({
   page,
@@ -49,10 +66,11 @@ test('a hub tile says when it is unread and when it is a group', async ({ page, 
     /^Green Living, group, 24H, unread: \S/,
   );
 
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
-  await page.getByRole('button', { name: 'Back to list' }).click();
-  // Read today now: the tile no longer claims to be unread.
+  // Read today: the dot goes, and so does the word.
+  await markAllRead(control, email, 'Space');
+  await page.reload();
+  await expect(hubTile(page, 'Green Living')).toBeVisible();
+  await expect(unreadDot(page, 'Space')).toHaveCount(0);
   await expect(hubTile(page, 'Space')).toHaveAccessibleName(/^Space, \w+: \S/);
 });
 
@@ -121,10 +139,10 @@ test('the screen-reader labels are Swedish for a Swedish reader', async ({ page,
   await page.getByRole('button', { name: 'Tillbaka', exact: true }).click();
   await expect(page).toHaveURL(/\/reader$/);
 
-  // The reader's own loading indicator, shown while a fresh start fetches the cards.
+  // A fresh start that waits for the cards: its loading indicator speaks Swedish too.
   await control.holdNext('/api/v1/reader/cards');
-  await page.goto('/reader/read?index=0');
-  await expect(page.getByRole('progressbar', { name: 'Laddar' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('progressbar', { name: 'Laddar', exact: true })).toBeVisible();
   await control.release();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await expect(hubTile(page, 'Space')).toBeVisible();
 });

@@ -62,6 +62,13 @@ const en = {
   showSources: 'Show sources',
   showSourcesHint: 'Where each highlight in the reader came from.',
   trackLater: 'Will track "%s" once the service can be reached',
+  // Heard, not seen: the labels screen readers announce.
+  aboutQuillmere: 'About Quillmere',
+  loading: 'Loading',
+  loadingTopics: 'Loading topics',
+  back: 'Back',
+  unread: 'unread',
+  group: 'group',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -129,6 +136,12 @@ const sv: Record<TextKey, string> = {
   showSources: 'Visa källor',
   showSourcesHint: 'Var varje höjdpunkt i läsaren kommer ifrån.',
   trackLater: 'Bevakar "%s" när tjänsten går att nå igen',
+  aboutQuillmere: 'Om Quillmere',
+  loading: 'Laddar',
+  loadingTopics: 'Laddar ämnen',
+  back: 'Tillbaka',
+  unread: 'oläst',
+  group: 'grupp',
 };
 
 const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, sv };

@@ -158,7 +158,7 @@ export function HubScreen() {
 
   let body;
   if (cards.status === 'loading') {
-    body = <LoadingView />;
+    body = <LoadingView lang={lang} />;
   } else if (cards.status === 'error') {
     body = (
       <ErrorView

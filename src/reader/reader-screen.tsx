@@ -176,7 +176,7 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
   if (cards.status === 'loading') {
     return (
       <View style={[styles.page, styles.centre, { backgroundColor: style.page }]}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <ActivityIndicator accessibilityLabel={tr('loading', lang)} />
       </View>
     );
   }

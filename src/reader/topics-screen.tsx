@@ -4,6 +4,9 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { analyticsProvider } from '@/core/analytics';
 import type { ApiException } from '@/core/api-exception';
+import { authStateAtom } from '@/core/auth-controller';
+import { userLang } from '@/core/auth-models';
+import { tr } from '@/core/l10n';
 import { useSnackbar, type ShowSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { useBackToHub } from '@/router/navigation';
@@ -39,6 +42,7 @@ export function TopicsScreen() {
   const backToHub = useBackToHub();
   const style = useAppStyle();
   const state = useAtomValue(topicsStateAtom);
+  const lang = userLang(useAtomValue(authStateAtom));
   const pull = useAction();
   const refreshing = pull.busy;
   const host = useSnackbar();
@@ -119,14 +123,14 @@ export function TopicsScreen() {
   } else {
     body = (
       <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading topics" />
+        <ActivityIndicator accessibilityLabel={tr('loadingTopics', lang)} />
       </ScrollView>
     );
   }
 
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
-      <PageAppBar title="Manage topics" onBack={backToHub} />
+      <PageAppBar title="Manage topics" onBack={backToHub} backLabel={tr('back', lang)} />
       {body}
     </View>
   );

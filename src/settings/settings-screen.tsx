@@ -7,6 +7,7 @@ import { Avatar, Divider, List } from 'react-native-paper';
 import { authControllerProvider, authStateAtom } from '@/core/auth-controller';
 import { userLang, type AppUser } from '@/core/auth-models';
 import { useAboutDialog } from '@/core/about';
+import { tr } from '@/core/l10n';
 import { useSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { useBackToHub } from '@/router/navigation';
@@ -20,6 +21,7 @@ import { RowIcon } from '@/core/widgets/row-icon';
 import { SettingsRow } from '@/core/widgets/settings-row';
 import { UpdateTile } from './settings-screen/update-tile';
 import { useMounted } from '@/core/use-mounted';
+import { hiddenGlyph } from '@/core/widgets/glyph';
 
 /** The account row's title: the display name when the user has one, even an empty one. */
 export function accountTitle(user: AppUser | null): string {
@@ -38,7 +40,9 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
   const style = useAppStyle();
   const host = useSnackbar();
   const mounted = useMounted();
-  const user = useAtomValue(authStateAtom).user;
+  const session = useAtomValue(authStateAtom);
+  const user = session.user;
+  const lang = userLang(session);
   // Which dialog is open; a new id per opening gives each a fresh, empty state.
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const { showAboutQuillmere, aboutDialog } = useAboutDialog();
@@ -65,7 +69,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
 
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
-      <PageAppBar title="Settings" onBack={backToHub} />
+      <PageAppBar title="Settings" onBack={backToHub} backLabel={tr('back', lang)} />
       <ScrollView testID="settings-list">
         <SettingsRow
           title={accountTitle(user)}
@@ -76,7 +80,12 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
               <Avatar.Icon
                 size={40}
                 icon={({ size, color }) => (
-                  <MaterialCommunityIcons name="account-outline" size={size} color={color} />
+                  <MaterialCommunityIcons
+                    name="account-outline"
+                    size={size}
+                    color={color}
+                    {...hiddenGlyph}
+                  />
                 )}
               />
             </View>

@@ -1,14 +1,20 @@
+import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { authStateAtom } from '@/core/auth-controller';
+import { userLang } from '@/core/auth-models';
+import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 
 /** Shown while the session is being restored: only a progress indicator. */
 export function Splash() {
   const style = useAppStyle();
+  // Once a session is known (the moment before a redirect), its reader's language.
+  const lang = userLang(useAtomValue(authStateAtom));
   return (
     <View style={[styles.page, { backgroundColor: style.page }]} testID="splash">
-      <ActivityIndicator accessibilityLabel="Loading" />
+      <ActivityIndicator accessibilityLabel={tr('loading', lang)} />
     </View>
   );
 }

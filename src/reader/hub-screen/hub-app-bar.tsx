@@ -28,7 +28,7 @@ export function HubAppBar(props: HubAppBarProps) {
     <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="About Quillmere"
+        accessibilityLabel={tr('aboutQuillmere', lang)}
         onPress={props.onAbout}
         style={styles.iconTarget}
         hitSlop={4}

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { interFamily } from '@/core/fonts';
 import { fill, tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
+import { hiddenGlyph } from '@/core/widgets/glyph';
 import type { ReaderCard } from '@/reader/reader-models';
 import { cardReadingMinutes } from '@/reader/reading-time';
 
@@ -21,6 +22,29 @@ export interface HubCardProps {
   readonly minHeight: number;
 }
 
+/**
+ * What a screen reader says for a tile: what the eye takes from its name, group symbol, period,
+ * unread dot and preview ("Energy Markets, group, 24H, unread: …").
+ */
+export function tileLabel(tile: {
+  name: string;
+  group: boolean;
+  period: string;
+  unread: boolean;
+  /** Said after the period and the unread word: the reading time, the new highlights. */
+  details: readonly string[];
+  preview: string;
+  lang: string;
+}): string {
+  const { lang } = tile;
+  const parts = [tile.name];
+  if (tile.group) parts.push(tr('group', lang));
+  parts.push(tile.period);
+  if (tile.unread) parts.push(tr('unread', lang));
+  parts.push(...tile.details);
+  return `${parts.join(', ')}: ${tile.preview || tr('noSummaryYet', lang)}`;
+}
+
 /** One grid tile: the topic, its most recent period, whether it is unread, and a preview. */
 function HubCardView({ card, index, lang, fresh = 0, onOpen, minHeight }: HubCardProps) {
   const style = useAppStyle();
@@ -30,11 +54,21 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen, minHeight }: HubCar
   const unread = !card.readToday;
   const minutes = cardReadingMinutes(card, lang);
   const time = minutes > 0 ? fill(tr('readingTime', lang), String(minutes)) : '';
-  const spokenTime = minutes > 0 ? `, ${fill(tr('readingTimeSpoken', lang), String(minutes))}` : '';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${card.name}, ${period}${spokenTime}${fresh > 0 ? `, ${fill(tr('newCount', lang), String(fresh))}` : ''}: ${preview || tr('noSummaryYet', lang)}`}
+      accessibilityLabel={tileLabel({
+        name: card.name,
+        group: card.level === 'group',
+        period,
+        unread,
+        details: [
+          ...(minutes > 0 ? [fill(tr('readingTimeSpoken', lang), String(minutes))] : []),
+          ...(fresh > 0 ? [fill(tr('newCount', lang), String(fresh))] : []),
+        ],
+        preview,
+        lang,
+      })}
       onPress={() => onOpen(index)}
       style={({ pressed }) => [
         styles.tile,
@@ -55,6 +89,7 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen, minHeight }: HubCar
             color={tones.accent}
             style={styles.group}
             testID="hub-tile-group"
+            {...hiddenGlyph}
           />
         )}
         <Text

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
+import { hiddenGlyph } from '@/core/widgets/glyph';
 
 const emptyInbox = require('../../../assets/branding/empty_inbox.png');
 const allCaughtUp = require('../../../assets/branding/all_caught_up.png');
@@ -12,10 +13,10 @@ const allCaughtUp = require('../../../assets/branding/all_caught_up.png');
 type Refresh = ReactElement<RefreshControlProps>;
 
 /** Not scrollable, so there is nothing to pull while the cards load. */
-export function LoadingView() {
+export function LoadingView({ lang }: { lang: string }) {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Loading" testID="hub-loading" />
+      <ActivityIndicator accessibilityLabel={tr('loading', lang)} testID="hub-loading" />
     </View>
   );
 }
@@ -34,7 +35,12 @@ export function ErrorView(props: {
       contentContainerStyle={styles.column}
       testID="hub-error"
     >
-      <MaterialCommunityIcons name="cloud-off-outline" size={56} color={style.tones.mutedIcon} />
+      <MaterialCommunityIcons
+        name="cloud-off-outline"
+        size={56}
+        color={style.tones.mutedIcon}
+        {...hiddenGlyph}
+      />
       <Text style={[styles.message, { color: style.colors.onSurface }]}>{props.message}</Text>
       <Button
         mode="contained"
