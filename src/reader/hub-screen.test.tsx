@@ -207,12 +207,16 @@ describe('HubScreen views', () => {
     const empty = within(quiet).getByText('No briefing yet.');
     expect(flat(empty).fontStyle).toBe('italic');
     expect(within(quiet).getByText('7D')).toBeVisible();
-    expect(within(quiet).queryByTestId('hub-tile-group')).not.toBeNull();
+    expect(
+      within(quiet).queryByTestId('hub-tile-group', { includeHiddenElements: true }),
+    ).not.toBeNull();
     expect(within(quiet).queryByTestId('hub-tile-unread')).not.toBeNull();
 
     expect(within(busy).getByText('24H')).toBeVisible();
     expect(within(busy).getByText('Top line')).toBeVisible();
-    expect(within(busy).queryByTestId('hub-tile-group')).toBeNull();
+    expect(
+      within(busy).queryByTestId('hub-tile-group', { includeHiddenElements: true }),
+    ).toBeNull();
     expect(within(busy).queryByTestId('hub-tile-unread')).toBeNull();
   });
 
@@ -272,7 +276,7 @@ describe('HubScreen views', () => {
     await signIn([CLIMATE], { preferredLang: 'sv' });
     openHub();
     await screen.findByTestId('hub-grid');
-    fireEvent.press(screen.getByRole('button', { name: 'About Quillmere' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Om Quillmere' }));
     const dialog = await screen.findByTestId('about-dialog');
     expect(within(dialog).getByText(/^Quillmere läser din post/)).toBeVisible();
     fireEvent.press(within(dialog).getByRole('button', { name: 'Stäng' }));
