@@ -2,6 +2,8 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { FilledButton } from '@/core/widgets/filled-button';
 import { ModalDialog } from '@/core/widgets/modal-dialog';
 
 import { authRepositoryProvider } from '@/core/auth-repository';
@@ -58,15 +60,9 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
           >
             Cancel
           </Button>
-          <Button
-            mode="contained"
-            onPress={update}
-            accessibilityRole="button"
-            accessibilityLabel="Update"
-            contentStyle={styles.target}
-          >
+          <FilledButton onPress={update} accessibilityRole="button" accessibilityLabel="Update">
             Update
-          </Button>
+          </FilledButton>
         </Dialog.Actions>
       </ModalDialog>
     </Portal>

@@ -2,6 +2,8 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { FilledButton } from '@/core/widgets/filled-button';
 import { ModalDialog } from '@/core/widgets/modal-dialog';
 
 import { authControllerProvider } from '@/core/auth-controller';
@@ -59,17 +61,15 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
           >
             Cancel
           </Button>
-          <Button
-            mode="contained"
+          <FilledButton
             buttonColor={style.colors.error}
             textColor={style.colors.onError}
             onPress={remove}
             accessibilityRole="button"
             accessibilityLabel="Delete"
-            contentStyle={styles.target}
           >
             Delete
-          </Button>
+          </FilledButton>
         </Dialog.Actions>
       </ModalDialog>
     </Portal>

@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { FilledButton } from '@/core/widgets/filled-button';
+
 import { interFamily } from '@/core/fonts';
 import { useAppStyle } from '@/core/theme';
 import type { DiscoverItem, Subscription } from '@/reader/reader-repository';
@@ -159,16 +161,14 @@ export function DiscoverTile({
         )
       }
       trailing={
-        <Button
-          mode="contained"
+        <FilledButton
           style={styles.action}
-          contentStyle={styles.actionContent}
           onPress={onSubscribe}
           accessibilityRole="button"
           accessibilityLabel={`Subscribe to ${item.name}`}
         >
           Subscribe
-        </Button>
+        </FilledButton>
       }
     />
   );
@@ -193,15 +193,14 @@ export function ErrorView({
         {...hiddenGlyph}
       />
       <Text style={styles.errorMessage}>{message}</Text>
-      <Button
-        mode="contained"
+      <FilledButton
+        fullWidth
         onPress={onRetry}
-        contentStyle={styles.actionContent}
         accessibilityRole="button"
         accessibilityLabel="Retry"
       >
         Retry
-      </Button>
+      </FilledButton>
     </ScrollView>
   );
 }
