@@ -65,7 +65,11 @@ export class AnalyticsEvent {
   }
 }
 
-/** The stored queue: a JSON list of event records. Any unreadable entry makes the whole text unreadable. */
+/**
+ * The stored queue: a JSON list of event records. A record that does not read as an event is
+ * skipped, so one damaged record costs only itself; fails (ParseError) only when the text is not
+ * a JSON list.
+ */
 export function parseStoredQueue(text: string): AnalyticsEvent[] {
   let decoded: unknown;
   try {
@@ -74,5 +78,13 @@ export function parseStoredQueue(text: string): AnalyticsEvent[] {
     throw new ParseError('analytics queue', 'JSON');
   }
   if (!Array.isArray(decoded)) throw new ParseError('analytics queue', 'a list');
-  return decoded.map((entry, i) => AnalyticsEvent.fromJson(entry, `analytics queue[${i}]`));
+  const events: AnalyticsEvent[] = [];
+  decoded.forEach((entry, i) => {
+    try {
+      events.push(AnalyticsEvent.fromJson(entry, `analytics queue[${i}]`));
+    } catch {
+      // Skipped: the records around it are still the user's events.
+    }
+  });
+  return events;
 }

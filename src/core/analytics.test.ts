@@ -85,7 +85,6 @@ describe('the queue', () => {
   test.each([
     ['text that is not JSON', '{oops'],
     ['JSON that is not a list', '{"event":"x"}'],
-    ['a list with a non-object', '[{"event":"a","ts":1,"session_id":"0123456789abcdef"},3]'],
     [
       'a record the service would refuse',
       '[{"event":"a","ts":-5,"session_id":"0123456789abcdef"}]',
@@ -253,6 +252,45 @@ describe('uploads', () => {
   });
 });
 
+describe('the stored queue', () => {
+  const record = (event: string) => ({ event, ts: 1_700_000_000_000, session_id: 'a'.repeat(16) });
+
+  test('an unreadable record costs only itself: the others load and are kept', async () => {
+    const stored = [record('a'), { event: 'no time' }, 'not a record', record('b')];
+    await AsyncStorage.setItem(analyticsQueueKey, JSON.stringify(stored));
+    const analytics = await analyticsOf(testRun(service));
+    expect(names(analytics)).toEqual(['a', 'b']);
+
+    analytics.log('c');
+    await settle();
+    expect(await storedNames()).toEqual(['a', 'b', 'c']);
+  });
+
+  test('a queue that could not be read is never overwritten; a later read joins it', async () => {
+    const text = JSON.stringify([record('a'), record('b')]);
+    await AsyncStorage.setItem(analyticsQueueKey, text);
+    const base = keyValuePreferences(AsyncStorage);
+    let readsRefused = 2;
+    const flaky: Preferences = {
+      ...base,
+      async getString(key) {
+        if (key === analyticsQueueKey && readsRefused-- > 0) throw new Error('I/O error');
+        return base.getString(key);
+      },
+    };
+    const analytics = await analyticsOf(testRun(service, flaky));
+    analytics.log('c');
+    await settle();
+    // The second read failed too: the stored events stay as they were.
+    expect(await AsyncStorage.getItem(analyticsQueueKey)).toBe(text);
+
+    analytics.log('d');
+    await settle();
+    expect(await storedNames()).toEqual(['a', 'b', 'c', 'd']);
+    expect(names(analytics)).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
 describe('the opt-out', () => {
   test('switching off empties the queue and the store; switching on brings nothing back', async () => {
     const run = testRun(service);
@@ -279,6 +317,38 @@ describe('the opt-out', () => {
     expect(next.enabled).toBe(true);
     expect(next.queue).toEqual([]);
   });
+
+  /** The device's store, with writes of the opt-out refused. */
+  const optOutUnwritable = (): Preferences => {
+    const base = keyValuePreferences(AsyncStorage);
+    return {
+      ...base,
+      async setBool(key, value) {
+        if (key === analyticsOptOutKey) throw new Error('store full');
+        return base.setBool(key, value);
+      },
+    };
+  };
+
+  test.each([
+    ['off', true, ['e0', 'e1', 'after']],
+    ['on', false, []],
+  ])(
+    'turning it %s when the choice cannot be stored changes nothing: recording stays as it was',
+    async (_case, enabled, recorded) => {
+      if (!enabled) await AsyncStorage.setItem(analyticsOptOutKey, 'true');
+      const analytics = await analyticsOf(testRun(service, optOutUnwritable()));
+      logMany(analytics, 2);
+      await settle();
+
+      await expect(analytics.setEnabled(!enabled)).rejects.toThrow('store full');
+      expect(analytics.enabled).toBe(enabled);
+      analytics.log('after');
+      expect(names(analytics)).toEqual(recorded);
+      await settle();
+      expect((await storedNames()) ?? []).toEqual(recorded);
+    },
+  );
 
   test('events logged before a stored opt-out is read are never queued, stored or sent', async () => {
     await testPreferences.setString(analyticsOptOutKey, 'true');

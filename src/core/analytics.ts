@@ -44,6 +44,9 @@ export class AnalyticsService {
 
   // One write at a time; changes made while one runs are written together once it ends.
   private _dirty = false;
+  // The stored queue could not be read (a passing storage error): it may still hold events, so
+  // it is never overwritten until a later read gets it and joins it to what was logged since.
+  private _storedUnread = false;
   private _writing: Promise<void> | null = null;
 
   constructor(private readonly _ref: Registry) {
@@ -76,13 +79,9 @@ export class AnalyticsService {
     let stored: AnalyticsEvent[] = [];
     let storedUser: string | null = null;
     if (this._enabled) {
-      try {
-        const text = await this._prefs.getString(analyticsQueueKey);
-        if (text !== null) stored = parseStoredQueue(text);
-        storedUser = await this._prefs.getString(analyticsQueueUserKey);
-      } catch {
-        // Unreadable or unparsable: start empty; the next write replaces it.
-      }
+      const read = await this._readStored();
+      if (read === null) this._storedUnread = true;
+      else ({ events: stored, user: storedUser } = read);
     }
     if (this._endedBeforeReady) {
       stored = [];
@@ -155,20 +154,21 @@ export class AnalyticsService {
     }
   }
 
-  /** Switches recording on or off; completes when the choice (and an emptied queue) is stored. */
+  /**
+   * Switches recording on or off; completes when the choice (and an emptied queue) is stored.
+   * Fails, changing nothing, when the choice cannot be stored: recording goes on as before, as
+   * the switch that stays where it was shows.
+   */
   async setEnabled(on: boolean): Promise<void> {
+    await this._prefs.setBool(analyticsOptOutKey, !on);
     this._enabled = on;
     this._choiceMade = true;
     // Events logged before the choice was known are not the user's to send.
     this._heldBack = [];
-    if (on) return this._prefs.setBool(analyticsOptOutKey, false);
+    if (on) return;
     this._queue = [];
-    try {
-      await this._prefs.setBool(analyticsOptOutKey, true);
-    } finally {
-      // Even when the choice could not be stored, no recorded event stays behind.
-      await this._persist();
-    }
+    this._storedUnread = false;
+    await this._persist();
   }
 
   /**
@@ -182,6 +182,8 @@ export class AnalyticsService {
     const theirs = this._queueUser === null || this._queueUser === session.owner ? this._queue : [];
     this._queue = [];
     this._heldBack = [];
+    // Whatever the store still holds is theirs too, read or not: it goes as well.
+    this._storedUnread = false;
     this._queueUser = null;
     if (!this._ready) this._endedBeforeReady = true;
     if (this._enabled && session.reason === 'sign-out' && session.access && theirs.length > 0) {
@@ -237,6 +239,19 @@ export class AnalyticsService {
       while (this._dirty) {
         this._dirty = false;
         try {
+          if (this._storedUnread) {
+            const stored = await this._readStored();
+            // Still unreadable: the stored events stay untouched; the next change tries again.
+            if (stored === null) continue;
+            this._storedUnread = false;
+            // Stored events are older than anything logged in this run; another user's are not
+            // this queue's to send.
+            const since = this._queueUser;
+            if (stored.user === null || since === null || stored.user === since) {
+              this._queue = bounded([...stored.events, ...this._queue]);
+              this._queueUser = since ?? stored.user;
+            }
+          }
           const text = JSON.stringify(this._queue.map((e) => e.toJson()));
           // The owner first: if it cannot be written, neither is the queue, so stored events
           // are never under another user's name.
@@ -249,6 +264,27 @@ export class AnalyticsService {
       }
     } finally {
       this._writing = null;
+    }
+  }
+
+  /**
+   * The stored events that read and the user they belong to, or null when the store could not
+   * be read at all.
+   */
+  private async _readStored(): Promise<{ events: AnalyticsEvent[]; user: string | null } | null> {
+    let text: string | null;
+    let user: string | null;
+    try {
+      text = await this._prefs.getString(analyticsQueueKey);
+      user = await this._prefs.getString(analyticsQueueUserKey);
+    } catch {
+      return null;
+    }
+    try {
+      return { events: text === null ? [] : parseStoredQueue(text), user };
+    } catch {
+      // Not a list at all: nothing in it can be read, so it may be replaced.
+      return { events: [], user };
     }
   }
 
