@@ -40,7 +40,8 @@ test('Swedish from the settings turns the hub, the reader and the entity texts S
   await signInToHub(page, email);
   await openSettings(page);
   await page.getByRole('button', { name: 'Swedish' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The back arrow's spoken label follows the language at once.
+  await page.getByRole('button', { name: 'Tillbaka' }).click();
 
   await expect(page.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Hantera ämnen' })).toBeVisible();

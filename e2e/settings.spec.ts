@@ -15,7 +15,8 @@ test('switching to Swedish turns the hub Swedish and tells the service', async (
   await openSettings(page);
 
   await page.getByRole('button', { name: 'Swedish' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The back arrow's spoken label follows the language at once.
+  await page.getByRole('button', { name: 'Tillbaka' }).click();
 
   await expect(page).toHaveURL(/\/reader$/);
   await expect(page.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
