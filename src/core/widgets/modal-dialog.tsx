@@ -1,4 +1,4 @@
-import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { atom, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
@@ -10,7 +10,13 @@ import { Dialog } from 'react-native-paper';
 const openDialogsAtom = atom(0);
 
 /** What a browser's element offers here; a device's host views have neither. */
-type Focusable = { focus?: () => void; inert?: boolean };
+type Focusable = { focus?: () => void };
+type PageNode = {
+  inert?: boolean;
+  setAttribute?: (name: string, value: string) => void;
+  removeAttribute?: (name: string) => void;
+  setNativeProps?: (props: object) => void;
+};
 
 /**
  * The app's page, out of reach of assistive technology and the keyboard while any `ModalDialog`
@@ -18,21 +24,31 @@ type Focusable = { focus?: () => void; inert?: boolean };
  * focusable behind it.
  */
 export function ModalScope({ children }: { children: ReactNode }) {
-  const hidden = useAtomValue(openDialogsAtom) > 0;
+  const store = useStore();
   const page = useRef<View>(null);
+  // Applied to the page's own view rather than by drawing it again: the page (all the routes)
+  // stays as it is while a dialog comes and goes.
   useEffect(() => {
-    const node = page.current as unknown as Focusable | null;
-    // A browser also takes the page out of the tab order; a device's screen reader goes by
-    // the props below.
-    if (node && 'inert' in node) node.inert = hidden;
-  }, [hidden]);
+    const apply = () => {
+      const hidden = store.get(openDialogsAtom) > 0;
+      const node = page.current as unknown as PageNode | null;
+      if (!node) return;
+      if ('inert' in node) {
+        // A browser: out of the accessibility tree and the tab order.
+        node.inert = hidden;
+        if (hidden) node.setAttribute?.('aria-hidden', 'true');
+        else node.removeAttribute?.('aria-hidden');
+      } else {
+        node.setNativeProps?.({
+          importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+        });
+      }
+    };
+    apply();
+    return store.sub(openDialogsAtom, apply);
+  }, [store]);
   return (
-    <View
-      ref={page}
-      style={styles.fill}
-      aria-hidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-    >
+    <View ref={page} style={styles.fill}>
       {children}
     </View>
   );
