@@ -20,7 +20,10 @@ import type { LatestVersionFields } from '../../service/test-support/service-con
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import {
   LATEST_VERSION_PATH,
+  STALLED_MESSAGE,
+  UpdateException,
   UpdateInfo,
+  type UpdateFailure,
   UpdateService,
   updateServiceProvider,
 } from './app-update';
@@ -181,22 +184,32 @@ describe('showUpdateDialog', () => {
     apkUrl: 'https://updates.example.com/quillmere-57.apk',
   });
 
-  function Opener({ updates, onClosed }: { updates: UpdateService; onClosed: () => void }) {
+  function Opener({
+    updates,
+    onClosed,
+    offered = info,
+  }: {
+    updates: UpdateService;
+    onClosed: () => void;
+    offered?: UpdateInfo;
+  }) {
     const { showUpdateDialog, updateDialog } = useUpdateDialog();
     return (
       <>
-        <Button onPress={() => void showUpdateDialog(updates, info).then(onClosed)}>Check</Button>
+        <Button onPress={() => void showUpdateDialog(updates, offered).then(onClosed)}>
+          Check
+        </Button>
         {updateDialog}
       </>
     );
   }
 
-  function open(parts: Parameters<typeof setUp>[0]) {
+  function open(parts: Parameters<typeof setUp>[0], offered = info) {
     const { registry, updates } = setUp(parts);
     let closed = false;
     render(
       <Shell registry={registry}>
-        <Opener updates={updates} onClosed={() => (closed = true)} />
+        <Opener updates={updates} onClosed={() => (closed = true)} offered={offered} />
       </Shell>,
     );
     fireEvent.press(screen.getByText('Check'));
@@ -259,6 +272,78 @@ describe('showUpdateDialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(shown.isClosed()).toBe(true));
     expect(screen.queryByText('Update failed')).toBeNull();
+  });
+
+  test('"Cancel" stops the download and closes the dialog; nothing is installed', async () => {
+    let stopped = false;
+    const files = memoryFiles({
+      download: (_url, _onProgress, signal) =>
+        new Promise<Uint8Array>(() => signal?.addEventListener('abort', () => (stopped = true))),
+    });
+    const installer = recordingInstaller();
+    const shown = open({ files, installer });
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    await screen.findByText('Starting…');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(shown.isClosed()).toBe(true));
+    expect(stopped).toBe(true);
+    expect(screen.queryByText('Downloading update')).toBeNull();
+    expect(installer.opened).toEqual([]);
+  });
+
+  test.each<[UpdateFailure, string, string]>([
+    ['stalled', 'Download stopped', STALLED_MESSAGE],
+    ['installCancelled', 'Installation cancelled', 'The installation was cancelled.'],
+  ])('a %s update says so and "Try again" starts it again', async (reason, title, text) => {
+    const installer = recordingInstaller();
+    const { registry, updates } = setUp({ installer });
+    let tries = 0;
+    const original = updates.downloadAndInstall.bind(updates);
+    updates.downloadAndInstall = async (...args) => {
+      if (tries++ === 0) throw new UpdateException(text, reason);
+      return original(...args);
+    };
+    let closed = false;
+    render(
+      <Shell registry={registry}>
+        <Opener updates={updates} onClosed={() => (closed = true)} />
+      </Shell>,
+    );
+    fireEvent.press(screen.getByText('Check'));
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+
+    expect(await screen.findByText(title)).toBeVisible();
+    expect(screen.getByText(text)).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(closed).toBe(true));
+    expect(tries).toBe(2);
+    expect(installer.opened).toHaveLength(1);
+  });
+
+  test('"Checking…" shows while the downloaded package is checked', async () => {
+    const checked = deferred<string>();
+    const files = memoryFiles();
+    files.sha256 = () => checked.promise;
+    const withSum = UpdateInfo.fromJson({ ...info, sha256: 'ab'.repeat(32) });
+    open({ files }, withSum);
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    expect(await screen.findByText('Checking…')).toBeVisible();
+    await act(async () => checked.resolve('ab'.repeat(32)));
+    await waitFor(() => expect(screen.queryByText('Checking…')).toBeNull());
+  });
+
+  test('no second offer is made while a download runs', async () => {
+    const download = scriptedDownload();
+    const shown = open({ files: download.files });
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    await screen.findByText('Starting…');
+
+    fireEvent.press(screen.getByText('Check'));
+    await waitFor(() => expect(shown.isClosed()).toBe(true));
+    expect(screen.queryByText('Update available')).toBeNull();
+    expect(screen.getByText('Downloading update')).toBeVisible();
+    await download.finish();
   });
 
   test('"Later" downloads nothing', async () => {

@@ -5,7 +5,13 @@ import { ActivityIndicator, Button, Dialog, Portal, Text, useTheme } from 'react
 import { ModalDialog } from './widgets/modal-dialog';
 import Svg, { Circle } from 'react-native-svg';
 
-import { updateServiceProvider, type UpdateInfo, type UpdateService } from './app-update';
+import {
+  UpdateException,
+  updateServiceProvider,
+  type UpdateFailure,
+  type UpdateInfo,
+  type UpdateService,
+} from './app-update';
 import { provider } from '@/registry/registry';
 
 function useMounted(): { readonly current: boolean } {
@@ -55,7 +61,8 @@ export function useUpdateDialog(): UpdateDialog {
   const showUpdateDialog = useCallback(
     (service: UpdateService, info: UpdateInfo) =>
       new Promise<void>((resolve) => {
-        if (!mountedRef.current) return resolve();
+        // One download at a time: no second offer while one runs, from here or elsewhere.
+        if (!mountedRef.current || service.downloading) return resolve();
         settle.current?.();
         settle.current = resolve;
         setShown({ stage: 'offer', service, info });
@@ -65,8 +72,9 @@ export function useUpdateDialog(): UpdateDialog {
 
   const answer = useCallback(
     (accepted: boolean) => {
-      if (accepted && mountedRef.current) setShown((s) => s && { ...s, stage: 'progress' });
-      else finish();
+      if (accepted && mountedRef.current) {
+        setShown((s) => s && (s.service.downloading ? null : { ...s, stage: 'progress' }));
+      } else finish();
     },
     [finish, mountedRef],
   );
@@ -138,6 +146,21 @@ function percent(progress: number): number {
   return Math.round(Math.min(100, Math.max(0, progress * 100)));
 }
 
+type Failure = { readonly message: string; readonly reason: UpdateFailure };
+
+const failureTitle: Record<UpdateFailure, string> = {
+  failed: 'Update failed',
+  stalled: 'Download stopped',
+  cancelled: 'Download cancelled',
+  installCancelled: 'Installation cancelled',
+};
+
+function failureOf(error: unknown): Failure {
+  const reason = error instanceof UpdateException ? error.reason : 'failed';
+  // A plain failure shows its full text form; the others say what happened in their own words.
+  return { message: reason === 'failed' ? String(error) : (error as Error).message, reason };
+}
+
 function OtaProgressDialog({
   service,
   info,
@@ -148,33 +171,67 @@ function OtaProgressDialog({
   onClose: () => void;
 }) {
   const [progress, setProgress] = useState(0);
-  const [error, setError] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  // Each try is one download; "Try again" starts the next.
+  const [attempt, setAttempt] = useState(0);
   const mountedRef = useMounted();
-  const started = useRef(false);
+  const started = useRef(-1);
+  const stop = useRef<AbortController | null>(null);
 
   useEffect(() => {
-    // One download per dialog, even when effects run twice in development.
-    if (started.current) return;
-    started.current = true;
+    // One download per try, even when effects run twice in development.
+    if (started.current === attempt) return;
+    started.current = attempt;
+    const controller = new AbortController();
+    stop.current = controller;
     service
-      .downloadAndInstall(info, (fraction) => {
-        if (mountedRef.current) setProgress(fraction);
-      })
+      .downloadAndInstall(
+        info,
+        (fraction) => {
+          if (mountedRef.current) setProgress(fraction);
+        },
+        {
+          signal: controller.signal,
+          onChecking: () => {
+            if (mountedRef.current) setChecking(true);
+          },
+        },
+      )
       .then(
         () => {
           if (mountedRef.current) onClose();
         },
-        (failure: unknown) => {
-          if (mountedRef.current) setError(String(failure));
+        (error: unknown) => {
+          if (!mountedRef.current) return;
+          const failed = failureOf(error);
+          // Stopped by the user: nothing to tell.
+          if (failed.reason === 'cancelled') onClose();
+          else setFailure(failed);
         },
       );
-  }, [service, info, onClose, mountedRef]);
+  }, [service, info, onClose, mountedRef, attempt]);
 
-  const failed = error !== null;
+  // Leaving the view stops the download it started.
+  useEffect(() => () => stop.current?.abort(), []);
+
+  const tryAgain = () => {
+    setFailure(null);
+    setProgress(0);
+    setChecking(false);
+    setAttempt((n) => n + 1);
+  };
+
+  const failed = failure !== null;
+  const title = failure ? failureTitle[failure.reason] : 'Downloading update';
+  let status: string;
+  if (checking) status = 'Checking…';
+  else if (progress > 0) status = `${percent(progress)}%`;
+  else status = 'Starting…';
   return (
     <Portal>
       <ModalDialog
-        label={failed ? 'Update failed' : 'Downloading update'}
+        label={title}
         visible
         dismissable={false}
         dismissableBackButton={failed}
@@ -182,25 +239,30 @@ function OtaProgressDialog({
         testID="update-progress"
       >
         {/* Paper styles the dialog's direct children, so no fragments here. */}
-        <Dialog.Title>{failed ? 'Update failed' : 'Downloading update'}</Dialog.Title>
+        <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
-          {failed ? (
-            <Text variant="bodyMedium">{`Could not install the update.\n${error}`}</Text>
+          {failure ? (
+            <Text variant="bodyMedium">
+              {failure.reason === 'failed'
+                ? `Could not install the update.\n${failure.message}`
+                : failure.message}
+            </Text>
           ) : (
             <View style={styles.progressRow}>
-              {progress > 0 ? (
+              {progress > 0 && !checking ? (
                 <ProgressRing value={percent(progress)} />
               ) : (
-                <ActivityIndicator accessibilityLabel="Starting the download" />
+                <ActivityIndicator
+                  accessibilityLabel={checking ? 'Checking the download' : 'Starting the download'}
+                />
               )}
-              <Text variant="bodyMedium">
-                {progress > 0 ? `${percent(progress)}%` : 'Starting…'}
-              </Text>
+              <Text variant="bodyMedium">{status}</Text>
             </View>
           )}
         </Dialog.Content>
-        {failed && (
-          <Dialog.Actions>
+        <Dialog.Actions>
+          {/* Paper styles the actions' direct children too: plain conditions, no fragments. */}
+          {failed && (
             <Button
               onPress={onClose}
               accessibilityRole="button"
@@ -209,8 +271,28 @@ function OtaProgressDialog({
             >
               OK
             </Button>
-          </Dialog.Actions>
-        )}
+          )}
+          {failed && (
+            <Button
+              onPress={tryAgain}
+              accessibilityRole="button"
+              accessibilityLabel="Try again"
+              contentStyle={styles.target}
+            >
+              Try again
+            </Button>
+          )}
+          {!failed && (
+            <Button
+              onPress={() => stop.current?.abort()}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              contentStyle={styles.target}
+            >
+              Cancel
+            </Button>
+          )}
+        </Dialog.Actions>
       </ModalDialog>
     </Portal>
   );

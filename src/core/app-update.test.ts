@@ -1,10 +1,13 @@
-import { filesProvider } from '@/platform/files-impl';
+import { createHash } from 'node:crypto';
+
+import { createAppFiles as createDeviceFiles, filesProvider } from '@/platform/files-impl';
 import { memoryFiles, type AppFiles } from '@/platform/files';
 import { createAppFiles as createWebFiles } from '@/platform/files-impl.web';
 import { installerProvider } from '@/platform/installer-impl';
-import { recordingInstaller, type Installer } from '@/platform/installer';
+import { recordingInstaller, type Installer, type InstallResult } from '@/platform/installer';
 import { packageInfoProvider } from '@/platform/package-info-impl';
 import { fixedPackageInfo, type PackageInfoSource } from '@/platform/package-info';
+import { fakeFileModule, type DownloadScript } from '@/test-support/native-files';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import type { LatestVersionFields } from '../../service/test-support/service-control';
@@ -12,6 +15,9 @@ import { startTestService, type TestService } from '../../service/test-support/t
 import {
   isAllowedPackageAddress,
   LATEST_VERSION_PATH,
+  STALL_MS,
+  STALLED_MESSAGE,
+  UpdateException,
   UpdateInfo,
   UpdateService,
   type UpdateServiceOptions,
@@ -277,4 +283,139 @@ test.each<[string, boolean, boolean]>([
   ['', true, false],
 ])('the package address %j (development build: %s) is allowed: %s', (address, dev, allowed) => {
   expect(isAllowedPackageAddress(address, dev)).toBe(allowed);
+});
+
+describe('on the device, with the native modules faked at their boundary', () => {
+  const PACKAGE_URL = 'https://updates.example/quillmere-57.apk';
+  const content = new Uint8Array(2048).fill(5);
+  const info = (sha256 = '') =>
+    UpdateInfo.fromJson({ versionCode: 57, versionName: '5.7', apkUrl: PACKAGE_URL, sha256 });
+
+  function deviceService(script: DownloadScript, installer = recordingInstaller()) {
+    const module = fakeFileModule(script);
+    const update = updateService({ files: createDeviceFiles(module.native), installer });
+    return { update, module, installer };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  test('a download that receives nothing for 30 s fails as stalled, is stopped and leaves no file', async () => {
+    jest.useFakeTimers();
+    const { update, module, installer } = deviceService(async ({ progress, write, cancelled }) => {
+      write(content.subarray(0, 100));
+      progress(100, content.length);
+      await cancelled;
+    });
+    const run = update.downloadAndInstall(info(), () => {}).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(STALL_MS - 1);
+    expect(module.cancels).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+
+    const failure = await run;
+    expect(failure).toBeInstanceOf(UpdateException);
+    expect(failure).toMatchObject({ reason: 'stalled', message: STALLED_MESSAGE });
+    expect(module.cancels).toEqual([PACKAGE_URL]);
+    expect(module.disk.size).toBe(0);
+    expect(installer.opened).toEqual([]);
+    expect(update.downloading).toBe(false);
+  });
+
+  test('a slow download that keeps receiving is not taken for a stall', async () => {
+    jest.useFakeTimers();
+    const { update, installer } = deviceService(async ({ progress, write }) => {
+      for (let i = 1; i <= 4; i++) {
+        await new Promise((resolve) => setTimeout(resolve, STALL_MS - 1000));
+        write(content.subarray(0, 512));
+        progress(512 * i, content.length);
+      }
+    });
+    const run = update.downloadAndInstall(info(), () => {});
+    await jest.advanceTimersByTimeAsync(4 * STALL_MS);
+    await run;
+    expect(installer.opened).toHaveLength(1);
+  });
+
+  test('a cancel stops the download: reported as cancelled, nothing left, nothing installed', async () => {
+    const stop = new AbortController();
+    const { update, module, installer } = deviceService(async ({ progress, write, cancelled }) => {
+      write(content.subarray(0, 100));
+      progress(100, content.length);
+      stop.abort();
+      await cancelled;
+    });
+    const failure = await update
+      .downloadAndInstall(info(), () => {}, { signal: stop.signal })
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ reason: 'cancelled' });
+    expect(module.cancels).toEqual([PACKAGE_URL]);
+    expect(module.disk.size).toBe(0);
+    expect(installer.opened).toEqual([]);
+  });
+
+  test('progress is reported only for a size the answer announced', async () => {
+    const runWith = async (total: number) => {
+      const { update } = deviceService(async ({ progress, write }) => {
+        write(content);
+        progress(1024, total);
+      });
+      const fractions: number[] = [];
+      await update.downloadAndInstall(info(), (f) => fractions.push(f));
+      return fractions;
+    };
+    expect(await runWith(content.length)).toEqual([0.5, 1]);
+    expect(await runWith(-1)).toEqual([]);
+  });
+
+  test('one download at a time: a second one is refused while the first runs', async () => {
+    let finish = () => {};
+    const { update, installer } = deviceService(async ({ write }) => {
+      write(content);
+      await new Promise<void>((resolve) => (finish = resolve));
+    });
+    const first = update.downloadAndInstall(info(), () => {});
+    expect(update.downloading).toBe(true);
+    await expect(update.downloadAndInstall(info(), () => {})).rejects.toThrow(
+      'The update is already being downloaded.',
+    );
+    finish();
+    await first;
+    expect(installer.opened).toHaveLength(1);
+    expect(update.downloading).toBe(false);
+  });
+
+  test('the checksum is checked after the download, with the check announced first', async () => {
+    const sha = createHash('sha256').update(content).digest('hex');
+    const steps: string[] = [];
+    const installer = recordingInstaller(async () => {
+      steps.push('installer');
+      return { kind: 'done' };
+    });
+    const { update } = deviceService(async ({ write }) => write(content), installer);
+    await update.downloadAndInstall(info(sha), () => {}, {
+      onChecking: () => steps.push('checking'),
+    });
+    expect(steps).toEqual(['checking', 'installer']);
+  });
+
+  test.each<[string, InstallResult, object]>([
+    [
+      'cancelled',
+      { kind: 'cancelled', message: 'The installation was cancelled.' },
+      { reason: 'installCancelled', message: 'The installation was cancelled.' },
+    ],
+    [
+      'failed',
+      { kind: 'failed', message: 'The installer could not install the update (code -4).' },
+      { reason: 'failed', message: 'The installer could not install the update (code -4).' },
+    ],
+  ])(
+    'an installation the installer reports %s is not reported as done',
+    async (_, answer, failure) => {
+      const { update } = deviceService(
+        async ({ write }) => write(content),
+        recordingInstaller(answer),
+      );
+      await expect(update.downloadAndInstall(info(), () => {})).rejects.toMatchObject(failure);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { create as createAxios, type AxiosInstance } from 'axios';
 
+import { DownloadCancelledError } from '@/platform/files';
 import { filesProvider } from '@/platform/files-impl';
 import { installerProvider } from '@/platform/installer-impl';
 import { packageInfoProvider } from '@/platform/package-info-impl';
@@ -56,12 +57,31 @@ export class UpdateInfo {
   }
 }
 
+/** How an update ended short of the installer: each is told apart on screen. */
+export type UpdateFailure = 'failed' | 'stalled' | 'cancelled' | 'installCancelled';
+
 /** A failure of the update itself; its text form is "Exception: " and the message. */
 export class UpdateException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly reason: UpdateFailure = 'failed',
+  ) {
     super(message);
     this.name = 'Exception';
   }
+}
+
+/** A download that receives nothing for this long is given up. */
+export const STALL_MS = 30_000;
+
+export const STALLED_MESSAGE =
+  'The download stopped: nothing arrived for 30 seconds. Check your connection and try again.';
+
+export interface DownloadAndInstallOptions {
+  /** Stops the download (and the check after it); the update then fails as `cancelled`. */
+  readonly signal?: AbortSignal;
+  /** The download is complete and its checksum is being checked. */
+  readonly onChecking?: () => void;
 }
 
 // 10.0.2.2 is the development machine's loopback as seen from the Android emulator.
@@ -97,12 +117,18 @@ export class UpdateService {
    */
   private readonly _transport: AxiosInstance = createAxios();
   private readonly _developmentBuild: boolean;
+  private _downloading = false;
 
   constructor(
     private readonly registry: Registry,
     options: UpdateServiceOptions = {},
   ) {
     this._developmentBuild = options.developmentBuild ?? __DEV__;
+  }
+
+  /** Whether a download (or the hand-over after it) is under way: one at a time. */
+  get downloading(): boolean {
+    return this._downloading;
   }
 
   /** A newer installable version, or null: no update, or any failure on the way. Never fails. */
@@ -141,12 +167,31 @@ export class UpdateService {
 
   /**
    * Downloads the package into the app's own files and opens the system installer with it.
-   * Completes once the installer has been opened; `onProgress` gets fractions only when the size
-   * is known.
+   * Completes once the installer reports the package installed; `onProgress` gets fractions
+   * only while the size announced by the answer is known. Fails (UpdateException) with its
+   * reason: a download that received nothing for 30 s is `stalled`, a cancel is `cancelled`,
+   * an installer the user backed out of is `installCancelled`. One runs at a time.
    */
   async downloadAndInstall(
     info: UpdateInfo,
     onProgress: (fraction: number) => void,
+    options: DownloadAndInstallOptions = {},
+  ): Promise<void> {
+    if (this._downloading) {
+      throw new UpdateException('The update is already being downloaded.');
+    }
+    this._downloading = true;
+    try {
+      await this._downloadAndInstall(info, onProgress, options);
+    } finally {
+      this._downloading = false;
+    }
+  }
+
+  private async _downloadAndInstall(
+    info: UpdateInfo,
+    onProgress: (fraction: number) => void,
+    { signal, onChecking }: DownloadAndInstallOptions,
   ): Promise<void> {
     if (!isAllowedPackageAddress(info.apkUrl, this._developmentBuild)) {
       throw new UpdateException(
@@ -156,11 +201,48 @@ export class UpdateService {
     const files = this.registry.get(filesProvider);
     const directory = files.filesDirectory() ?? files.temporaryDirectory();
     const path = `${directory}/${PACKAGE_FILE_NAME}`;
-    await files.download(info.apkUrl, path, ({ received, total }) => {
-      if (total > 0) onProgress(received / total);
-    });
+
+    // Stopped by the caller or by the watch below, whichever comes first.
+    const stop = new AbortController();
+    const cancelled = () => stop.abort();
+    if (signal?.aborted) stop.abort();
+    signal?.addEventListener('abort', cancelled);
+    let stalled = false;
+    let watch: ReturnType<typeof setTimeout> | undefined;
+    const rewatch = () => {
+      clearTimeout(watch);
+      watch = setTimeout(() => {
+        stalled = true;
+        stop.abort();
+      }, STALL_MS);
+    };
+    try {
+      rewatch();
+      await files.download(
+        info.apkUrl,
+        path,
+        ({ received, total }) => {
+          rewatch();
+          if (total > 0) onProgress(received / total);
+        },
+        { signal: stop.signal },
+      );
+    } catch (error) {
+      if (error instanceof DownloadCancelledError) {
+        throw stalled
+          ? new UpdateException(STALLED_MESSAGE, 'stalled')
+          : new UpdateException('The download was cancelled.', 'cancelled');
+      }
+      throw error;
+    } finally {
+      clearTimeout(watch);
+      signal?.removeEventListener('abort', cancelled);
+    }
+
     if (info.sha256 !== '') {
+      onChecking?.();
       const actual = await files.sha256(path);
+      if (signal?.aborted) throw new UpdateException('The download was cancelled.', 'cancelled');
       if (actual.toLowerCase() !== info.sha256.trim().toLowerCase()) {
         throw new UpdateException(
           'The downloaded file does not match the published checksum, so it was not installed.',
@@ -168,6 +250,9 @@ export class UpdateService {
       }
     }
     const result = await this.registry.get(installerProvider).installPackage(path);
+    if (result.kind === 'cancelled') {
+      throw new UpdateException('The installation was cancelled.', 'installCancelled');
+    }
     if (result.kind !== 'done') throw new UpdateException(result.message || result.kind);
   }
 }

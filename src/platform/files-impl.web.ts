@@ -1,8 +1,8 @@
-import { create as createAxios, isAxiosError } from 'axios';
+import { create as createAxios, isAxiosError, isCancel } from 'axios';
 
 import { provider } from '@/registry/registry';
 
-import type { AppFiles } from './files';
+import { DownloadCancelledError, type AppFiles } from './files';
 import { sha256Hex } from './files-sha256';
 
 function downloadFailure(error: unknown): string {
@@ -24,16 +24,18 @@ export function createAppFiles(): AppFiles {
   return {
     filesDirectory: () => 'memory://files',
     temporaryDirectory: () => 'memory://cache',
-    async download(url, path, onProgress) {
+    async download(url, path, onProgress, { signal } = {}) {
       stored.delete(path);
       try {
         const answer = await transport.get<ArrayBuffer>(url, {
           responseType: 'arraybuffer',
+          signal,
           onDownloadProgress: (event) =>
             onProgress({ received: event.loaded, total: event.total ?? -1 }),
         });
         stored.set(path, new Uint8Array(answer.data));
       } catch (error) {
+        if (isCancel(error) || signal?.aborted) throw new DownloadCancelledError();
         throw new Error(downloadFailure(error));
       }
     },

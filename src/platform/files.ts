@@ -6,6 +6,19 @@ export interface DownloadProgress {
   readonly total: number;
 }
 
+/** A download stopped by its caller's signal; nothing of it is left on disk. */
+export class DownloadCancelledError extends Error {
+  constructor() {
+    super('The download was cancelled.');
+    this.name = 'DownloadCancelledError';
+  }
+}
+
+export interface DownloadOptions {
+  /** Stops the download when aborted; it then fails with `DownloadCancelledError`. */
+  readonly signal?: AbortSignal;
+}
+
 /** The app's own file storage, as paths (no trailing slash). */
 export interface AppFiles {
   /** The app's private files directory, or null when the platform gives none. */
@@ -13,13 +26,16 @@ export interface AppFiles {
   /** The app's temporary (cache) directory. */
   temporaryDirectory(): string;
   /**
-   * Downloads `url` to `path`, replacing any file there. Fails on a connection failure or on a
-   * status outside 200 to 299; a partial file may be left behind for the next download to replace.
+   * Downloads `url` to `path`, replacing any file there. Fails on a connection failure, a status
+   * outside 200 to 299, a body shorter than its announced size, or a cancel; a failed download
+   * leaves no file behind. `total` in the progress is the size the answer announced, and stays
+   * unknown (0 or less) for an answer without one.
    */
   download(
     url: string,
     path: string,
     onProgress: (progress: DownloadProgress) => void,
+    options?: DownloadOptions,
   ): Promise<void>;
   /** The SHA-256 of the file at `path`, as lower-case hex. */
   sha256(path: string): Promise<string>;
@@ -29,7 +45,11 @@ export interface MemoryFilesOptions {
   filesDirectory?: string | null;
   temporaryDirectory?: string;
   /** Produces the downloaded bytes; the default answers an empty file at once. */
-  download?: (url: string, onProgress: (progress: DownloadProgress) => void) => Promise<Uint8Array>;
+  download?: (
+    url: string,
+    onProgress: (progress: DownloadProgress) => void,
+    signal?: AbortSignal,
+  ) => Promise<Uint8Array>;
 }
 
 /** Files kept in a map, for tests: the download is whatever the test makes it. */
@@ -46,10 +66,14 @@ export function memoryFiles(options: MemoryFilesOptions = {}): AppFiles & {
     filesDirectory: () =>
       options.filesDirectory === undefined ? '/memory/files' : options.filesDirectory,
     temporaryDirectory: () => options.temporaryDirectory ?? '/memory/cache',
-    async download(url, path, onProgress) {
+    async download(url, path, onProgress, { signal } = {}) {
       requested.push(url);
       stored.delete(path);
-      stored.set(path, await produce(url, onProgress));
+      const cancelled = new Promise<never>((_, reject) => {
+        if (signal?.aborted) reject(new DownloadCancelledError());
+        signal?.addEventListener('abort', () => reject(new DownloadCancelledError()));
+      });
+      stored.set(path, await Promise.race([produce(url, onProgress, signal), cancelled]));
     },
     async sha256(path) {
       const bytes = stored.get(path);

@@ -1,51 +1,75 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
+import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
 
-import { getContentUriAsync } from 'expo-file-system/legacy';
-import { startActivityAsync } from 'expo-intent-launcher';
+import { createInstaller, type NativeInstaller } from '@/platform/installer-impl';
 
-import { createInstaller } from '@/platform/installer-impl';
-
-// The system installer and the file provider exist only on a device: these two calls are the edge.
-jest.mock('expo-file-system/legacy', () => ({ getContentUriAsync: jest.fn() }));
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-
-const toContentUri = jest.mocked(getContentUriAsync);
-const launch = jest.mocked(startActivityAsync);
 const PACKAGE = 'file:///data/user/0/app.quillmere.reader/files/quillmere-update.apk';
+const CONTENT_URI =
+  'content://app.quillmere.reader.FileSystemFileProvider/files/quillmere-update.apk';
 const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
 
-beforeEach(() => {
-  toContentUri.mockReset();
-  launch.mockReset();
+/** The file provider and the activity launcher, faked at the native boundary. */
+function fakeDevice(answer: () => Promise<IntentLauncherResult>) {
+  const started: { action: string; params: IntentLauncherParams }[] = [];
+  const native: NativeInstaller = {
+    async contentUriFor(path) {
+      if (path !== PACKAGE) throw new Error('Failed to find configured root for the file.');
+      return CONTENT_URI;
+    },
+    async startActivity(action, params) {
+      started.push({ action, params });
+      return answer();
+    },
+  };
+  return { native, started };
+}
+
+test('the installer gets the package only as a content URI it may read, and is asked for its answer', async () => {
+  const { native, started } = fakeDevice(async () => ({ resultCode: -1 }));
+
+  expect(await createInstaller(native).installPackage(PACKAGE)).toEqual({ kind: 'done' });
+
+  expect(started).toHaveLength(1);
+  const [{ action, params }] = started;
+  expect(action).toBe('android.intent.action.INSTALL_PACKAGE');
+  expect(params.data).toBe(CONTENT_URI);
+  expect(params.type).toBe('application/vnd.android.package-archive');
+  expect(params.flags! & FLAG_GRANT_READ_URI_PERMISSION).toBe(FLAG_GRANT_READ_URI_PERMISSION);
+  // No other grant: the installer may read this file, not write it or anything else.
+  expect(params.flags).toBe(FLAG_GRANT_READ_URI_PERMISSION);
+  expect(params.extra).toEqual({ 'android.intent.extra.RETURN_RESULT': true });
+  expect(JSON.stringify(params)).not.toContain('file://');
 });
 
-/**
- * The launcher is imported on first use, an import Jest cannot follow without experimental VM
- * modules, so the hand-over itself is checked in the source: the one call to the installer
- * passes the content URI with a read grant, and nothing else.
- */
-test('the installer gets the package only as a content URI it may read, never as a file path', () => {
-  const source = readFileSync(path.join(__dirname, 'installer-impl.ts'), 'utf8');
-  const launches = [...source.matchAll(/startActivityAsync\(([^;]+)\);/g)].map((m) => m[1]);
-  expect(launches).toHaveLength(1);
-  expect(launches[0]).toMatch(/data: contentUri,/);
-  expect(launches[0]).toMatch(/flags: FLAG_GRANT_READ_URI_PERMISSION/);
-  expect(source).toMatch(/contentUri = await getContentUriAsync\(path\)/);
-  expect(source).toContain(
-    `FLAG_GRANT_READ_URI_PERMISSION = 0x${FLAG_GRANT_READ_URI_PERMISSION.toString(16).padStart(8, '0')}`,
-  );
-  expect(source).not.toMatch(/file:\/\//);
+test.each<[string, () => Promise<IntentLauncherResult>, object]>([
+  ['installed', async () => ({ resultCode: -1 }), { kind: 'done' }],
+  [
+    'cancelled by the user',
+    async () => ({ resultCode: 0 }),
+    { kind: 'cancelled', message: 'The installation was cancelled.' },
+  ],
+  [
+    'refused by the installer',
+    async () => ({ resultCode: 1, extra: { 'android.intent.extra.INSTALL_RESULT': -4 } }),
+    { kind: 'failed', message: 'The installer could not install the update (code -4).' },
+  ],
+  [
+    'with no installer to open it',
+    () => Promise.reject(new Error('No Activity found to handle Intent')),
+    { kind: 'noAppToOpen', message: 'No Activity found to handle Intent' },
+  ],
+])('the installer answers %s: so the app reports', async (_case, answer, result) => {
+  const { native } = fakeDevice(answer);
+  expect(await createInstaller(native).installPackage(PACKAGE)).toEqual(result);
 });
 
 test('a package the file provider cannot share is not handed over in any other way', async () => {
-  toContentUri.mockRejectedValue(new Error('Failed to find configured root for the file.'));
+  const { native, started } = fakeDevice(async () => ({ resultCode: -1 }));
 
-  const result = await createInstaller().installPackage(PACKAGE);
+  const result = await createInstaller(native).installPackage('file:///sdcard/elsewhere.apk');
 
   expect(result).toEqual({
     kind: 'fileNotFound',
     message: 'Failed to find configured root for the file.',
   });
-  expect(launch).not.toHaveBeenCalled();
+  expect(started).toHaveLength(0);
 });

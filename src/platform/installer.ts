@@ -1,14 +1,18 @@
 export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 
-/** Why a package could not be handed over; the name stands in when there is no message. */
-export type InstallFailureKind = 'fileNotFound' | 'noAppToOpen' | 'unsupported' | 'error';
+/**
+ * Why a package was not installed; the name stands in when there is no message. `cancelled`:
+ * the user backed out of the installer; `failed`: the installer could not install it.
+ */
+export type InstallFailureKind =
+  'fileNotFound' | 'noAppToOpen' | 'unsupported' | 'cancelled' | 'failed' | 'error';
 
 export type InstallResult =
   { readonly kind: 'done' } | { readonly kind: InstallFailureKind; readonly message: string };
 
 /** Hands a downloaded package file to the system's package installer. */
 export interface Installer {
-  /** Resolves with the outcome of the hand-over; never rejects. */
+  /** Resolves with the installer's answer; never rejects. */
   installPackage(path: string): Promise<InstallResult>;
 }
 
