@@ -61,9 +61,10 @@ test('a hub tile says when it is unread and when it is a group', async ({ page, 
     subscriptions: [SPACE, GREEN_LIVING],
   });
   await signInToHub(page, email);
-  await expect(hubTile(page, 'Space')).toHaveAccessibleName(/^Space, 24H, unread: \S/);
+  // What follows "unread" (the reading time, say) is the tile's own business here.
+  await expect(hubTile(page, 'Space')).toHaveAccessibleName(/^Space, 24H, unread[^:]*: \S/);
   await expect(hubTile(page, 'Green Living')).toHaveAccessibleName(
-    /^Green Living, group, 24H, unread: \S/,
+    /^Green Living, group, 24H, unread[^:]*: \S/,
   );
 
   // Read today: the dot goes, and so does the word.
@@ -71,7 +72,8 @@ test('a hub tile says when it is unread and when it is a group', async ({ page, 
   await page.reload();
   await expect(hubTile(page, 'Green Living')).toBeVisible();
   await expect(unreadDot(page, 'Space')).toHaveCount(0);
-  await expect(hubTile(page, 'Space')).toHaveAccessibleName(/^Space, \w+: \S/);
+  await expect(hubTile(page, 'Space')).toHaveAccessibleName(/^Space, \w+[^:]*: \S/);
+  await expect(hubTile(page, 'Space')).not.toHaveAccessibleName(/unread/);
 });
 
 test('a definition dialog is modal: the reader behind it is out of reach', async ({

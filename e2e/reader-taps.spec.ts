@@ -5,6 +5,7 @@ import {
   hubTile,
   PASSWORD,
   readerCardName,
+  selectedChip,
   signInToHub,
   SPACE,
   TRANSIT,
@@ -67,10 +68,7 @@ test('the "Now tracking" snackbar sits above the bottom bar, which keeps working
   await expect(readerCardName(page)).toHaveText('Urban Transit');
   const chip = (await page.getByRole('button', { name: '7D', exact: true }).boundingBox())!;
   await page.mouse.click(chip.x + chip.width / 2, chip.y + chip.height / 2);
-  await expect(page.getByRole('button', { name: '7D', exact: true })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect.poll(() => selectedChip(page)).toBe('7D');
 });
 
 test.describe('a pull below a short text', () => {

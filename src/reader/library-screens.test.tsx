@@ -14,6 +14,7 @@ import RouteRead from '@/app/reader/read';
 import RouteSearch from '@/app/reader/search';
 import { authControllerProvider } from '@/core/auth-controller';
 import { analyticsProvider } from '@/core/analytics';
+import { SnackbarHost } from '@/core/snackbar';
 import { AppTheme } from '@/core/theme';
 import type { Registry } from '@/registry/registry';
 import { libraryProvider } from '@/reader/library/library-access';
@@ -54,7 +55,10 @@ function open(initialUrl: string) {
       _layout: () => (
         <JotaiProvider store={registry}>
           <PaperProvider theme={theme}>
-            <readerLayout.default />
+            {/* The app's own host, above the routes. */}
+            <SnackbarHost>
+              <readerLayout.default />
+            </SnackbarHost>
           </PaperProvider>
         </JotaiProvider>
       ),
