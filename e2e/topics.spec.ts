@@ -60,7 +60,7 @@ test('a topic change answered after the user left shows its result where the use
   control,
 }) => {
   const { email } = await control.createUser({ password, subscriptions: [] });
-  await signIn(page, email);
+  await signInToHub(page, email);
   await page.getByRole('button', { name: 'Manage topics' }).first().click();
   await expect(page.getByRole('button', { name: `Subscribe to ${topic}` })).toBeVisible();
 

@@ -257,7 +257,7 @@ describe('the stored queue', () => {
 
   test('an unreadable record costs only itself: the others load and are kept', async () => {
     const stored = [record('a'), { event: 'no time' }, 'not a record', record('b')];
-    await AsyncStorage.setItem(analyticsQueueKey, JSON.stringify(stored));
+    await testPreferences.setString(analyticsQueueKey, JSON.stringify(stored));
     const analytics = await analyticsOf(testRun(service));
     expect(names(analytics)).toEqual(['a', 'b']);
 
@@ -268,8 +268,8 @@ describe('the stored queue', () => {
 
   test('a queue that could not be read is never overwritten; a later read joins it', async () => {
     const text = JSON.stringify([record('a'), record('b')]);
-    await AsyncStorage.setItem(analyticsQueueKey, text);
-    const base = keyValuePreferences(AsyncStorage);
+    await testPreferences.setString(analyticsQueueKey, text);
+    const base = testPreferences;
     let readsRefused = 2;
     const flaky: Preferences = {
       ...base,
@@ -282,7 +282,7 @@ describe('the stored queue', () => {
     analytics.log('c');
     await settle();
     // The second read failed too: the stored events stay as they were.
-    expect(await AsyncStorage.getItem(analyticsQueueKey)).toBe(text);
+    expect(await testPreferences.getString(analyticsQueueKey)).toBe(text);
 
     analytics.log('d');
     await settle();
@@ -320,7 +320,7 @@ describe('the opt-out', () => {
 
   /** The device's store, with writes of the opt-out refused. */
   const optOutUnwritable = (): Preferences => {
-    const base = keyValuePreferences(AsyncStorage);
+    const base = testPreferences;
     return {
       ...base,
       async setBool(key, value) {
@@ -336,7 +336,7 @@ describe('the opt-out', () => {
   ])(
     'turning it %s when the choice cannot be stored changes nothing: recording stays as it was',
     async (_case, enabled, recorded) => {
-      if (!enabled) await AsyncStorage.setItem(analyticsOptOutKey, 'true');
+      if (!enabled) await testPreferences.setBool(analyticsOptOutKey, true);
       const analytics = await analyticsOf(testRun(service, optOutUnwritable()));
       logMany(analytics, 2);
       await settle();
