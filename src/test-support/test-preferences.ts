@@ -8,3 +8,8 @@ import { keyValuePreferences, type Preferences } from '@/platform/preferences';
  * on a device shares the device's store, so a test reads what an earlier run left behind.
  */
 export const testPreferences: Preferences = keyValuePreferences(AsyncStorage);
+
+/** Empties the store within a test, as a fresh install would find it (each test starts empty). */
+export function clearTestPreferences(): Promise<void> {
+  return AsyncStorage.clear();
+}

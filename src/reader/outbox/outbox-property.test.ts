@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
 import { startTestService, type TestService } from '../../../service/test-support/test-service';
@@ -6,8 +5,9 @@ import { AuthState } from '@/core/auth-models';
 import { apiClientProvider } from '@/core/api-client';
 import type { Database, DatabaseFiles } from '@/platform/database';
 import { databaseFilesProvider } from '@/platform/database-impl';
-import { keyValuePreferences, type Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
 import { nodeDatabaseFiles } from '@/test-support/node-database';
+import { clearTestPreferences, testPreferences } from '@/test-support/test-preferences';
 
 import { appRun, newReader, type AppRun, type Reader } from '../../reliability/support/app-run';
 import { readerOutboxProvider } from './reader-outbox';
@@ -220,9 +220,9 @@ test('every action the service does not refuse arrives, in order, for its own us
   await fc.assert(
     fc.asyncProperty(steps, async (plan) => {
       await service.control.reset();
-      await AsyncStorage.clear();
+      await clearTestPreferences();
       const files = nodeDatabaseFiles();
-      const device: Device = { preferences: keyValuePreferences(AsyncStorage), files };
+      const device: Device = { preferences: testPreferences, files };
       const readers = [await account(), await account()];
       const expected: Wire[][] = [[], []];
       const seen: Seen[] = [];

@@ -3,10 +3,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { ApiException } from '@/core/api-exception';
 import { UserDatabases } from '@/core/user-database';
 import { nodeDatabaseFiles, type NodeDatabaseFiles } from '@/test-support/node-database';
-
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { keyValuePreferences } from '@/platform/preferences';
+import { testPreferences } from '@/test-support/test-preferences';
 
 import { databaseOutboxStores } from './outbox-database';
 import { outboxKey, preferenceOutboxStores } from './outbox-preferences';
@@ -346,8 +343,7 @@ describe('keeping', () => {
 });
 
 describe('the preference store', () => {
-  const prefs = keyValuePreferences(AsyncStorage);
-  beforeEach(() => AsyncStorage.clear());
+  const prefs = testPreferences;
 
   test('keeps the order across runs and skips the records that do not read', async () => {
     const store = () => preferenceOutboxStores(prefs)(USER);
