@@ -2,6 +2,7 @@
  * The JavaScript benchmarks' tasks and their references, as plain synchronous functions, so the
  * same code runs in Node (with and without the JIT) and in the Hermes VM.
  */
+import { offlineCopyOf, readOfflineCopy } from '@/reader/offline-copy';
 import { ReaderData } from '@/reader/reader-models';
 import { PreparedEntities } from '@/reader/widgets/entity-scan';
 import { fairReferenceScan } from '@/reader/widgets/entity-scan.reference';
@@ -48,12 +49,12 @@ export function parseTasks(bytes: string) {
   };
 }
 
-/** The cache round trip without a store: what `_writeCache` and `_readCache` do with the text. */
+/** The offline copy's round trip without a store: what the library does with its rows. */
 export function cacheTasks(bytes: string) {
   const data = ReaderData.fromJson(JSON.parse(bytes));
   const value: unknown = JSON.parse(bytes);
   return {
-    app: () => ReaderData.fromJson(JSON.parse(data.toCacheText())),
+    app: () => readOfflineCopy(offlineCopyOf(data)),
     json: () => JSON.parse(JSON.stringify(value)),
   };
 }

@@ -2,7 +2,7 @@
  * The JavaScript benchmarks in the Hermes VM (the host build of npm's `hermes-engine-cli`),
  * built by bench/js/bundles.ts with their inputs written in. Prints its figures as one JSON line.
  * Hermes's command line has no promises to wait on, so the cache is timed without a store: what
- * `_writeCache` and `_readCache` do with the text.
+ * the library does with the offline copy's rows.
  */
 import { compareSync, type CompareOptions } from '../harness';
 import { cacheTasks, syncFigures, type Inputs, type JsFigures } from './cases';

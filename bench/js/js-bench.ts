@@ -2,9 +2,7 @@
  * The JavaScript benchmarks in Node, run by bench/run.ts from a bundle (bench/js/bundles.ts)
  * in fresh processes with the JIT and with `--jitless`. Prints its figures as one JSON line.
  */
-import { createRegistry } from '@/registry/registry';
-import { keyValuePreferences, preferencesProvider } from '@/platform/preferences';
-import { ReaderCardsController } from '@/reader/reader-controller';
+import { offlineCopyOf, readOfflineCopy, type OfflineCopy } from '@/reader/offline-copy';
 import { ReaderData } from '@/reader/reader-models';
 
 import { compare, compareSync, cpuClock } from '../harness';
@@ -12,34 +10,29 @@ import { readerPayload } from '../payloads';
 import { cacheTasks, syncFigures, type JsFigures } from './cases';
 import { benchInputs } from './inputs';
 
-/** A preference store in memory that remembers the largest value it was given. */
-function measuredStore() {
-  const items = new Map<string, string>();
+/**
+ * The offline copy's rows in memory, one text per card as the library keeps them, remembering
+ * the largest row it was given. The library's database is left out: it needs WebAssembly,
+ * which `--jitless` does not have, and this measures the kept form, not the store.
+ */
+function measuredRows() {
+  let kept: OfflineCopy | null = null;
   let largest = 0;
-  const store = keyValuePreferences({
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => {
-      largest = Math.max(largest, Buffer.byteLength(value, 'utf8'));
-      items.set(key, value);
+  return {
+    write: async (data: ReaderData) => {
+      const copy = offlineCopyOf(data);
+      for (const card of copy.cards) largest = Math.max(largest, Buffer.byteLength(card, 'utf8'));
+      kept = copy;
     },
-    removeItem: async (key) => void items.delete(key),
-  });
-  return { store, largest: () => largest };
-}
-
-function cacheController() {
-  const measured = measuredStore();
-  // Not started: the benchmark drives the cache alone, without a session or a service.
-  const controller = new ReaderCardsController(
-    createRegistry([[preferencesProvider, measured.store]]),
-  );
-  return { controller, largest: measured.largest };
+    read: async () => (kept === null ? null : readOfflineCopy(kept)),
+    largest: () => largest,
+  };
 }
 
 async function cacheSize(cards: number): Promise<number> {
-  const { controller, largest } = cacheController();
-  await controller._writeCache(ReaderData.fromJson(readerPayload(cards)));
-  return largest();
+  const rows = measuredRows();
+  await rows.write(ReaderData.fromJson(readerPayload(cards)));
+  return rows.largest();
 }
 
 async function main() {
@@ -47,18 +40,18 @@ async function main() {
   const clock = cpuClock;
   const figures = syncFigures(inputs, (a, b, options) => compareSync(a, b, { ...options, clock }));
 
-  // The cache through the controller itself, with an in-memory store.
-  const { controller } = cacheController();
+  // The offline copy's round trip, as the library writes and reads its rows.
+  const rows = measuredRows();
   const data = ReaderData.fromJson(JSON.parse(inputs.bytes));
-  await controller._writeCache(data);
-  const readBack = await controller._readCache();
+  await rows.write(data);
+  const readBack = await rows.read();
   if (!readBack || readBack.toCacheText() !== data.toCacheText())
     throw new Error('The cache did not read back the payload it stored.');
   const reference = cacheTasks(inputs.bytes).json;
   const cache = await compare(
     async () => {
-      await controller._writeCache(data);
-      return controller._readCache();
+      await rows.write(data);
+      return rows.read();
     },
     reference,
     { clock },

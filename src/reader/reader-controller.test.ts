@@ -5,12 +5,12 @@ import { startTestService, type TestService } from '../../service/test-support/t
 import { AuthController, authControllerProvider } from '@/core/auth-controller';
 import { AppUser, AuthState } from '@/core/auth-models';
 import { apiClientProvider } from '@/core/api-client';
-import { CARDS_CACHE_KEY } from '@/core/account-removal';
+import { userDatabaseName } from '@/core/user-database';
 import { ApiException, NETWORK_ERROR_TEXT } from '@/core/api-exception';
 import type { AsyncValue } from '@/core/async-value';
 import type { Preferences } from '@/platform/preferences';
-import type { DatabaseFiles } from '@/platform/database';
-import { nodeDatabaseFiles } from '@/test-support/node-database';
+import type { Database, DatabaseFiles } from '@/platform/database';
+import { nodeDatabaseFiles, type NodeDatabaseFiles } from '@/test-support/node-database';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { openTestSession } from '@/test-support/test-session';
 import { testPreferences } from '@/test-support/test-preferences';
@@ -21,7 +21,9 @@ import {
   readerCardsProvider,
   type ReaderCardsController,
 } from './reader-controller';
+import { Library, OLD_CARDS_CACHE_KEY } from './library/library';
 import { libraryProvider } from './library/library-access';
+import { offlineCopyOf, readOfflineCopy } from './offline-copy';
 import { ReaderData } from './reader-models';
 
 /** A session the test signs in and out directly, standing in for the start sequence. */
@@ -38,11 +40,47 @@ const FINANCE: TargetRef = { target_type: 'vertical', target_id: 6 };
 const store = testPreferences;
 
 let service: TestService;
+let disk: NodeDatabaseFiles;
 beforeAll(async () => {
   service = await startTestService();
+  disk = nodeDatabaseFiles();
 });
 afterEach(() => service.control.clearFaults());
-afterAll(() => service.close());
+afterAll(async () => {
+  await endPreviousRun();
+  disk.removeAll();
+  await service.close();
+});
+
+/** Ends the run before: its connections close and it opens no more, as a restarted app. */
+let endPreviousRun: () => Promise<void> = async () => {};
+
+/** The device's database files as one run of the app sees them. */
+function runFiles(): DatabaseFiles {
+  const before = endPreviousRun();
+  const opened: Database[] = [];
+  let ended = false;
+  endPreviousRun = async () => {
+    ended = true;
+    await Promise.all(opened.map((db) => db.close().catch(() => undefined)));
+  };
+  return {
+    ...disk,
+    async open(name) {
+      await before;
+      if (ended) throw new Error('This run of the app has ended.');
+      const db = await disk.open(name);
+      opened.push(db);
+      return db;
+    },
+  };
+}
+
+/** The user's database and library on the device, opened as a later run would. */
+async function libraryOf(reader: { username: string }) {
+  const db = await runFiles().open(await userDatabaseName(reader.username));
+  return { db, library: await Library.open(db, reader.username) };
+}
 
 type Reader = { username: string; email: string; access: string; refresh: string };
 
@@ -56,7 +94,7 @@ async function newReader(subscriptions: TargetRef[] = [SPACE]): Promise<Reader> 
 }
 
 /** A fresh run of the app: a new registry over the same preference store. */
-function run(preferences: Preferences = store, databaseFiles?: DatabaseFiles) {
+function run(preferences: Preferences = store, databaseFiles: DatabaseFiles = runFiles()) {
   const registry = createTestRegistry({ apiBase: service.url, preferences, databaseFiles });
   const session = new DrivenSession(registry);
   registry.set(authControllerProvider, session);
@@ -95,7 +133,10 @@ async function start(reader: Reader, preferences?: Preferences) {
   const app = run(preferences);
   const cards = app.cards();
   await app.signIn(reader);
-  return { ...app, controller: cards, first: await settled(cards) };
+  const first = await settled(cards);
+  // What a run keeps is kept before the next one starts.
+  await cards.archived;
+  return { ...app, controller: cards, first };
 }
 
 describe('ReaderCardsController', () => {
@@ -171,16 +212,43 @@ describe('ReaderCardsController', () => {
   });
 
   test.each([
-    ['an older layout', '{"cards":[{"title":"Space"}]}'],
+    ['an older layout', '{"title":"Space"}'],
     ['not JSON', 'cards: Space'],
     ['not an object', '[{"name":"Space"}]'],
-  ])('a cache in %s is ignored and left as it was', async (_, text) => {
+  ])('an offline copy with a card in %s is ignored and left as it was', async (_, text) => {
     const reader = await newReader();
-    await store.setString(CARDS_CACHE_KEY, text);
+    const { db, library } = await libraryOf(reader);
+    await library.storeCards(ReaderData.fromJson({ username: reader.username, cards: [] }));
+    await db.run('INSERT INTO cards (position, card) VALUES (0, ?)', [text]);
     await service.control.dropNext(CARDS);
     expect(failure((await start(reader)).first)).toBeInstanceOf(ApiException);
-    expect(await store.getString(CARDS_CACHE_KEY)).toBe(text);
+    const rows = await (await libraryOf(reader)).db.all<{ card: string }>('SELECT card FROM cards');
+    expect(rows).toEqual([{ card: text }]);
   });
+
+  test.each([
+    ['its own user', (r: Reader) => r.username, ['Space']],
+    ['another user', () => 'someone-else', null],
+  ])(
+    'an offline copy of %s from the preference store moves once into the library',
+    async (_, owner, shown) => {
+      const reader = await newReader();
+      const old = ReaderData.fromJson({
+        username: owner(reader),
+        cards: [{ name: 'Space', periods: { '24h': { summary: 'Kept from before.' } } }],
+      });
+      await store.setString(OLD_CARDS_CACHE_KEY, old.toCacheText());
+      await service.control.dropNext(CARDS);
+      const first = (await start(reader)).first;
+      if (shown === null) expect(failure(first)).toBeInstanceOf(ApiException);
+      else expect(payload(first).cards.map((c) => c.name)).toEqual(shown);
+      expect(await store.getString(OLD_CARDS_CACHE_KEY)).toBeNull();
+      // Moved, not copied: a later offline start still has it, from the library alone.
+      await service.control.dropNext(CARDS);
+      const again = (await start(reader)).first;
+      expect(again.status).toBe(shown === null ? 'error' : 'data');
+    },
+  );
 
   test('another user never sees the cached or held cards of the one before', async () => {
     const [ada, bo] = [await newReader([SPACE]), await newReader([FINANCE])];
@@ -212,8 +280,10 @@ describe('ReaderCardsController', () => {
     expect(payload(await settled(cards)).username).toBe(bo.username);
     await new Promise((r) => setTimeout(r, 400));
     expect(payload(cards.value).username).toBe(bo.username);
-    const cached = ReaderData.fromJson(JSON.parse((await store.getString(CARDS_CACHE_KEY))!));
-    expect(cached.username).toBe(bo.username);
+    await cards.archived;
+    const kept = await (await libraryOf(bo)).library.readCards();
+    expect(kept?.username).toBe(bo.username);
+    expect(await (await libraryOf(ada)).library.readCards()).toBeNull();
   });
 
   test('a payload without cards is cached and shown', async () => {
@@ -243,61 +313,46 @@ describe('ReaderCardsController', () => {
     expect(payload(controller.value).cards[0].readPeriods).toEqual(['24h']);
   });
 
-  test('the fetch does not wait for the cache read, and a fresh payload is shown before it is stored', async () => {
+  test('a good start opens no database before the payload is shown, then keeps what was shown', async () => {
     const reader = await newReader();
+    const files = runFiles();
     const events: string[] = [];
-    let releaseRead = () => {};
-    let releaseWrite = () => {};
-    let writeBegan = () => {};
-    const writing = new Promise<void>((r) => (writeBegan = r));
-    const held = (release: (open: () => void) => void) => new Promise<void>((r) => release(r));
-    const preferences: Preferences = {
-      ...store,
-      getString: async (key) => {
-        if (key === CARDS_CACHE_KEY) {
-          events.push('cache read begins');
-          await held((open) => (releaseRead = open));
-          events.push('cache read ends');
-        }
-        return store.getString(key);
-      },
-      setString: async (key, value) => {
-        if (key === CARDS_CACHE_KEY) {
-          events.push('cache write begins');
-          writeBegan();
-          await held((open) => (releaseWrite = open));
-        }
-        return store.setString(key, value);
+    const watched: DatabaseFiles = {
+      ...files,
+      open(name) {
+        events.push('database opened');
+        return files.open(name);
       },
     };
-    const app = run(preferences);
+    const app = run(store, watched);
     const cards = app.cards();
     cards.listen((v) => void (v.status === 'data' && events.push('shown')));
     app.signIn(reader);
-
-    // Shown while the cache read is still held: the fetch started beside it, not after it.
     const shown = payload(await settled(cards));
-    expect(events).toEqual(['cache read begins', 'shown']);
-    // The write begins only after the payload is on screen.
-    await writing;
-    expect(events).toEqual(['cache read begins', 'shown', 'cache write begins']);
-    releaseRead();
-    releaseWrite();
-    await cards.cached;
-    expect(await store.getString(CARDS_CACHE_KEY)).toBe(shown.toCacheText());
-    expect(events.at(-1)).toBe('cache read ends');
+    await cards.archived;
+    expect(events).toEqual(['shown', 'database opened']);
+    const kept = await (await libraryOf(reader)).library.readCards();
+    expect(kept && offlineCopyOf(kept)).toEqual(offlineCopyOf(shown));
   });
 
-  test('a failing cache store still shows the fetched payload, on build and on refresh', async () => {
+  test('a failing database still shows the fetched payload, on build and on refresh', async () => {
     const reader = await newReader([SPACE]);
-    const full: Preferences = {
-      ...store,
-      setString: () => Promise.reject(new Error('The store is full.')),
+    const files = runFiles();
+    const full: DatabaseFiles = {
+      ...files,
+      async open(name) {
+        const db = await files.open(name);
+        return { ...db, transaction: () => Promise.reject(new Error('The disk is full.')) };
+      },
     };
-    const { controller, first } = await start(reader, full);
-    expect(payload(first).cards.map((c) => c.name)).toEqual(['Space']);
+    const app = run(store, full);
+    const controller = app.cards();
+    await app.signIn(reader);
+    expect(payload(await settled(controller)).cards.map((c) => c.name)).toEqual(['Space']);
+    await controller.archived;
     await controller.refresh();
     expect(payload(controller.value).username).toBe(reader.username);
+    await controller.archived;
   });
 
   test('invalidate keeps the current form visible, marked reloading, until build ends', async () => {
@@ -375,14 +430,17 @@ describe('ReaderCardsController', () => {
       return value;
     }
 
-    test('a payload written by _writeCache reads back equal', async () => {
-      const controller = run().cards();
+    test('a payload kept as the offline copy reads back equal', async () => {
+      const { library } = await libraryOf({ username: 'layout' });
       await fc.assert(
         fc.asyncProperty(wire, async (json) => {
           // The service's answer arrives as JSON text.
-          const original = ReaderData.fromJson(JSON.parse(JSON.stringify(json)));
-          await controller._writeCache(original);
-          const back = ReaderData.fromJson(JSON.parse((await store.getString(CARDS_CACHE_KEY))!));
+          const original = ReaderData.fromJson({
+            ...JSON.parse(JSON.stringify(json)),
+            username: 'layout',
+          });
+          await library.storeCards(original);
+          const back = await library.readCards();
           expect(plain(back)).toEqual(plain(original));
         }),
         { numRuns: 200 },
@@ -390,14 +448,14 @@ describe('ReaderCardsController', () => {
     });
 
     test('a bare-text highlight is written as an object and reads back the same', async () => {
-      const controller = run().cards();
       const original = ReaderData.fromJson({
+        username: 'ada',
         cards: [{ name: 'Space', periods: { '7d': { highlights: ['Launch'] } } }],
       });
-      await controller._writeCache(original);
-      const written = JSON.parse((await store.getString(CARDS_CACHE_KEY))!);
+      const copy = offlineCopyOf(original);
+      const written = { ...copy, cards: copy.cards.map((c) => JSON.parse(c)) };
       expect(written.cards[0].periods['7d'].highlights).toEqual([{ text: 'Launch', sources: [] }]);
-      expect(Object.keys(written)).toEqual(['username', 'user_lang', 'cards']);
+      expect(written).toMatchObject({ username: 'ada', userLang: 'en' });
       expect(Object.keys(written.cards[0])).toEqual([
         'name',
         'period',
@@ -417,7 +475,7 @@ describe('ReaderCardsController', () => {
         'translations',
         'novel',
       ]);
-      expect(ReaderData.fromJson(written)).toEqual(original);
+      expect(readOfflineCopy(copy)).toEqual(original);
     });
   });
 });

@@ -1,6 +1,5 @@
 import { authControllerProvider } from '@/core/auth-controller';
 import type { AuthState } from '@/core/auth-models';
-import { CARDS_CACHE_KEY } from '@/core/account-removal';
 import { ApiException } from '@/core/api-exception';
 import { dataOf, errorOf, loading, reloadingOf, type AsyncValue } from '@/core/async-value';
 import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
@@ -20,18 +19,19 @@ function usernameOf(state: AuthState): string | null {
 }
 
 /**
- * Holds the signed-in user's reader payload. The last good payload is kept in the preference
- * store so the app opens offline; it is only a fallback when the service cannot be read, and
- * only for the user it was written for.
+ * Holds the signed-in user's reader payload. The last good payload is kept in the user's library
+ * so the app opens offline; it is only a fallback when the service cannot be read, and only for
+ * the user it was written for.
  */
 export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
   private _username: string | null = null;
   /** Bumped on every change of user, so a load begun for one user never lands for another. */
   private _epoch = 0;
-  /** Settles when the last fresh payload has been kept in the user's library (or could not be). */
+  /**
+   * Settles when the last fresh payload has been kept in the user's library, as the offline copy
+   * and in the archive (or could not be).
+   */
   archived: Promise<void> = Promise.resolve();
-  /** Settles when the last fresh payload has been written as the cache (or could not be). */
-  cached: Promise<void> = Promise.resolve();
 
   constructor(registry: Registry) {
     super(registry, loading);
@@ -70,24 +70,12 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     }
     if (epoch !== this._epoch) return;
     this.setValue(next);
-    if (next.status === 'data') this._keep(next.value);
-  }
-
-  /** Stores a fresh payload once it is on screen: as the offline cache, then in the library. */
-  private _keep(data: ReaderData): void {
-    this.cached = this.cached.then(async () => {
-      try {
-        await this._writeCache(data);
-      } catch {
-        // A full or failing store costs only the offline copy, never the fresh payload.
-      }
-    });
-    this._archive(data);
+    if (next.status === 'data') this._archive(next.value);
   }
 
   /**
-   * Keeps a fresh payload in the signed-in user's library (archive, search, glossary), after it
-   * is on screen: the reader never waits for the database.
+   * Keeps a fresh payload in the signed-in user's library (offline copy, archive, search,
+   * glossary), after it is on screen: the reader never waits for the database.
    */
   private _archive(data: ReaderData): void {
     const username = this._username;
@@ -101,7 +89,8 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
         const library = await this.registry.get(libraryProvider).forUser(username);
         await library.storePayload(data);
       } catch {
-        // Without its database the app still reads; only the archive misses this payload.
+        // Without its database the app still reads; only the offline copy and the archive miss
+        // this payload.
       }
     });
   }
@@ -123,19 +112,14 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     return this.registry.get(readerOutboxProvider).dislike(name, period);
   }
 
-  /** The cached payload, or null when there is none or it no longer reads. Never fails. */
-  async _readCache(): Promise<ReaderData | null> {
+  /** The offline copy kept for `username`, or null when there is none or it no longer reads. */
+  async _readCache(username: string): Promise<ReaderData | null> {
     try {
-      const text = await this.registry.get(preferencesProvider).getString(CARDS_CACHE_KEY);
-      return text === null ? null : ReaderData.fromJson(JSON.parse(text));
+      return await (await this.registry.get(libraryProvider).forUser(username)).readCards();
     } catch {
-      // An old layout, a damaged text or a failing store all mean: no cache. The text is left as is.
+      // A database that cannot be opened or read means: no offline copy.
       return null;
     }
-  }
-
-  async _writeCache(data: ReaderData): Promise<void> {
-    await this.registry.get(preferencesProvider).setString(CARDS_CACHE_KEY, data.toCacheText());
   }
 
   private async _build(): Promise<void> {
@@ -143,15 +127,15 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     const username = this._username;
     // Signed out there is nobody to load for; the next sign-in builds again.
     if (username === null) return;
-    // The cache is read while the fetch is on its way; it is only used if the fetch fails.
-    const cache = this._readCache();
     let next: AsyncValue<ReaderData>;
     let fresh = false;
     try {
       next = dataOf(await this.registry.get(readerRepositoryProvider).fetchCards());
       fresh = true;
     } catch (error) {
-      const cached = await cache;
+      // Only a failed load opens the database here: a good start never waits on it, and the
+      // worker that runs it on the web does not compete with the first drawing.
+      const cached = await this._readCache(username);
       next =
         cached !== null && cached.username === username
           ? dataOf(cached)
@@ -160,7 +144,7 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     // A payload that arrives after the user changed is neither shown nor stored.
     if (epoch !== this._epoch) return;
     this.setValue(next);
-    if (fresh && next.status === 'data') this._keep(next.value);
+    if (fresh && next.status === 'data') this._archive(next.value);
   }
 }
 

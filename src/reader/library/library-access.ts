@@ -1,5 +1,6 @@
 import { provider, type Registry } from '@/registry/registry';
 import { userDatabasesProvider } from '@/core/user-database';
+import { preferencesProvider } from '@/platform/preferences';
 
 import { Library } from './library';
 
@@ -19,11 +20,16 @@ export class LibraryAccess {
 
   forUser(username: string): Promise<Library> {
     if (this._current?.username === username) return this._current.library;
-    // The cards controller still reads its offline copy from the preference store, so the
-    // copy there is not taken over (importOldCache) until the controller reads it from here.
     const library = (async () => {
       const db = await this._registry.get(userDatabasesProvider).open(username);
-      return Library.open(db, username);
+      const opened = await Library.open(db, username);
+      try {
+        // The offline copy once kept in the preference store moves in here on first open.
+        await opened.importOldCache(this._registry.get(preferencesProvider));
+      } catch {
+        // A store that cannot be read now is tried again on the next open.
+      }
+      return opened;
     })();
     const current = { username, library };
     this._current = current;

@@ -1,6 +1,7 @@
 import { applySchema } from '@/core/database-schema';
 import type { Database } from '@/platform/database';
 import type { Preferences } from '@/platform/preferences';
+import { offlineCopyOf, readOfflineCopy } from '@/reader/offline-copy';
 import { PeriodContent, ReaderCard, ReaderData } from '@/reader/reader-models';
 
 import { generationDay, oldestKeptDay } from './library-days';
@@ -150,15 +151,30 @@ export class Library {
         "SELECT value FROM library_meta WHERE key = 'user_lang'",
       );
       const rows = await this._db.all<{ card: string }>('SELECT card FROM cards ORDER BY position');
-      return ReaderData.fromJson({
+      return readOfflineCopy({
         username: owner.value,
-        user_lang: lang?.value ?? 'en',
-        cards: rows.map((r) => JSON.parse(r.card)),
+        userLang: lang?.value ?? 'en',
+        cards: rows.map((r) => r.card),
       });
     } catch {
       // A copy written by an older layout that no longer parses is no copy.
       return null;
     }
+  }
+
+  /** Replaces the offline copy with `data`, one row per card. */
+  async storeCards(data: ReaderData): Promise<void> {
+    const copy = offlineCopyOf(data);
+    await this._db.transaction(async (tx) => {
+      await tx.run('DELETE FROM cards');
+      await tx.run('INSERT INTO cards (position, card) SELECT key, value FROM json_each(?)', [
+        JSON.stringify(copy.cards),
+      ]);
+      await tx.run(
+        "INSERT OR REPLACE INTO library_meta (key, value) VALUES ('username', ?), ('user_lang', ?)",
+        [copy.username, copy.userLang],
+      );
+    });
   }
 
   /**
@@ -195,15 +211,9 @@ export class Library {
         }
       }
     }
+    // The offline copy first and on its own: a payload the archive cannot take is still kept.
+    await this.storeCards(data);
     await this._db.transaction(async (tx) => {
-      await tx.run('DELETE FROM cards');
-      await tx.run('INSERT INTO cards (position, card) SELECT key, value FROM json_each(?)', [
-        JSON.stringify(data.cards.map((c) => c.toJson())),
-      ]);
-      await tx.run(
-        "INSERT OR REPLACE INTO library_meta (key, value) VALUES ('username', ?), ('user_lang', ?)",
-        [data.username, data.userLang],
-      );
 
       // Periods kept for the same day with the same content need no new words.
       const keys = JSON.stringify([...entries.values()].map((e) => [e.name, e.period, e.day]));
