@@ -10,7 +10,6 @@ import { createTestRegistry } from '@/test-support/test-registry';
 import { testPreferences } from '@/test-support/test-preferences';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { CARDS_CACHE_KEY } from './account-removal';
 
 let service: TestService;
 beforeAll(async () => {
@@ -44,8 +43,15 @@ async function readerWithData() {
     (await testPreferences.getString(analyticsQueueKey))?.includes('read_open'),
   );
   await testPreferences.setString(HIDE_READ_KEY, 'true');
-  expect(await testPreferences.getString(CARDS_CACHE_KEY)).not.toBeNull();
-  return { session, analytics, email };
+  await cards.archived;
+  const username = session.value.user!.username;
+  expect(await offlineCopy(username)).not.toBeNull();
+  return { session, analytics, email, username };
+}
+
+/** The offline briefing kept in the user's library, or null. */
+async function offlineCopy(username: string) {
+  return (await registry.get(libraryProvider).forUser(username)).readCards();
 }
 
 async function waitUntil(check: () => unknown): Promise<void> {
@@ -62,13 +68,13 @@ test.each<[string, (session: AuthController) => Promise<void>, string[]]>([
 ])(
   '%s ends the session and leaves neither the cached briefing nor queued events',
   async (_name, end, uploaded) => {
-    const { session, analytics, email } = await readerWithData();
+    const { session, analytics, email, username } = await readerWithData();
 
     await end(session);
 
     expect(session.value.status).toBe(AuthStatus.unauthenticated);
     expect(await registry.get(secureStorageProvider).getItem('quillmere_refresh_token')).toBeNull();
-    expect(await testPreferences.getString(CARDS_CACHE_KEY)).toBeNull();
+    expect(await offlineCopy(username)).toBeNull();
     expect(analytics.queue).toEqual([]);
     expect(JSON.parse((await testPreferences.getString(analyticsQueueKey)) ?? '[]')).toEqual([]);
     // A device setting, not account data.
@@ -101,14 +107,14 @@ test("one account's queued events are never sent under the next", async () => {
 });
 
 test('a refused deletion keeps the session, the briefing and the events', async () => {
-  const { session, analytics } = await readerWithData();
+  const { session, analytics, username } = await readerWithData();
 
   const failure = session.deleteAccount('not my password');
 
   await expect(failure).rejects.toBeInstanceOf(ApiException);
   await expect(failure).rejects.toThrow('The password is incorrect. Your account was not deleted.');
   expect(session.value.status).toBe(AuthStatus.authenticated);
-  expect(await testPreferences.getString(CARDS_CACHE_KEY)).not.toBeNull();
+  expect(await offlineCopy(username)).not.toBeNull();
   expect(analytics.queue.map((e) => e.event)).toEqual(['read_open']);
 });
 

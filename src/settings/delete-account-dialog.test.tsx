@@ -3,8 +3,10 @@ import { screen, waitFor, within } from 'expo-router/testing-library';
 import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider, analyticsQueueKey } from '@/core/analytics';
 import { memorySecureStorage } from '@/platform/secure-storage';
-import { CARDS_CACHE_KEY } from '@/core/account-removal';
+import { authControllerProvider } from '@/core/auth-controller';
+import { libraryProvider } from '@/reader/library/library-access';
 import { readerCardsProvider } from '@/reader/reader-controller';
+import type { Registry } from '@/registry/registry';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { closeSettingsRuns, openSettings, password } from '@/test-support/settings-harness';
@@ -33,8 +35,15 @@ async function openWithData() {
   await waitFor(async () =>
     expect(await testPreferences.getString(analyticsQueueKey)).toContain('read_open'),
   );
-  expect(await testPreferences.getString(CARDS_CACHE_KEY)).not.toBeNull();
-  return { ...opened, secureStorage };
+  await cards.archived;
+  const username = opened.registry.get(authControllerProvider).value.user!.username;
+  expect(await offlineCopy(opened.registry, username)).not.toBeNull();
+  return { ...opened, secureStorage, username };
+}
+
+/** The offline briefing kept in the user's library, or null. */
+async function offlineCopy(registry: Registry, username: string) {
+  return (await registry.get(libraryProvider).forUser(username)).readCards();
 }
 
 type User = Awaited<ReturnType<typeof openSettings>>['user'];
@@ -50,14 +59,14 @@ async function confirmWith(user: User, typed: string) {
 }
 
 test('a deletion ends on "/login" with no refresh token, no cached briefing and no queued events', async () => {
-  const { user, app, secureStorage, registry, email } = await openWithData();
+  const { user, app, secureStorage, registry, email, username } = await openWithData();
   await openDialog(user);
   await confirmWith(user, password);
 
   expect(await screen.findByText('Login')).toBeOnTheScreen();
   expect(app.getPathname()).toBe('/login');
   expect(await secureStorage.getItem('quillmere_refresh_token')).toBeNull();
-  await waitFor(async () => expect(await testPreferences.getString(CARDS_CACHE_KEY)).toBeNull());
+  await waitFor(async () => expect(await offlineCopy(registry, username)).toBeNull());
   expect(registry.get(analyticsProvider).queue).toEqual([]);
   expect(await testPreferences.getString(analyticsQueueKey)).toBe('[]');
   await expect(service.control.signIn(email, password)).rejects.toThrow();
@@ -67,7 +76,7 @@ test.each([
   ['a wrong password', 'not my password'],
   ['an empty password', ''],
 ])('%s is sent, refused, and leaves the user signed in with the dialog open', async (_c, typed) => {
-  const { user, app, session, secureStorage } = await openWithData();
+  const { user, app, session, secureStorage, registry, username } = await openWithData();
   await openDialog(user);
   await confirmWith(user, typed);
 
@@ -78,7 +87,7 @@ test.each([
   expect(app.getPathname()).toBe('/reader/settings');
   expect(session.value.status).toBe(AuthStatus.authenticated);
   expect(await secureStorage.getItem('quillmere_refresh_token')).not.toBeNull();
-  expect(await testPreferences.getString(CARDS_CACHE_KEY)).not.toBeNull();
+  expect(await offlineCopy(registry, username)).not.toBeNull();
 });
 
 test('reopening starts with an empty field and no error', async () => {
