@@ -9,8 +9,12 @@ import { userDatabaseName } from '@/core/user-database';
 import { ApiException, NETWORK_ERROR_TEXT } from '@/core/api-exception';
 import type { AsyncValue } from '@/core/async-value';
 import type { Preferences } from '@/platform/preferences';
-import type { Database, DatabaseFiles } from '@/platform/database';
-import { nodeDatabaseFiles, type NodeDatabaseFiles } from '@/test-support/node-database';
+import type { DatabaseFiles } from '@/platform/database';
+import {
+  deviceRuns,
+  nodeDatabaseFiles,
+  type NodeDatabaseFiles,
+} from '@/test-support/node-database';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { openTestSession } from '@/test-support/test-session';
 import { testPreferences } from '@/test-support/test-preferences';
@@ -44,37 +48,18 @@ let disk: NodeDatabaseFiles;
 beforeAll(async () => {
   service = await startTestService();
   disk = nodeDatabaseFiles();
+  runs = deviceRuns(disk);
 });
 afterEach(() => service.control.clearFaults());
 afterAll(async () => {
-  await endPreviousRun();
+  await runs.end();
   disk.removeAll();
   await service.close();
 });
 
-/** Ends the run before: its connections close and it opens no more, as a restarted app. */
-let endPreviousRun: () => Promise<void> = async () => {};
-
-/** The device's database files as one run of the app sees them. */
-function runFiles(): DatabaseFiles {
-  const before = endPreviousRun();
-  const opened: Database[] = [];
-  let ended = false;
-  endPreviousRun = async () => {
-    ended = true;
-    await Promise.all(opened.map((db) => db.close().catch(() => undefined)));
-  };
-  return {
-    ...disk,
-    async open(name) {
-      await before;
-      if (ended) throw new Error('This run of the app has ended.');
-      const db = await disk.open(name);
-      opened.push(db);
-      return db;
-    },
-  };
-}
+/** Each run of the app in this file is a restart on the same device. */
+let runs: ReturnType<typeof deviceRuns>;
+const runFiles = () => runs.nextRun();
 
 /** The user's database and library on the device, opened as a later run would. */
 async function libraryOf(reader: { username: string }) {

@@ -32,6 +32,8 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
    * and in the archive (or could not be).
    */
   archived: Promise<void> = Promise.resolve();
+  /** The user whose library this controller has opened; later stores need not wait. */
+  private _openedFor: string | null = null;
 
   constructor(registry: Registry) {
     super(registry, loading);
@@ -84,9 +86,11 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     this.archived = previous.then(async () => {
       // Opening the database (on the web: starting its worker and compiling SQLite) waits until
       // the screen has drawn the payload, so it never competes with the first hub tiles.
-      await new Promise((settled) => setTimeout(settled, ARCHIVE_AFTER_MS));
+      if (this._openedFor !== username)
+        await new Promise((settled) => setTimeout(settled, ARCHIVE_AFTER_MS));
       try {
         const library = await this.registry.get(libraryProvider).forUser(username);
+        this._openedFor = username;
         await library.storePayload(data);
       } catch {
         // Without its database the app still reads; only the offline copy and the archive miss
@@ -115,7 +119,9 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
   /** The offline copy kept for `username`, or null when there is none or it no longer reads. */
   async _readCache(username: string): Promise<ReaderData | null> {
     try {
-      return await (await this.registry.get(libraryProvider).forUser(username)).readCards();
+      const library = await this.registry.get(libraryProvider).forUser(username);
+      this._openedFor = username;
+      return await library.readCards();
     } catch {
       // A database that cannot be opened or read means: no offline copy.
       return null;

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { ApiException } from '@/core/api-exception';
 import { ParseError } from '@/core/json-fields';
-import { CARDS_CACHE_KEY } from '@/core/account-removal';
+import { libraryProvider } from '@/reader/library/library-access';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import { ReaderData } from '@/reader/reader-models';
 import { readerRepositoryProvider, type ReaderRepository } from '@/reader/reader-repository';
@@ -87,7 +87,10 @@ test('the cards controller ends every load with the payload or an ApiException, 
   await run.signIn(reader);
   const cards = run.registry.get(readerCardsProvider);
   await until(cards, (v) => v.status === 'data');
-  const cache = () => testPreferences.getString(CARDS_CACHE_KEY);
+  await cards.archived;
+  const library = await run.registry.get(libraryProvider).forUser(reader.username);
+  // The offline copy as the library reads it back, as text, or null.
+  const cache = async () => (await library.readCards())?.toCacheText() ?? null;
   const tally = new Tally();
 
   await fc.assert(
@@ -96,22 +99,22 @@ test('the cards controller ends every load with the payload or an ApiException, 
       await answerNext(service, 'GET', CARDS, answer);
       // A rebuild falls back to the cache; a refresh never does.
       await (rebuild ? cards.invalidate() : cards.refresh());
+      await cards.archived;
       const state = cards.value;
       const after = await cache();
-      // Written only with a payload that was shown, and always readable.
-      expect(after).not.toBeNull();
-      const stored = ReaderData.fromJson(JSON.parse(after!));
+      // Written only with a payload that was shown, and read back only for its own user.
       if (state.status === 'data') {
         expect(state.reloading).toBe(false);
-        if (after !== before) expect(after).toBe(JSON.stringify(state.value.toJson()));
+        const own = state.value.username === reader.username;
+        expect(after).toBe(own ? state.value.toCacheText() : null);
         tally.add('accepted');
       } else {
         expect(state.status).toBe('error');
         if (state.status !== 'error') return;
         expect(state.error).toBeInstanceOf(ApiException);
         expect(after).toBe(before);
-        // A rebuild shows the error only when the cache belongs to someone else.
-        if (rebuild) expect(stored.username).not.toBe(reader.username);
+        // A rebuild shows the error only when no copy of this user's is kept.
+        if (rebuild) expect(after).toBeNull();
         tally.add('api error');
       }
     }),

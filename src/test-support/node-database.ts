@@ -6,6 +6,7 @@ import { Database as WasmDatabase } from 'node-sqlite3-wasm';
 
 import {
   keyedDatabaseFiles,
+  type Database,
   type DatabaseDriver,
   type DatabaseFiles,
   type RawConnection,
@@ -81,5 +82,36 @@ export function nodeDatabaseFiles(options: NodeDatabaseOptions = {}): NodeDataba
     directory,
     secure,
     removeAll: () => rmSync(directory, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * The database files of one device across runs of the app. Each `nextRun()` ends the run before
+ * it, as a restart does: that run's connections close and it opens no more.
+ */
+export function deviceRuns(disk: DatabaseFiles) {
+  let endPrevious: () => Promise<void> = async () => {};
+  return {
+    nextRun(): DatabaseFiles {
+      const before = endPrevious();
+      const opened: Database[] = [];
+      let ended = false;
+      endPrevious = async () => {
+        ended = true;
+        await Promise.all(opened.map((db) => db.close().catch(() => undefined)));
+      };
+      return {
+        ...disk,
+        async open(name) {
+          await before;
+          if (ended) throw new Error('This run of the app has ended.');
+          const db = await disk.open(name);
+          opened.push(db);
+          return db;
+        },
+      };
+    },
+    /** Ends the last run. */
+    end: () => endPrevious(),
   };
 }

@@ -4,6 +4,7 @@ import { ApiClient, apiClientProvider } from '@/core/api-client';
 import type { Override, Registry } from '@/registry/registry';
 import { tokenStoreProvider } from '@/core/token-store';
 import type { Preferences } from '@/platform/preferences';
+import type { DatabaseFiles } from '@/platform/database';
 import type { SecureStorage } from '@/platform/secure-storage';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { openTestSession } from '@/test-support/test-session';
@@ -45,6 +46,8 @@ export type AppRunOptions = {
   preferences?: Preferences;
   secureStorage?: SecureStorage;
   overrides?: readonly Override[];
+  /** The device's database files; fresh ones for this run alone by default. */
+  databaseFiles?: DatabaseFiles;
   /** A shorter limit than the client's 30 seconds, so a time-out can be seen in a test. */
   timeoutMs?: number;
 };
@@ -56,6 +59,7 @@ export function appRun(service: TestService, options: AppRunOptions = {}): AppRu
     preferences: options.preferences ?? testPreferences,
     secureStorage: options.secureStorage,
     overrides: options.overrides,
+    databaseFiles: options.databaseFiles,
   });
   if (options.timeoutMs !== undefined) {
     const client = new ApiClient(registry.get(tokenStoreProvider), service.url, {
