@@ -8,7 +8,8 @@ import { eventually } from '@/test-support/analytics-test-run';
 import { ApiException } from '@/core/api-exception';
 import { TokenKeys } from '@/core/token-store';
 import { memorySecureStorage } from '@/platform/secure-storage';
-import { CARDS_CACHE_KEY } from '@/core/account-removal';
+import { libraryProvider } from '@/reader/library/library-access';
+import { deviceRuns, nodeDatabaseFiles } from '@/test-support/node-database';
 import { hideReadProvider, readerCardsProvider } from '@/reader/reader-controller';
 import { ReaderData } from '@/reader/reader-models';
 import { testPreferences } from '@/test-support/test-preferences';
@@ -35,7 +36,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.control.reset());
 
-const figures = { scenarios: 0, signedOutStarts: 0, startsWithoutCache: 0 };
+const figures = { scenarios: 0, signedOutStarts: 0 };
 afterAll(() => recordFigures('storage faults', figures));
 
 /** What a kept session leaves in the secure store. */
@@ -160,18 +161,37 @@ describe('the secure store', () => {
 });
 
 describe('the preference store', () => {
-  /** A first run that loaded the cards, so a readable cache and queue are stored. */
+  // The runs of each test are restarts on one device, so the offline copy outlives a run.
+  let disk: ReturnType<typeof nodeDatabaseFiles>;
+  let device: ReturnType<typeof deviceRuns>;
+  beforeEach(() => {
+    disk = nodeDatabaseFiles();
+    device = deviceRuns(disk);
+  });
+  afterEach(async () => {
+    await device.end();
+    disk.removeAll();
+  });
+
+  /** The offline copy a later run finds in the user's library, as text, or null. */
+  async function offlineCopy(reader: Reader): Promise<string | null> {
+    const { registry } = appRun(service, { databaseFiles: device.nextRun() });
+    const library = await registry.get(libraryProvider).forUser(reader.username);
+    return (await library.readCards())?.toCacheText() ?? null;
+  }
+
+  /** A first run that loaded the cards, so an offline copy and a readable queue are stored. */
   async function previousRun() {
     const reader = await newReader(service, PASSWORD, [SPACE]);
-    const run = appRun(service);
+    const run = appRun(service, { databaseFiles: device.nextRun() });
     await run.signIn(reader);
-    await until(run.registry.get(readerCardsProvider), (v) => v.status === 'data');
+    const cards = run.registry.get(readerCardsProvider);
+    const shown = await until(cards, (v) => v.status === 'data');
+    await cards.archived;
     await testPreferences.setString(analyticsQueueKey, '[]');
-    const stored = async () => ({
-      cache: await testPreferences.getString(CARDS_CACHE_KEY),
-      queue: await testPreferences.getString(analyticsQueueKey),
-    });
-    return { reader, before: await stored(), stored };
+    const stored = async () => ({ queue: await testPreferences.getString(analyticsQueueKey) });
+    if (shown.status !== 'data') throw new Error('no payload');
+    return { reader, shown: shown.value, before: await stored(), stored };
   }
 
   test.each<[string, StorageFaults]>([
@@ -179,14 +199,16 @@ describe('the preference store', () => {
     ['returns nothing', { read: 'nothing' }],
     ['returns garbage', { read: 'garbage' }],
   ])(
-    'that %s: an offline start shows the error form, and the stored copies stay',
+    'that %s: an offline start still shows the offline copy, and the stored copies stay',
     async (_name, faults) => {
       figures.scenarios++;
-      const { reader, before, stored } = await previousRun();
-      expect(ReaderData.fromJson(JSON.parse(before.cache!)).username).toBe(reader.username);
+      const { reader, shown, before, stored } = await previousRun();
       await service.control.dropNext(CARDS);
 
-      const run = appRun(service, { preferences: faultyPreferences(realPreferences, faults) });
+      const run = appRun(service, {
+        preferences: faultyPreferences(realPreferences, faults),
+        databaseFiles: device.nextRun(),
+      });
       await run.signIn(reader);
       const cards = run.registry.get(readerCardsProvider);
       const hideRead = run.registry.get(hideReadProvider);
@@ -194,9 +216,9 @@ describe('the preference store', () => {
       await analytics.init();
       analytics.dispose();
 
+      // The offline copy lives in the user's database, out of the failing store's reach.
       const state = await until(cards, (v) => v.status !== 'loading');
-      expect(state.status).toBe('error');
-      figures.startsWithoutCache++;
+      expect(state.status === 'data' && state.value.toCacheText()).toBe(shown.toCacheText());
       await hideRead.loaded;
       expect(hideRead.value).toBe(false);
       expect(analytics.queue).toEqual([]);
@@ -204,14 +226,19 @@ describe('the preference store', () => {
       // Online again, the run loads as usual.
       await cards.refresh();
       expect(cards.value.status).toBe('data');
+      await cards.archived;
+      expect(ReaderData.fromJson(JSON.parse((await offlineCopy(reader))!)).username).toBe(
+        reader.username,
+      );
     },
   );
 
-  test('that is full: fresh cards are shown, the old copy stays readable, events still go out', async () => {
+  test('that is full: fresh cards are shown and kept offline, events still go out', async () => {
     figures.scenarios++;
     const { reader, before, stored } = await previousRun();
     const run = appRun(service, {
       preferences: faultyPreferences(realPreferences, { write: 'throws' }),
+      databaseFiles: device.nextRun(),
     });
     await run.signIn(reader);
     const cards = run.registry.get(readerCardsProvider);
@@ -220,7 +247,8 @@ describe('the preference store', () => {
     await analytics.init();
     analytics.dispose();
 
-    expect((await until(cards, (v) => v.status !== 'loading')).status).toBe('data');
+    const state = await until(cards, (v) => v.status !== 'loading');
+    expect(state.status).toBe('data');
     await expect(hideRead.set(true)).rejects.toThrow('full');
     expect(hideRead.value).toBe(true);
     for (let i = 0; i < 3; i++) analytics.log(`e${i}`);
@@ -230,6 +258,7 @@ describe('the preference store', () => {
     expect(sent.map((e) => e.event)).toEqual(['e0', 'e1', 'e2']);
 
     expect(await stored()).toEqual(before);
-    expect(ReaderData.fromJson(JSON.parse(before.cache!)).username).toBe(reader.username);
+    await cards.archived;
+    if (state.status === 'data') expect(await offlineCopy(reader)).toBe(state.value.toCacheText());
   });
 });
