@@ -4,7 +4,8 @@ import { startTestService, type TestService } from '../../service/test-support/t
 import { AnalyticsService, analyticsQueueKey } from '@/core/analytics';
 import { parseStoredQueue } from '@/core/analytics-event';
 import { ApiException } from '@/core/api-exception';
-import { CARDS_CACHE_KEY } from '@/core/account-removal';
+import { OLD_CARDS_CACHE_KEY } from '@/reader/library/library';
+import { libraryProvider } from '@/reader/library/library-access';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import { ReaderData } from '@/reader/reader-models';
 import { testPreferences } from '@/test-support/test-preferences';
@@ -58,16 +59,14 @@ const storedText = (seed: Json) =>
     { weight: 1, arbitrary: fc.string({ unit: 'binary' }) },
   );
 
-test('stored cache: an offline start shows it only when it reads, and never changes it', async () => {
+test('stored cache from before the library: an offline start shows it only when it reads, and moves it', async () => {
   const username = (cacheSeed as { username: string }).username;
   const ends = { inputs: 0, shownFromCache: 0, errorForm: 0, leftLoading: 0 };
   await fc.assert(
     fc.asyncProperty(storedText(cacheSeed), async (text) => {
-      await testPreferences.setString(CARDS_CACHE_KEY, text);
-      // The library's test store reads an empty text back as absent.
-      const stored = await testPreferences.getString(CARDS_CACHE_KEY);
+      await testPreferences.setString(OLD_CARDS_CACHE_KEY, text);
       await service.control.dropNext(CARDS);
-      // A new run of the app over the same store, offline for the cards.
+      // A new run of the app over the same store, its first with the library, offline for the cards.
       const run = appRun(service);
       await run.signIn({ username, email: 'cache@example.com', access: 'offline', refresh: '' });
       const cards = run.registry.get(readerCardsProvider);
@@ -81,16 +80,22 @@ test('stored cache: an offline start shows it only when it reads, and never chan
       } catch {
         // Unreadable: the start must do without it.
       }
+      const library = await run.registry.get(libraryProvider).forUser(username);
       if (readable !== null && readable.username === username) {
         expect(state.status).toBe('data');
-        if (state.status === 'data') expect(state.value.toJson()).toEqual(readable.toJson());
+        // Compared as kept text: the copy went through JSON once more on its way in.
+        const kept = readable.toCacheText();
+        if (state.status === 'data') expect(state.value.toCacheText()).toBe(kept);
+        expect((await library.readCards())?.toCacheText()).toBe(kept);
         ends.shownFromCache++;
       } else {
         expect(state.status).toBe('error');
         if (state.status === 'error') expect(state.error).toBeInstanceOf(ApiException);
+        expect(await library.readCards()).toBeNull();
         ends.errorForm++;
       }
-      expect(await testPreferences.getString(CARDS_CACHE_KEY)).toBe(stored);
+      // Moved or dropped, never left where any user's run could read it.
+      expect(await testPreferences.getString(OLD_CARDS_CACHE_KEY)).toBeNull();
     }),
     { numRuns: START_RUNS },
   );
