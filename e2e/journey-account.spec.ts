@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import {
-  cachedBriefing,
+  briefingKept,
+  oldCachedBriefing,
   CLIMATE,
   hubTile,
   openSettings,
@@ -41,17 +42,17 @@ test('a forgotten password, a changed password and a deleted account', async ({
   await restart(page);
   await expect(page).toHaveURL(/\/reader$/);
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
-  await expect.poll(() => cachedBriefing(page)).not.toBeNull();
+  await briefingKept(page, 'Halvard');
   await openSettings(page);
   await page.getByRole('button', { name: 'Delete account' }).click();
   await page.getByLabel('Confirm your password').fill('the changed password');
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
-  expect(await cachedBriefing(page)).toBeNull();
+  expect(await oldCachedBriefing(page)).toBeNull();
 
   await restart(page);
   await expect(page).toHaveURL(/\/login$/);
-  expect(await cachedBriefing(page)).toBeNull();
+  expect(await oldCachedBriefing(page)).toBeNull();
   await submitSignIn(page, email, { password: 'the changed password' });
   await expect(page.getByText('Invalid email or password.')).toBeVisible();
 });

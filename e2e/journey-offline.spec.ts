@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import {
-  cachedBriefing,
+  briefingKept,
   CARDS_PATH,
   CLIMATE,
   hubTile,
@@ -20,7 +20,7 @@ test("without the service a restart shows the user's cached briefing, and never 
   const second = await control.createUser({ password: PASSWORD, subscriptions: [TRANSIT] });
   await signInToHub(page, first.email);
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
-  await expect.poll(() => cachedBriefing(page)).not.toBeNull();
+  await briefingKept(page, 'Halvard');
 
   // From now on every request for the cards loses its connection.
   await control.queueFault({ kind: 'drop', path: CARDS_PATH });

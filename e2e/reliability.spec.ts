@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
+  briefingKept,
   CARDS_PATH,
   CLIMATE,
   hubTile,
@@ -98,9 +99,9 @@ test('after sign-in, a refresh and a restart, no token or password is readable i
   const { text, secureEntries } = await browserStorageText(page);
   const cookies = JSON.stringify(await context.cookies());
 
-  // The session is kept (encrypted), and the briefing cache is there: storage was really read.
+  // The session is kept (encrypted), and the app's own settings are there: storage was really read.
   expect(secureEntries).toBeGreaterThan(0);
-  expect(text).toContain('quillmere_reader_cards_v1=');
+  expect(text).toContain('quillmere_');
   expect(text).toContain('CryptoKey(extractable=false)');
   for (const secret of [...tokens, PASSWORD]) {
     expect(text.includes(secret)).toBe(false);
@@ -135,6 +136,7 @@ test('a restart while the token refresh cannot reach the service keeps the sessi
   const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
   await signInToHub(page, email);
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
+  await briefingKept(page, 'Halvard');
 
   // The access token has expired and every refresh now loses its connection.
   await control.expireAccessTokens();

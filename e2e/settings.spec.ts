@@ -1,6 +1,6 @@
 import { call, type TargetRef } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
-import { openSettings, signInToHub } from './support/journey-app';
+import { briefingKept, openSettings, signInToHub } from './support/journey-app';
 
 const password = 'a long enough password';
 const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
@@ -63,10 +63,8 @@ test('a deleted account is gone: the app is back on sign-in and the account no l
 }) => {
   const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
   await signInToHub(page, email);
-  // The hub has cached the briefing for the next start without network.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('quillmere_reader_cards_v1')))
-    .not.toBeNull();
+  // The hub has kept the briefing in the user's library for the next start without network.
+  await briefingKept(page, 'Halvard');
   await openSettings(page);
 
   await page.getByRole('button', { name: 'Delete account' }).click();

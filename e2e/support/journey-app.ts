@@ -5,8 +5,11 @@ import type { ServiceControl, TargetRef } from '../../service/test-support/servi
 export const PASSWORD = 'a long enough password';
 export const CARDS_PATH = '/api/v1/reader/cards';
 export const REFRESH_PATH = '/api/v1/auth/refresh';
-/** Where the hub keeps the last briefing it loaded, for a start without network. */
-export const CARDS_CACHE_KEY = 'quillmere_reader_cards_v1';
+/**
+ * Where the hub kept its last briefing before the user's library held it; moved out on the
+ * library's first open, and never written again.
+ */
+export const OLD_CARDS_CACHE_KEY = 'quillmere_reader_cards_v1';
 
 export const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
 export const TRANSIT: TargetRef = { target_type: 'vertical', target_id: 2 };
@@ -166,8 +169,26 @@ export async function signOut(page: Page) {
   await expect(page).toHaveURL(/\/login$/);
 }
 
-export const cachedBriefing = (page: Page) =>
-  page.evaluate((key) => localStorage.getItem(key), CARDS_CACHE_KEY);
+/** A briefing copy left in the preference store, or null. */
+export const oldCachedBriefing = (page: Page) =>
+  page.evaluate((key) => localStorage.getItem(key), OLD_CARDS_CACHE_KEY);
+
+/**
+ * Waits until the user's library has kept the briefing on the hub: a search finds `word` of it,
+ * which is stored just after the offline copy. Back on the hub afterwards.
+ */
+export async function briefingKept(page: Page, word: string) {
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page).toHaveURL(/\/reader\/search$/);
+  const field = page.getByLabel('Search briefings');
+  // The search runs as it is typed, so it is typed again until the store has caught up.
+  await expect(async () => {
+    await field.fill('');
+    await field.fill(word);
+    await expect(page.getByTestId('search-result').first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/reader$/);
 
 /**
  * Icon-font glyphs that assistive technology can reach: the text of every element drawn in an
