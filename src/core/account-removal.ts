@@ -5,7 +5,8 @@ import { apiClientProvider } from './api-client';
 import { userDatabasesProvider } from './user-database';
 
 /**
- * Where the reader keeps its offline copy of the user's briefing. It is named here, below the
+ * Where the reader kept its offline copy of the user's briefing before the user's database held
+ * it. A copy not yet moved goes at the end of a session like the database. Named here, below the
  * reader, so that removing an account's data does not reach into the reader.
  */
 export const CARDS_CACHE_KEY = 'quillmere_reader_cards_v1';
@@ -14,8 +15,8 @@ const followed = new WeakSet<Registry>();
 
 /**
  * The signed-in user's data stays on the device only while their session lasts: every sign-out,
- * refused refresh and deletion removes the offline briefing and the user's database (library,
- * archive, glossary), so the next person on the device never finds them. The analytics queue
+ * refused refresh and deletion removes the user's database (offline briefing, library, archive,
+ * glossary) and any briefing copy left from before it, so the next person on the device never finds them. The analytics queue
  * looks after its own events; the session's tokens and profile go with the session. Called once
  * per registry, when the session is created, before anything can sign in or out.
  */

@@ -5,7 +5,6 @@ import { ApiException } from '@/core/api-exception';
 import { ParseError } from '@/core/json-fields';
 import { libraryProvider } from '@/reader/library/library-access';
 import { readerCardsProvider } from '@/reader/reader-controller';
-import { ReaderData } from '@/reader/reader-models';
 import { readerRepositoryProvider, type ReaderRepository } from '@/reader/reader-repository';
 import { topicsProvider } from '@/reader/topics-controller';
 import { testPreferences } from '@/test-support/test-preferences';
