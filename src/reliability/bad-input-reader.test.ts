@@ -7,7 +7,6 @@ import { libraryProvider } from '@/reader/library/library-access';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import { readerRepositoryProvider, type ReaderRepository } from '@/reader/reader-repository';
 import { topicsProvider } from '@/reader/topics-controller';
-import { testPreferences } from '@/test-support/test-preferences';
 
 import { answerNext, mutatedAnswer } from './support/answers';
 import { appRun, newReader, until, type Reader } from './support/app-run';
