@@ -49,8 +49,12 @@ test('search finds names from today and an older day, also with the service stop
   await expect(hubTile(page, 'Energy')).toBeVisible();
   // Kept as soon as it is shown: the search finds it before the app restarts.
   await openSearch(page);
-  await page.getByLabel('Search briefings').fill('halvard');
-  await expect(results(page)).toHaveCount(1);
+  // The search runs as it is typed, so it is typed again until the store has caught up.
+  await expect(async () => {
+    await page.getByLabel('Search briefings').fill('');
+    await page.getByLabel('Search briefings').fill('halvard');
+    await expect(results(page)).toHaveCount(1, { timeout: 1000 });
+  }).toPass();
   await control.queueFault({
     kind: 'status',
     path: CARDS_PATH,
@@ -63,8 +67,11 @@ test('search finds names from today and an older day, also with the service stop
 
   await openSearch(page);
   const field = page.getByLabel('Search briefings');
-  await field.fill('Nordpool');
-  await expect(results(page)).toHaveCount(1);
+  await expect(async () => {
+    await field.fill('');
+    await field.fill('Nordpool');
+    await expect(results(page)).toHaveCount(1, { timeout: 1000 });
+  }).toPass();
   await field.fill('halvard');
   // Today's week first, then the day ten days ago.
   await expect(results(page)).toHaveCount(2);
