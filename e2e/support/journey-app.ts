@@ -189,6 +189,7 @@ export async function briefingKept(page: Page, word: string) {
   }).toPass();
   await page.goBack();
   await expect(page).toHaveURL(/\/reader$/);
+}
 
 /**
  * Icon-font glyphs that assistive technology can reach: the text of every element drawn in an
