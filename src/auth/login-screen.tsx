@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
-import { Checkbox, Divider } from 'react-native-paper';
+import { Image, Platform, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { Divider } from 'react-native-paper';
 
 import { Routes } from '@/router/routes';
 
@@ -17,6 +17,7 @@ import {
   secretEntry,
 } from './account-fields';
 import { AccountPage } from './account-page';
+import { CheckboxRow } from './checkbox-row';
 import { authControllerProvider } from '@/core/auth-controller';
 import { useMounted } from '@/core/use-mounted';
 import { useAction } from '@/core/use-action';
@@ -102,23 +103,18 @@ export function LoginScreen() {
         value={password}
         onChangeText={setPassword}
         {...secretEntry}
-        autoComplete="password"
+        // "current-password" is the web's name for it; Android's autofill calls it "password".
+        autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
         textContentType="password"
         importantForAutofill="yes"
         returnKeyType="done"
         onSubmitEditing={submit}
       />
-      <Checkbox.Item
+      <CheckboxRow
         label="Keep me signed in"
-        accessibilityLabel="Keep me signed in"
-        status={keepSignedIn && canKeep ? 'checked' : 'unchecked'}
-        onPress={() => setKeepSignedIn((kept) => !kept)}
+        checked={keepSignedIn && canKeep}
         disabled={action.busy || !canKeep}
-        position="leading"
-        mode="android"
-        labelVariant="bodyMedium"
-        labelStyle={styles.checkLabel}
-        style={styles.checkRow}
+        onToggle={() => setKeepSignedIn((kept) => !kept)}
       />
       {!canKeep && (
         <FormLine muted style={centredLine}>
@@ -149,7 +145,5 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   logo: { width: 96, height: 96, borderRadius: 22, alignSelf: 'center', marginBottom: 24 },
-  checkRow: { paddingHorizontal: 0, paddingVertical: 0, minHeight: 48 },
-  checkLabel: { textAlign: 'left' },
   divider: { marginVertical: 8 },
 });

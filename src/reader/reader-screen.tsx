@@ -7,7 +7,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { authControllerProvider } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
-import { tr, type TextKey } from '@/core/l10n';
+import { fill, tr, type TextKey } from '@/core/l10n';
 import { useSnackbar, useSnackbarClearance } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { textSharerProvider } from '@/platform/share-impl';
@@ -227,6 +227,7 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
           onShare: () => void _share(shown),
         }}
         progress={(i + 1) / n}
+        progressLabel={fill(tr('cardProgress', lang), String(i + 1), String(n))}
       />
       <CardHeader
         // A new card starts with its about panel closed, without fading the old one out.

@@ -37,6 +37,7 @@ export function ReaderAppBar({
   reactions,
   reading,
   progress,
+  progressLabel,
 }: {
   lang: string;
   onBack: () => void;
@@ -44,6 +45,8 @@ export function ReaderAppBar({
   reading?: ReadingControls;
   /** From 0 to 1; no bar without it. */
   progress?: number;
+  /** What the bar says to assistive technology: "Card 2 of 5". */
+  progressLabel?: string;
 }) {
   const style = useAppStyle();
   const colour = style.appBar.foreground;
@@ -87,6 +90,8 @@ export function ReaderAppBar({
       {progress !== undefined && (
         <ProgressBar
           progress={progress}
+          accessibilityLabel={progressLabel}
+          aria-label={progressLabel}
           color={style.tones.accent}
           style={styles.progress}
           testID="reader-progress"
