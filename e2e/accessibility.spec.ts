@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { expectNoSeriousViolations, settled } from './support/axe';
+import {
+  CLIMATE,
+  hubTile,
+  PASSWORD,
+  readerCardName,
+  signInToHub,
+  SPACE,
+  submitSignIn,
+} from './support/journey-app';
+
+test.afterEach(async ({ control }) => {
+  await control.setLatestVersion({});
+});
+
+/** The appearance kept on the device, there before the app starts. */
+async function startIn(page: Page, appearance: 'light' | 'dark') {
+  await page.addInitScript((value) => {
+    localStorage.setItem('quillmere_appearance', value);
+  }, appearance);
+}
+
+async function check(page: Page, what: string, shown = page.locator('body')) {
+  await settled(shown);
+  await expectNoSeriousViolations(page, what);
+}
+
+for (const appearance of ['light', 'dark'] as const) {
+  test(`every screen and dialog in ${appearance} passes axe with nothing serious or critical`, async ({
+    page,
+    control,
+  }) => {
+    test.setTimeout(180_000);
+    await startIn(page, appearance);
+    const { email } = await control.createUser({
+      password: PASSWORD,
+      subscriptions: [SPACE, CLIMATE],
+    });
+
+    // Signed out: the account screens, and the update offer that can meet a user there.
+    await control.setLatestVersion({ versionCode: 999, versionName: '9.9.0', apkAvailable: true });
+    await page.goto('/');
+    const later = page.getByRole('button', { name: 'Later' });
+    await check(page, 'the update offer', later);
+    await later.click();
+    await expect(later).toHaveCount(0);
+    await check(page, 'sign-in', page.getByRole('button', { name: 'Sign in' }));
+    await control.setLatestVersion({});
+    for (const [link, button] of [
+      ['Have an invite code? Create your account', 'Create account'],
+      ['No invite? Request access', 'Request access'],
+      ['Forgot password?', 'Send reset code'],
+    ] as const) {
+      await page.getByRole('button', { name: link }).click();
+      await check(page, button, page.getByRole('button', { name: button, exact: true }));
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page).toHaveURL(/\/login$/);
+    }
+
+    await submitSignIn(page, email);
+    await expect(page).toHaveURL(/\/reader$/);
+    await check(page, 'the hub', hubTile(page, 'Space'));
+    await page.getByRole('button', { name: 'About Quillmere' }).click();
+    await check(page, 'the about dialog', page.getByRole('button', { name: 'Close', exact: true }));
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+    await hubTile(page, 'Space').click();
+    await expect(readerCardName(page)).toHaveText('Space');
+    await check(page, 'the reader', page.getByTestId('reader-summary'));
+    await page.getByRole('link', { name: 'Tindra' }).first().click();
+    await check(page, 'the definition dialog', page.getByRole('button', { name: 'Track this' }));
+    await page.getByRole('button', { name: 'Track this' }).click();
+    await check(page, 'the reader with a snackbar', page.getByTestId('snackbar'));
+    await page.getByRole('button', { name: 'Back to list' }).click();
+
+    await page.getByRole('button', { name: 'Manage topics' }).first().click();
+    await check(page, 'topics', page.getByRole('button', { name: /^Unsubscribe from / }).first());
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await check(page, 'settings', page.getByRole('button', { name: 'Sign out' }));
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await check(page, 'the password dialog', page.getByLabel('Current password'));
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByLabel('Current password')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    await check(page, 'the account deletion dialog', page.getByLabel('Confirm your password'));
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByLabel('Confirm your password')).toHaveCount(0);
+  });
+}
