@@ -86,6 +86,33 @@ async function main() {
     await page.getByRole('button', { name: 'Sign out' }).waitFor();
     await shoot(page, 'settings');
     await context.close();
+
+    // The reading comfort settings: dark appearance and the largest text, set on the device
+    // before the app starts, as a person would have left them.
+    const dark = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-GB',
+      colorScheme: 'dark',
+    });
+    await dark.addInitScript(() => {
+      localStorage.setItem('quillmere_appearance', 'dark');
+      localStorage.setItem('quillmere_text_size', 'largest');
+    });
+    const night = await dark.newPage();
+    await night.goto(service.url);
+    await night.getByLabel('Email', { exact: true }).fill(demo.email);
+    await night.getByLabel('Password', { exact: true }).fill(demo.password);
+    await night.getByRole('button', { name: 'Sign in' }).click();
+    await night.waitForURL(/\/reader$/);
+    await night.getByTestId('hub-tile-0').waitFor();
+    await shoot(night, 'hub-dark-largest');
+    await night.getByTestId('hub-tile-0').click();
+    await night.getByTestId('reader-summary').waitFor();
+    await shoot(night, 'reader-dark-largest');
+    await dark.close();
   } finally {
     await browser.close();
     await service.close();
