@@ -7,7 +7,6 @@ import {
   hubTile,
   PASSWORD,
   readerCardName,
-  signInToHub,
   SPACE,
   submitSignIn,
 } from './support/journey-app';

@@ -97,9 +97,9 @@ test('a like made while marks fail shows as given and arrives after the next req
   await expect(readerCardName(page)).toHaveText('Space');
 
   const like = page.getByRole('button', { name: 'Like', exact: true });
-  await expect(like).not.toHaveAttribute('aria-selected', 'true');
+  await expect(like).not.toHaveAttribute('aria-pressed', 'true');
   await like.click();
-  await expect(like).toHaveAttribute('aria-selected', 'true');
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
   expect(await marksOf(control, email, 'like')).toEqual([]);
 
   // The service answers again; the next request that succeeds (the topics list) lets it go.
@@ -123,7 +123,7 @@ test('what waits when a user signs out is never sent under the next account', as
   await expect(readerCardName(page)).toHaveText('Space');
   await page.getByRole('button', { name: 'Like', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Like', exact: true })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
   await page.getByRole('button', { name: 'Back to list' }).click();

@@ -711,10 +711,11 @@ describe('ReaderScreen while marks cannot be sent', () => {
     await openLoaded(registry);
     frame();
     const like = () => screen.getByRole('button', { name: 'Like' });
-    expect(like()).not.toBeSelected();
+    // A toggle button that is pressed: a button may not be "selected" on the web.
+    expect(like()).toHaveProp('aria-pressed', false);
     press('Like');
-    await waitFor(() => expect(like()).toBeSelected());
-    expect(screen.getByRole('button', { name: 'Dislike' })).not.toBeSelected();
+    await waitFor(() => expect(like()).toHaveProp('aria-pressed', true));
+    expect(screen.getByRole('button', { name: 'Dislike' })).toHaveProp('aria-pressed', false);
 
     await service.control.clearFaults();
     await registry.get(readerOutboxProvider).replay();

@@ -72,7 +72,7 @@ export function ReaderAppBar({
                 onPress={reactions.onDislike}
                 color={colour}
                 accessibilityLabel="Dislike"
-                aria-selected={waiting === 'dislike'}
+                aria-pressed={waiting === 'dislike'}
               />
             </Tooltip>
             <Tooltip title="Like">
@@ -81,7 +81,7 @@ export function ReaderAppBar({
                 onPress={reactions.onLike}
                 color={colour}
                 accessibilityLabel="Like"
-                aria-selected={waiting === 'like'}
+                aria-pressed={waiting === 'like'}
               />
             </Tooltip>
           </>
