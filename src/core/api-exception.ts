@@ -21,7 +21,14 @@ function serviceErrorText(body: unknown): string | null {
 
 /** The one error shown to users for a failed service call; its message is shown as it is. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /**
+   * @param transient true when no answer came or the service failed (5xx): the same call may
+   * succeed if tried again, unlike a refusal.
+   */
+  constructor(
+    message: string,
+    readonly transient = false,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
@@ -34,7 +41,7 @@ export class ApiException extends Error {
   static from(error: unknown): ApiException {
     if (error instanceof ApiException) return error;
     if (isTransportFailure(error)) {
-      return new ApiException(serviceErrorText(error.response?.data) ?? NETWORK_ERROR_TEXT);
+      return new ApiException(serviceErrorText(error.response?.data) ?? NETWORK_ERROR_TEXT, true);
     }
     if (error instanceof Error) return new ApiException(error.message);
     return new ApiException(String(error));

@@ -18,6 +18,8 @@ export const SNACKBAR_MS = 4000;
 export interface SnackbarOptions {
   /** Shows the message on the error colour. */
   readonly error?: boolean;
+  /** A button on the snackbar ("Try again"); pressing it also closes the snackbar. */
+  readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
 export type ShowSnackbar = (message: string, options?: SnackbarOptions) => void;
@@ -30,6 +32,7 @@ const ClearanceContext = createContext<SetClearance | null>(null);
 interface Shown {
   readonly message: string;
   readonly error: boolean;
+  readonly action: SnackbarOptions['action'];
   readonly id: number;
   readonly visible: boolean;
 }
@@ -59,7 +62,13 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   }, []);
 
   const show = useCallback<ShowSnackbar>((message, options) => {
-    setShown({ message, error: options?.error ?? false, id: ++nextId.current, visible: true });
+    setShown({
+      message,
+      error: options?.error ?? false,
+      action: options?.action,
+      id: ++nextId.current,
+      visible: true,
+    });
   }, []);
 
   const dismiss = useCallback((id: number) => {
@@ -88,6 +97,13 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
                       },
                     }
                   : undefined
+              }
+              action={
+                shown.action && {
+                  label: shown.action.label,
+                  onPress: shown.action.onPress,
+                  accessibilityLabel: shown.action.label,
+                }
               }
               wrapperStyle={{ bottom }}
               testID="snackbar"

@@ -198,12 +198,19 @@ describe('TopicsScreen actions', () => {
   });
 
   test.each([
-    ['subscribe', 'POST', 404, 'Subscribe to Urban Transit', 'That topic does not exist.'],
-    ['unsubscribe', 'DELETE', 404, 'Unsubscribe from Space', 'You are not following that topic.'],
-    ['subscribe', 'POST', 503, 'Subscribe to Urban Transit', 'The service is unavailable.'],
+    ['subscribe', 'POST', 404, 'Subscribe to Urban Transit', 'That topic does not exist.', false],
+    [
+      'unsubscribe',
+      'DELETE',
+      404,
+      'Unsubscribe from Space',
+      'You are not following that topic.',
+      false,
+    ],
+    ['subscribe', 'POST', 503, 'Subscribe to Urban Transit', 'The service is unavailable.', true],
   ])(
     'a failed %s (%s answered %i) shows the red snackbar and logs nothing',
-    async (_, method, status, label, message) => {
+    async (_, method, status, label, message, offersRetry) => {
       await signIn([{ target_type: 'vertical', target_id: 5 }]);
       open();
       const button = await screen.findByLabelText(label, {}, { timeout: 3000 });
@@ -218,11 +225,42 @@ describe('TopicsScreen actions', () => {
       fireEvent.press(button);
       expect(await screen.findByText(message, {}, { timeout: 3000 })).toBeOnTheScreen();
       expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: errorFill });
+      // Only a failure on the way offers to send the change again; a refusal would recur.
+      if (offersRetry) expect(screen.getByLabelText('Try again')).toBeOnTheScreen();
+      else expect(screen.queryByLabelText('Try again')).toBeNull();
       expect(screen.getByLabelText(label)).toBeVisible();
       // Events keep their order, so one logged by the failed action would come before this one.
       const analytics = registry.get(analyticsProvider);
       analytics.log('marker');
       await waitFor(() => expect(analytics.queue.map((e) => e.event)).toEqual(['marker']));
+    },
+  );
+
+  test.each([
+    ['subscribe', [] as TargetRef[], 'POST', 'Subscribe to Space', 'Subscribed to Space'],
+    [
+      'unsubscribe',
+      [{ target_type: 'vertical', target_id: 5 }] as TargetRef[],
+      'DELETE',
+      'Unsubscribe from Space',
+      'Unsubscribed from Space',
+    ],
+  ])(
+    'a %s whose connection drops is sent again by "Try again" on its snackbar',
+    async (_, follows, method, label, done) => {
+      await signIn(follows);
+      open();
+      const button = await screen.findByLabelText(label, {}, { timeout: 3000 });
+      await service.control.queueFault({
+        kind: 'drop',
+        path: '/api/subscriptions*',
+        method,
+        count: 1,
+      });
+      fireEvent.press(button);
+      fireEvent.press(await screen.findByLabelText('Try again', {}, { timeout: 3000 }));
+      expect(await screen.findByText(done, {}, { timeout: 3000 })).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Try again')).toBeNull();
     },
   );
 });

@@ -32,6 +32,8 @@ function _snack(host: ShowSnackbar, text: string, error = false) {
   host(text, { error });
 }
 
+const TRY_AGAIN = 'Try again';
+
 /**
  * Lists the followed topics and the public ones on offer; every change goes through the
  * controller. A change's result goes to the app's snackbar host, so it shows wherever the user
@@ -54,24 +56,35 @@ export function TopicsScreen() {
   // Each action ends with its own snackbar, also once the screen is left; the buttons stay
   // enabled, so several may run at once.
   const action = useAction({ concurrent: true });
-  const failed = (error: ApiException) => {
-    _snack(host, error.message, true);
+  // A change lost on the way (no answer, or the service failing) may be sent again from its
+  // snackbar; a refusal would only be refused again.
+  const failed = (again: () => void) => (error: ApiException) => {
+    host(error.message, {
+      error: true,
+      action: error.transient ? { label: TRY_AGAIN, onPress: again } : undefined,
+    });
     return null;
   };
 
-  const _subscribe = (item: DiscoverItem) =>
-    action.run(async () => {
-      await controller().subscribe(item);
-      registry.get(analyticsProvider).log('subscribe', { kind: item.kind });
-      _snack(host, `Subscribed to ${item.name}`);
-    }, failed);
+  const _subscribe = (item: DiscoverItem): Promise<void> =>
+    action.run(
+      async () => {
+        await controller().subscribe(item);
+        registry.get(analyticsProvider).log('subscribe', { kind: item.kind });
+        _snack(host, `Subscribed to ${item.name}`);
+      },
+      failed(() => void _subscribe(item)),
+    );
 
-  const _unsubscribe = (subscription: Subscription) =>
-    action.run(async () => {
-      await controller().unsubscribe(subscription);
-      registry.get(analyticsProvider).log('unsubscribe', { kind: subscription.targetType });
-      _snack(host, `Unsubscribed from ${subscription.name}`);
-    }, failed);
+  const _unsubscribe = (subscription: Subscription): Promise<void> =>
+    action.run(
+      async () => {
+        await controller().unsubscribe(subscription);
+        registry.get(analyticsProvider).log('unsubscribe', { kind: subscription.targetType });
+        _snack(host, `Unsubscribed from ${subscription.name}`);
+      },
+      failed(() => void _unsubscribe(subscription)),
+    );
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
