@@ -89,6 +89,22 @@ test('results come as typed, newest first, with the match in bold; no match says
   expect(await screen.findByText('Nothing found.')).toBeTruthy();
 });
 
+test('a search typed before the briefing is kept finds it once it is', async () => {
+  const user = await service.control.createUser({ password: PASSWORD, subscriptions: [] });
+  registry = createTestRegistry({ apiBase: service.url });
+  await registry.get(authControllerProvider).login(user.email, PASSWORD, false);
+  const username = registry.get(authControllerProvider).value.user!.username;
+  const library = await registry.get(libraryProvider).forUser(username);
+  open('/reader/search');
+  fireEvent.changeText(screen.getByLabelText('Search briefings'), 'halv');
+  expect(await screen.findByText('Nothing found.')).toBeTruthy();
+  await act(() =>
+    library.storePayload(ReaderData.fromJson(TODAY_PAYLOAD), new Date(`${TODAY}T12:00`)),
+  );
+  await waitFor(() => expect(screen.getAllByTestId('search-result')).toHaveLength(1));
+  expect(screen.queryByText('Nothing found.')).toBeNull();
+});
+
 test('a result opens that day’s card read-only; “I know this” unmarks the name and lists it as known', async () => {
   await readerWithArchive();
   const reads = async () => (await service.control.requests('/api/summary-reads')).length;

@@ -35,6 +35,25 @@ export function SearchScreen() {
   // Answers arrive out of order as the user types; only the latest query's is shown.
   const asked = useRef(0);
 
+  // A briefing kept while the screen is open (the first load after a start, say) may hold what
+  // the query looks for, so each one asks again.
+  const [kept, setKept] = useState(0);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    currentLibrary(registry).then(
+      (library) => {
+        if (!gone) stop = library.onStored(() => setKept((n) => n + 1));
+      },
+      // Nobody signed in: nothing will be kept, and the search itself says so.
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [registry]);
+
   useEffect(() => {
     const id = ++asked.current;
     if (queryTerms(query).length === 0) return;
@@ -46,7 +65,7 @@ export function SearchScreen() {
     currentLibrary(registry)
       .then((library) => library.search(query, lang))
       .then(show, () => show([]));
-  }, [query, lang, registry, mounted]);
+  }, [query, lang, registry, mounted, kept]);
 
   const _open = (r: SearchResult) =>
     router.push({

@@ -130,6 +130,14 @@ export class Library {
     private readonly _commonWord: number,
   ) {}
 
+  private readonly _storedListeners = new Set<() => void>();
+
+  /** Runs `listener` after each payload has been kept; returns the way to stop listening. */
+  onStored(listener: () => void): () => void {
+    this._storedListeners.add(listener);
+    return () => this._storedListeners.delete(listener);
+  }
+
   /** `commonWord` is for tests, to hold both ways of searching to the same answers. */
   static async open(
     db: Database,
@@ -214,7 +222,6 @@ export class Library {
     // The offline copy first and on its own: a payload the archive cannot take is still kept.
     await this.storeCards(data);
     await this._db.transaction(async (tx) => {
-
       // Periods kept for the same day with the same content need no new words.
       const keys = JSON.stringify([...entries.values()].map((e) => [e.name, e.period, e.day]));
       const kept = await tx.all<{ name: string; period: string; day: string; content: string }>(
@@ -284,6 +291,7 @@ export class Library {
       }
       await tx.run('DELETE FROM archive WHERE day < ?', [oldest]);
     });
+    for (const listener of this._storedListeners) listener();
   }
 
   /**
