@@ -144,7 +144,10 @@ test('the screen-reader labels are Swedish for a Swedish reader', async ({ page,
   // A fresh start that waits for the cards: its loading indicator speaks Swedish too.
   await control.holdNext('/api/v1/reader/cards');
   await page.reload();
-  await expect(page.getByRole('progressbar', { name: 'Laddar', exact: true })).toBeVisible();
+  // The start's own indicator and the hub's may both show for a moment; either says it.
+  await expect(
+    page.getByRole('progressbar', { name: 'Laddar', exact: true }).first(),
+  ).toBeVisible();
   await control.release();
   await expect(hubTile(page, 'Space')).toBeVisible();
 });
