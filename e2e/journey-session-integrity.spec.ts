@@ -139,7 +139,7 @@ test('a reload onto a reader path mounts the hub once, after the session is know
   await control.holdNext(PROFILE);
   await page.goto('/reader');
   await control.waitForHeld(PROFILE);
-  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Hide read' })).toHaveCount(0);
   await control.release(PROFILE);
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
