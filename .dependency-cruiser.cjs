@@ -66,8 +66,8 @@ module.exports = {
     },
   ],
   options: {
-    // The local service has its own layout; the app's tests only start it.
-    doNotFollow: { path: ['node_modules', '^service/'] },
+    // The local service is cruised too, for cycles; the layers are the app's.
+    doNotFollow: { path: ['node_modules'] },
     // Type-only imports count: a cycle through types still ties the modules together.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

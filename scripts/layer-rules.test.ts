@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
@@ -32,6 +32,11 @@ const files: Record<string, string> = {
   // Tests may cross the layers to set a scene up.
   'src/settings/tiles.test.ts': "import { hub } from '@/reader/hub';\nexport const t = hub;\n",
   'src/test-support/harness.ts': "import { root } from '@/shell/root';\nexport const h = root;\n",
+  // The local service is held to no cycles as well.
+  'service/src/demo-data.ts':
+    "import { spaces } from './demo/spaces';\nexport type Topic = { id: number };\nexport const all = spaces;\n",
+  'service/src/demo/spaces.ts':
+    "import type { Topic } from '../demo-data';\nexport const spaces: Topic[] = [];\n",
   'node_modules/expo-secure-store/package.json':
     '{ "name": "expo-secure-store", "main": "index.js" }\n',
   'node_modules/expo-secure-store/index.js': 'module.exports = {};\n',
@@ -39,6 +44,11 @@ const files: Record<string, string> = {
     compilerOptions: { baseUrl: '.', paths: { '@/*': ['./src/*'] } },
   }),
 };
+
+// The folders `npm run lint` cruises, so that a folder left out of it fails here.
+const linted = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  .scripts.lint.match(/depcruise (.+?) --config/)[1]
+  .split(' ');
 
 let violations: Map<string, string[]>;
 let tree: string;
@@ -55,7 +65,7 @@ beforeAll(() => {
       process.execPath,
       [
         join(root, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs'),
-        'src',
+        ...linted,
         '--config',
         join(root, '.dependency-cruiser.cjs'),
         '--output-type',
@@ -100,6 +110,7 @@ test.each([
   ['a platform test reaching its module', 'src/platform/secure-storage.test.ts', []],
   ['app code imports a test harness', 'src/core/snackbar.ts', ['app-code-imports-no-test-support']],
   ['a cycle through a type import', 'src/platform/files-impl.ts', ['no-cycle']],
+  ['a cycle in the local service', 'service/src/demo-data.ts', ['no-cycle']],
   ['a test crosses the features', 'src/settings/tiles.test.ts', []],
   ['a harness imports the routes', 'src/test-support/harness.ts', []],
   ...['platform/store', 'core/theme', 'router/routes', 'reader/hub', 'shell/root', 'app/index'].map(

@@ -1,4 +1,4 @@
-import { PERIODS, type Briefing, type PeriodKey, type Topic } from './demo-data';
+import { PERIODS, type Briefing, type PeriodKey, type Topic } from './topics';
 import type { ServiceState, Subscription, SummaryMark, User } from './state';
 
 const HOUR = 3_600_000;

@@ -1,7 +1,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 
 import type { ServiceContext } from './context';
-import { LANGUAGES, type Lang } from './demo-data';
+import { LANGUAGES, type Lang } from './topics';
 import { parseFault } from './faults';
 import { BadRequest, isObject, jsonBody, refuse, textField, type AppEnv } from './http';
 import { newCode } from './secrets';

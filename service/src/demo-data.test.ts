@@ -1,4 +1,5 @@
-import { catalogue, PERIODS, type Topic } from './demo-data';
+import { catalogue } from './demo-data';
+import { PERIODS, type Topic } from './topics';
 
 const topics: Topic[] = [...catalogue.verticals, ...catalogue.groups];
 

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 
 import { readerCards } from './cards';
 import type { ServiceContext } from './context';
-import { LANGUAGES, topicTexts, type Topic } from './demo-data';
+import { LANGUAGES, topicTexts, type Topic } from './topics';
 import { integerField, jsonBody, oneOf, refuse, textField, type AppEnv } from './http';
 import type { ServiceState, Subscription, User } from './state';
 

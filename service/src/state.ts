@@ -1,5 +1,6 @@
 import { CodeBook, type CodeLookup } from './codes';
-import { catalogue, type Catalogue, type Lang, type Topic } from './demo-data';
+import { catalogue } from './demo-data';
+import type { Catalogue, Lang, Topic } from './topics';
 import { PasswordHasher } from './secrets';
 import { SessionStore, type TokenPair } from './sessions';
 import { RESET_CODE_MAX_WRONG, Throttle } from './throttle';

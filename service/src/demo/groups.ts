@@ -1,4 +1,4 @@
-import type { Group } from '../demo-data';
+import type { Group } from '../topics';
 
 export const groupTopics: Group[] = [
   {

@@ -1,4 +1,4 @@
-import type { Vertical } from '../demo-data';
+import type { Vertical } from '../topics';
 
 export const verticalsTwo: Vertical[] = [
   {
