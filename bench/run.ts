@@ -6,10 +6,12 @@
  *   npm run bench -- --only js     only some parts: js, hub, web, android, library (comma-separated)
  */
 import { spawn } from 'node:child_process';
-import { readFile, rm } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { rewriteDocuments } from '../scripts/figures';
+import { formatFigure, mergeBudgets, ratio, type Budget } from './figures';
 import { buildJsBundles, HERMES_BUNDLE, HERMES_VM, NODE_BUNDLE } from './js/bundles';
 import type { JsFigures } from './js/cases';
 import type { HubFigures } from './hub/hub-mount-figures';
@@ -22,12 +24,11 @@ import { measureColdStart } from './web/cold-start';
 const PARTS = ['js', 'hub', 'web', 'android', 'library'] as const;
 type Part = (typeof PARTS)[number];
 
-interface Line {
-  name: string;
-  figure: string;
-  goal: string;
-  pass: boolean;
-}
+/** Where a run keeps its figures, from which `npm run figures` makes the READMEs' tables. */
+const FIGURES_FILE = path.join(REPO_ROOT, 'bench/figures.json');
+
+/** A budget as its part reports it: its wording is defined at the report, beside its measurement. */
+type Line = Omit<Budget, 'part'>;
 
 function parseArgs(argv: string[]): Set<Part> {
   const at = argv.findIndex((a) => a === '--only' || a.startsWith('--only='));
@@ -119,69 +120,98 @@ async function hubFigures(jitless: boolean): Promise<HubFigures> {
   }
 }
 
-const ratio = (x: number) => x.toFixed(x < 0.1 ? 4 : 2);
-const both = (jit: number, jitless: number) => `${ratio(jit)} JIT, ${ratio(jitless)} jitless`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-function printLine(line: Line): void {
+function printLine(line: Budget): void {
   const result = line.pass ? 'pass' : 'FAIL';
   console.log(
-    `${line.name.padEnd(36)} ${line.figure.padEnd(44)} goal ${line.goal.padEnd(18)} ${result}`,
+    `${line.what.padEnd(64)} ${formatFigure(line).padEnd(36)} goal ${line.goal.padEnd(18)} ${result}`,
+  );
+}
+
+/** Keeps this run's figures beside those of the parts it did not run, and redraws the tables. */
+async function keepFigures(measured: Budget[], parts: Set<Part>): Promise<void> {
+  let kept: Budget[] = [];
+  try {
+    kept = JSON.parse(await readFile(FIGURES_FILE, 'utf8'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const merged = mergeBudgets(kept, measured, [...parts], PARTS);
+  await writeFile(FIGURES_FILE, JSON.stringify(merged, null, 2) + '\n');
+  const changed = rewriteDocuments();
+  console.log(
+    `Figures kept in bench/figures.json` +
+      (changed.length > 0 ? `; rewrote ${changed.join(', ')}.` : '; the tables were current.'),
   );
 }
 
 async function main() {
   const parts = parseArgs(process.argv.slice(2));
-  const lines: Line[] = [];
+  const lines: Budget[] = [];
   const notes: string[] = [];
+  let part: Part = PARTS[0];
   const report = (line: Line) => {
-    lines.push(line);
-    printLine(line);
+    const budget = { part, ...line };
+    lines.push(budget);
+    printLine(budget);
   };
 
   if (parts.has('js')) {
+    part = 'js';
     console.log('JavaScript benchmarks, with the JIT, with --jitless and in the Hermes VM…');
     await buildJsBundles();
     const jit = await jsFigures(false);
     const jitless = await jsFigures(true);
     const hermes = await hermesFigures();
     const all = [jit, jitless, hermes];
-    const three = (pick: (f: JsFigures) => number) =>
-      `${ratio(pick(jit))} JIT, ${ratio(pick(jitless))} jitless, ${ratio(pick(hermes))} Hermes`;
+    const three = (pick: (f: JsFigures) => number) => ({
+      JIT: pick(jit),
+      jitless: pick(jitless),
+      Hermes: pick(hermes),
+    });
     report({
-      name: 'Payload parse ÷ JSON.parse',
+      what: 'Payload parse, 200 cards, ÷ JSON.parse',
+      measure: '(JSON.parse + `ReaderData.fromJson`) ÷ JSON.parse, the same 200-card bytes',
       figure: three((f) => f.parse.ratio),
       goal: '≤ 1.2 / 1.3 / 1.3',
       pass: jit.parse.ratio <= 1.2 && jitless.parse.ratio <= 1.3 && hermes.parse.ratio <= 1.3,
     });
     report({
-      name: 'Payload parse ÷ JSON.parse + Zod',
+      what: 'The same ÷ JSON.parse + a Zod 4 schema with the same rules',
+      measure: 'the same ÷ (JSON.parse + a Zod 4 schema with the same rules)',
       figure: three((f) => f.zod.ratio),
       goal: '≤ 0.7',
       pass: all.every((f) => f.zod.ratio <= 0.7),
     });
     report({
-      name: 'Cache write + read ÷ JSON',
+      what: 'Cache write + read ÷ JSON.stringify + parse',
+      measure:
+        "offline copy's rows written + read (`offlineCopyOf` + `readOfflineCopy`) ÷ (JSON.stringify + JSON.parse), 200 cards",
       figure: three((f) => f.cache.ratio),
       goal: '≤ 1.3 / 1.5 / 1.5',
       pass: jit.cache.ratio <= 1.3 && jitless.cache.ratio <= 1.5 && hermes.cache.ratio <= 1.5,
     });
     const stored = jit.cacheBytes!['200'];
     report({
-      name: 'Largest stored cache (200 cards)',
-      figure: `${stored.toLocaleString('en')} bytes`,
+      what: 'Largest stored cache, 200 cards',
+      measure: 'the largest value stored for 200 cards',
+      figure: { value: stored },
+      unit: 'bytes',
       goal: '≤ 1 MB',
       pass: stored <= 1_000_000,
     });
     report({
-      name: 'Entity scan ÷ fair step-by-step',
+      what: 'Entity scan ÷ a fair step-by-step scan, 5,000 chars, 200 names',
+      measure: "the app's scan, entities prepared afresh ÷ a fair step-by-step scan",
       figure: three((f) => f.scan.ratio),
       goal: '≤ 0.3',
       pass: all.every((f) => f.scan.ratio <= 0.3 && f.scanIdentical),
     });
     if (!all.every((f) => f.scanIdentical)) notes.push('The two entity scans gave different runs.');
     report({
-      name: 'First drawing, 800 ÷ 200 entities',
+      what: 'First drawing of a period, 800 ÷ 200 entities',
+      measure: 'the same scan with 800 entities ÷ with 200',
       figure: three((f) => f.firstDrawing.ratio),
       goal: '≤ 1.5',
       pass: all.every((f) => f.firstDrawing.ratio <= 1.5),
@@ -193,17 +223,19 @@ async function main() {
       `JSON.parse + Zod: ${jit.zod.bMs.toFixed(1)} ms (JIT), ${jitless.zod.bMs.toFixed(1)} (jitless), ${hermes.zod.bMs.toFixed(1)} (Hermes).`,
       `Cache of 50 / 200 / 1,000 cards: ${[50, 200, 1000].map((n) => kb(jit.cacheBytes![n])).join(' / ')}.`,
       `Entity scan: ${jit.scan.aMs.toFixed(2)} ms against ${jit.scan.bMs.toFixed(2)} ms step by step (JIT); ` +
-        `redraws with the entities kept, 800 ÷ 200: ${three((f) => f.redraw.ratio)}.`,
+        `redraws with the entities kept, 800 ÷ 200: ${[jit, jitless, hermes].map((f) => ratio(f.redraw.ratio)).join(' / ')}.`,
     );
   }
 
   if (parts.has('hub')) {
+    part = 'hub';
     console.log('Hub mount, in the React Native test environment…');
     const jit = await hubFigures(false);
     const jitless = await hubFigures(true);
     report({
-      name: 'Hub mount, 1,000 ÷ 50 cards',
-      figure: both(jit.ratio, jitless.ratio),
+      what: 'Hub mount, 1,000 ÷ 50 cards',
+      measure: 'mounting the hub with 1,000 cards ÷ with 50 (React Profiler)',
+      figure: { JIT: jit.ratio, jitless: jitless.ratio },
       goal: '≤ 1.5',
       pass: jit.ratio <= 1.5 && jitless.ratio <= 1.5,
     });
@@ -213,20 +245,25 @@ async function main() {
   }
 
   if (parts.has('web')) {
+    part = 'web';
     console.log('Web builds (made when their sources changed) and cold starts in Chromium…');
     await ensureBuilds((line) => console.log(`  ${line}`));
     const start = await measureColdStart();
     report({
-      name: 'Cold start in Chromium, 4× slower',
-      figure: ratio(start.ratio),
+      what: 'Cold start to the first hub tile ÷ blank page, 4× CPU (demo)',
+      measure: 'first hub tile with a kept session ÷ first contentful paint of a blank page',
+      figure: { value: start.ratio },
+      detail: 'demo account',
       goal: '≤ 1.6',
       pass: start.ratio <= 1.6,
     });
     const appJs = await gzippedJs(APP_BUILD);
     const blankJs = await gzippedJs(BLANK_BUILD);
     report({
-      name: 'Web bundle, gzipped JS',
-      figure: `${ratio(appJs / blankJs)} (app ${kb(appJs)}, blank ${kb(blankJs)})`,
+      what: 'Web bundle, gzipped, ÷ blank Expo Router + Paper page',
+      measure: 'gzipped JS of the app ÷ of the blank page',
+      figure: { value: appJs / blankJs },
+      detail: `${kb(appJs)} ÷ ${kb(blankJs)}`,
       goal: '≤ 1.4',
       pass: appJs / blankJs <= 1.4,
     });
@@ -238,36 +275,43 @@ async function main() {
   // Rows of the budget table this benchmark does not measure yet: shown, and counted as missed.
   if (parts.has('web'))
     report({
-      name: 'Hub scroll, 1,000 ÷ 50 cards, p95',
-      figure: 'not measured yet',
+      what: 'Hub scroll, 1,000 ÷ 50 cards, p95 frame time',
+      measure: 'p95 frame time scrolling 1,000 cards to the end ÷ 50, Chromium',
+      figure: {},
       goal: '≤ 1.2',
       pass: false,
     });
 
   if (parts.has('android')) {
+    part = 'android';
     console.log('Android bundles (Hermes bytecode) of the app and the blank app…');
     const { app, blank } = await androidBundles();
     report({
-      name: 'Android bundle ÷ blank app',
-      figure: `${ratio(app / blank)} (app ${kb(app)}, blank ${kb(blank)})`,
+      what: 'Android bundle (Hermes bytecode) ÷ blank Expo Router + Paper',
+      measure: "the app's Hermes bytecode ÷ a blank Expo Router + Paper app's",
+      figure: { value: app / blank },
+      detail: `${kb(app)} ÷ ${kb(blank)}`,
       goal: '≤ 1.25',
       pass: app / blank <= 1.25,
     });
   }
 
   if (parts.has('library')) {
+    part = 'library';
     console.log('Library search and store, on SQLite compiled to WebAssembly (JIT only)…');
     const f = await libraryFigures();
     report({
-      name: 'Search, 90 days × 50 cards ÷ scan',
-      figure: ratio(f.search.ratio),
+      what: 'Library search, 90 days × 50 cards, ÷ linear scan',
+      measure: 'search over 90 days × 50 cards ÷ a linear scan of the same texts',
+      figure: { JIT: f.search.ratio },
       goal: '≤ 0.05',
       pass: f.search.ratio <= 0.05 && f.searchIdentical,
     });
     if (!f.searchIdentical) notes.push('The search and the scan gave different results.');
     report({
-      name: 'Store + index 200 cards ÷ rows only',
-      figure: ratio(f.store.ratio),
+      what: 'Library store and index, 200 cards, ÷ rows alone',
+      measure: 'storing and indexing 200 cards ÷ inserting the same rows without the index',
+      figure: { JIT: f.store.ratio },
       goal: '≤ 3',
       pass: f.store.ratio <= 3,
     });
@@ -281,6 +325,7 @@ async function main() {
   for (const note of notes) console.log(`  ${note}`);
   const failed = lines.filter((l) => !l.pass).length;
   console.log(`\n${lines.length - failed} of ${lines.length} budgets met.`);
+  await keepFigures(lines, parts);
   process.exitCode = failed > 0 ? 1 : 0;
 }
 

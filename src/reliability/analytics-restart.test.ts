@@ -4,7 +4,7 @@ import { parseStoredQueue } from '@/core/analytics-event';
 import { testPreferences } from '@/test-support/test-preferences';
 
 import { appRun, newReader } from './support/app-run';
-import { recordFigures } from './support/figures';
+import { count, recordFigures } from './support/figures';
 
 jest.setTimeout(60_000);
 
@@ -65,12 +65,16 @@ test('no event is lost when the service stops in the middle of an upload and the
     expect(received).toEqual(logged);
     expect(analytics2.queue).toHaveLength(0);
     expect(await poll(stored, (q) => q.length === 0)).toEqual([]);
-    recordFigures('analytics: service stopped mid-upload, app restarted', {
-      logged: logged.length,
-      delivered: received.length,
-      lost: logged.length - new Set(received.map((e) => JSON.stringify(e))).size,
-      duplicated: received.length - new Set(received.map((e) => JSON.stringify(e))).size,
-    });
+    const distinct = new Set(received.map((e) => JSON.stringify(e))).size;
+    recordFigures(
+      'analytics-restart',
+      'Service stopped in the middle of an upload: 20 events start an upload that the service ' +
+        'holds, 5 more are logged meanwhile, the service is stopped and the app restarted (a new ' +
+        'registry over the same preference store) against a service that answers: ' +
+        `${count(logged.length)} logged, ${count(received.length)} delivered, ` +
+        `${count(logged.length - distinct)} lost, ${count(received.length - distinct)} duplicated, ` +
+        'in order, with the session id of the run that logged them.',
+    );
   } finally {
     await second.close();
   }

@@ -14,7 +14,7 @@ import { memorySecureStorage } from '@/platform/secure-storage';
 
 import { answerNext, mutatedAnswer } from './support/answers';
 import { appRun, newReader, type Reader } from './support/app-run';
-import { recordFigures } from './support/figures';
+import { count, recordFigures } from './support/figures';
 import type { Json } from './support/json-mutations';
 import { SEED_PASSWORD, wireSeeds, type WireSeeds } from './support/seeds';
 import { describeError, Tally } from './support/tally';
@@ -41,6 +41,7 @@ afterEach(() => service.control.clearFaults());
 
 type Row = {
   record: string;
+  entry: string;
   method: string;
   path: string;
   seed: (s: WireSeeds) => Json;
@@ -48,9 +49,17 @@ type Row = {
 };
 
 const rows: Row[] = [
-  { record: 'profile', method: 'GET', path: ME, seed: (s) => s.profile, read: (r) => r.me() },
   {
-    record: 'sign-in result',
+    record: 'Profile',
+    entry: '`me` over loopback',
+    method: 'GET',
+    path: ME,
+    seed: (s) => s.profile,
+    read: (r) => r.me(),
+  },
+  {
+    record: 'Sign-in result',
+    entry: '`login` over loopback',
     method: 'POST',
     path: LOGIN,
     seed: (s) => s.signIn,
@@ -60,7 +69,7 @@ const rows: Row[] = [
 
 test.each(rows)(
   '$record: a mutated answer is read or refused with a parse error or an ApiException, nothing else',
-  async ({ record, method, path, seed, read }) => {
+  async ({ record, entry, method, path, seed, read }) => {
     const repository = appRun(service).registry.get(authRepositoryProvider);
     const tally = new Tally();
     await fc.assert(
@@ -71,7 +80,7 @@ test.each(rows)(
       }),
       { numRuns: WIRE_RUNS },
     );
-    recordFigures(`bad input: ${record} (repository)`, tally.figures());
+    recordFigures('bad-input', tally.row(record, entry, 'both'));
   },
 );
 
@@ -102,7 +111,11 @@ test('a start whose profile is unreadable ends signed out, never on the splash, 
     }),
     { numRuns: CONTROLLER_RUNS },
   );
-  recordFigures('bad input: profile (session start)', ends);
+  recordFigures('bad-input-controllers', {
+    Controller: 'Session start with that profile',
+    Inputs: ends.inputs,
+    Ends: `${count(ends.signedIn)} signed in, ${count(ends.signedOut)} signed out with the token deleted; never left on the splash`,
+  });
 });
 
 test('a sign-in whose answer is unreadable fails with an ApiException and keeps nothing', async () => {
@@ -133,7 +146,13 @@ test('a sign-in whose answer is unreadable fails with an ApiException and keeps 
     }),
     { numRuns: CONTROLLER_RUNS },
   );
-  recordFigures('bad input: sign-in result (session)', tally.figures());
+  recordFigures('bad-input-controllers', {
+    Controller: 'Sign-in with that answer',
+    Inputs: tally.inputs,
+    Ends:
+      `${count(tally.counts.accepted)} signed in, ${count(tally.inputs - tally.counts.accepted)} with an ` +
+      'ApiException and nothing stored, no token in the client',
+  });
 });
 
 test('latest version: the update check never fails, and offers only a newer installable version', async () => {
@@ -160,5 +179,12 @@ test('latest version: the update check never fails, and offers only a newer inst
     }),
     { numRuns: WIRE_RUNS },
   );
-  recordFigures('bad input: latest version (update check)', tally.figures());
+  recordFigures(
+    'bad-input',
+    tally.row(
+      'Latest version',
+      'the update check over loopback (never fails; offers only a newer build)',
+      'never',
+    ),
+  );
 });

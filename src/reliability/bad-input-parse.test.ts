@@ -54,17 +54,30 @@ function exerciseEverything(data: ReaderData): void {
   expect(JSON.stringify(ReaderData.fromJson(JSON.parse(written)).toJson())).toBe(written);
 }
 
-type Row = { record: string; seed: (s: WireSeeds) => Json; read: (decoded: unknown) => void };
+type Row = {
+  record: string;
+  entry: string;
+  seed: (s: WireSeeds) => Json;
+  read: (decoded: unknown) => void;
+};
 
 const rows: Row[] = [
   {
-    record: 'reader payload',
+    record: 'Reader payload',
+    entry:
+      '`ReaderData.fromJson`, then every derived rule, the entity scan and the cache round trip',
     seed: (s) => s.cards,
     read: (decoded) => exerciseEverything(ReaderData.fromJson(decoded)),
   },
-  { record: 'profile', seed: (s) => s.profile, read: (decoded) => AppUser.fromJson(decoded) },
   {
-    record: 'latest version',
+    record: 'Profile',
+    entry: '`AppUser.fromJson`',
+    seed: (s) => s.profile,
+    read: (decoded) => AppUser.fromJson(decoded),
+  },
+  {
+    record: 'Latest version',
+    entry: '`UpdateInfo.fromJson`',
     seed: (s) => s.latestVersion,
     // The update check reads only an object.
     read: (decoded) => isObject(decoded) && UpdateInfo.fromJson(decoded),
@@ -73,7 +86,7 @@ const rows: Row[] = [
 
 test.each(rows)(
   '$record: every mutation parses or fails with a parse error, and what parsed can be used',
-  async ({ record, seed, read }) => {
+  async ({ record, entry, seed, read }) => {
     const tally = new Tally();
     await fc.assert(
       fc.asyncProperty(mutatedText(seed(seeds)), async ({ text }) => {
@@ -82,7 +95,7 @@ test.each(rows)(
       }),
       { numRuns: RUNS },
     );
-    recordFigures(`bad input: ${record} (parse)`, tally.figures());
+    recordFigures('bad-input', tally.row(record, entry, 'parse'));
   },
 );
 

@@ -10,7 +10,7 @@ import { topicsProvider } from '@/reader/topics-controller';
 
 import { answerNext, mutatedAnswer } from './support/answers';
 import { appRun, newReader, until, type Reader } from './support/app-run';
-import { recordFigures } from './support/figures';
+import { count, recordFigures } from './support/figures';
 import type { Json } from './support/json-mutations';
 import { SEED_PASSWORD, wireSeeds, type WireSeeds } from './support/seeds';
 import { describeError, Tally } from './support/tally';
@@ -40,21 +40,30 @@ afterEach(() => service.control.clearFaults());
 
 type Row = {
   record: string;
+  entry: string;
   path: string;
   seed: (s: WireSeeds) => Json;
   read: (repository: ReaderRepository) => Promise<unknown>;
 };
 
 const rows: Row[] = [
-  { record: 'reader payload', path: CARDS, seed: (s) => s.cards, read: (r) => r.fetchCards() },
   {
-    record: 'subscriptions',
+    record: 'Reader payload',
+    entry: '`fetchCards` over loopback',
+    path: CARDS,
+    seed: (s) => s.cards,
+    read: (r) => r.fetchCards(),
+  },
+  {
+    record: 'Subscriptions',
+    entry: '`fetchSubscriptions` over loopback',
     path: SUBSCRIPTIONS,
     seed: (s) => s.subscriptions,
     read: (r) => r.fetchSubscriptions(),
   },
   {
-    record: 'public verticals',
+    record: 'Public verticals',
+    entry: '`fetchPublicVerticals` over loopback',
     path: PUBLIC,
     seed: (s) => s.publicVerticals,
     read: (r) => r.fetchPublicVerticals(),
@@ -63,7 +72,7 @@ const rows: Row[] = [
 
 test.each(rows)(
   '$record: a mutated answer is read or refused with a parse error or an ApiException, nothing else',
-  async ({ record, path, seed, read }) => {
+  async ({ record, entry, path, seed, read }) => {
     const repository = appRun(service).registry.get(readerRepositoryProvider);
     const tally = new Tally();
     await fc.assert(
@@ -76,7 +85,7 @@ test.each(rows)(
       }),
       { numRuns: WIRE_RUNS },
     );
-    recordFigures(`bad input: ${record} (repository)`, tally.figures());
+    recordFigures('bad-input', tally.row(record, entry, 'both'));
   },
 );
 
@@ -118,7 +127,13 @@ test('the cards controller ends every load with the payload or an ApiException, 
     }),
     { numRuns: CONTROLLER_RUNS },
   );
-  recordFigures('bad input: reader payload (cards controller)', tally.figures());
+  recordFigures('bad-input-controllers', {
+    Controller: 'Cards controller (refresh and rebuild)',
+    Inputs: tally.inputs,
+    Ends:
+      `${count(tally.counts.accepted)} with the payload, ${count(tally.counts['api error'])} with an ` +
+      'ApiException; never loading; the cache is written only with a payload that was shown and always reads back',
+  });
 });
 
 test('the topics controller ends every load with both lists or the failure, never half of them', async () => {
@@ -155,8 +170,10 @@ test('the topics controller ends every load with both lists or the failure, neve
     ),
     { numRuns: CONTROLLER_RUNS },
   );
-  recordFigures(
-    'bad input: subscriptions and public verticals (topics controller)',
-    tally.figures(),
-  );
+  const failures = tally.inputs - tally.counts.accepted;
+  recordFigures('bad-input-controllers', {
+    Controller: 'Topics controller',
+    Inputs: tally.inputs,
+    Ends: `${count(tally.counts.accepted)} with both lists, ${count(failures)} with the failure; never one list without the other`,
+  });
 });

@@ -11,7 +11,7 @@ import { ReaderData } from '@/reader/reader-models';
 import { testPreferences } from '@/test-support/test-preferences';
 
 import { appRun, until } from './support/app-run';
-import { recordFigures } from './support/figures';
+import { count, recordFigures } from './support/figures';
 import { mutatedText, NON_JSON_BODIES, type Json } from './support/json-mutations';
 import { wireSeeds } from './support/seeds';
 import { describeError, Tally } from './support/tally';
@@ -99,7 +99,13 @@ test('stored cache from before the library: an offline start shows it only when 
     }),
     { numRuns: START_RUNS },
   );
-  recordFigures('bad input: stored cache (offline start)', ends);
+  recordFigures('bad-input-controllers', {
+    Controller: 'Offline start with a stored cache from before the library',
+    Inputs: ends.inputs,
+    Ends:
+      `${count(ends.shownFromCache)} show it (it reads and is this user's), ${count(ends.errorForm)} the error form; ` +
+      'the old copy is moved into the library or dropped, never left behind',
+  });
 });
 
 test('stored analytics queue: every mutation reads back or fails with a parse error', async () => {
@@ -111,7 +117,10 @@ test('stored analytics queue: every mutation reads back or fails with a parse er
     }),
     { numRuns: RUNS },
   );
-  recordFigures('bad input: stored analytics queue (parse)', tally.figures());
+  recordFigures(
+    'bad-input',
+    tally.row('Stored analytics queue', "the stored queue's reader", 'parse'),
+  );
 });
 
 test('stored analytics queue: the start loads what reads, ignores the rest, and a new event is kept', async () => {
@@ -146,7 +155,11 @@ test('stored analytics queue: the start loads what reads, ignores the rest, and 
     }),
     { numRuns: START_RUNS },
   );
-  recordFigures('bad input: stored analytics queue (start)', ends);
+  recordFigures('bad-input-controllers', {
+    Controller: 'Analytics start with that stored queue',
+    Inputs: ends.inputs,
+    Ends: `${count(ends.loaded)} load it, ${count(ends.ignored)} ignore it; nothing is written until the queue changes, and the next event is stored`,
+  });
 });
 
 test('stored cache: every mutation reads back or fails with a parse error', async () => {
@@ -158,5 +171,8 @@ test('stored cache: every mutation reads back or fails with a parse error', asyn
     }),
     { numRuns: RUNS },
   );
-  recordFigures('bad input: stored cache (parse)', tally.figures());
+  recordFigures(
+    'bad-input',
+    tally.row('Stored cache', '`ReaderData.fromJson` of the stored text', 'parse'),
+  );
 });

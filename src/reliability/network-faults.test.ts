@@ -19,7 +19,7 @@ import { readerCardsProvider } from '@/reader/reader-controller';
 import { topicsProvider } from '@/reader/topics-controller';
 
 import { appRun, newReader, until, type AppRun } from './support/app-run';
-import { recordFigures } from './support/figures';
+import { count, recordFigures } from './support/figures';
 
 jest.setTimeout(60_000);
 
@@ -38,7 +38,15 @@ const figures = {
   sessionsChecked: 0,
   lostRotationsRecovered: 0,
 };
-afterAll(() => recordFigures('network faults', figures));
+afterAll(() =>
+  recordFigures(
+    'network-faults',
+    `Figures: ${count(figures.cases)} cases, no crash; ${count(figures.messagesShown)} messages shown, ` +
+      `each the expected one; ${count(figures.silentFailures)} silent failures; the session checked in ` +
+      `${count(figures.sessionsChecked)} cases and kept in all of them; every retry succeeded, ` +
+      `${count(figures.lostRotationsRecovered)} of them after a refresh whose answer was lost (below).`,
+  ),
+);
 
 let service: TestService;
 beforeAll(async () => {

@@ -16,7 +16,7 @@ import { createTestRegistry } from '@/test-support/test-registry';
 import { openTestSession } from '@/test-support/test-session';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { recordFigures } from './support/figures';
+import { count, recordFigures } from './support/figures';
 
 const BASE = 'https://api.quillmere.test';
 const LOGIN_PATH = '/api/v1/auth/login';
@@ -411,7 +411,17 @@ test('401s in any interleaving with sign-outs and sign-ins share one refresh per
     }),
     { numRuns: RUNS },
   );
-  recordFigures('refresh concurrency', totals);
+  const t = Object.fromEntries(Object.entries(totals).map(([k, v]) => [k, count(v)]));
+  recordFigures(
+    'refresh-concurrency',
+    `Figures: ${t.runs} interleavings, ${t.requests} requests, ${t.refreshes} refresh calls, ` +
+      `${t.replays} replays, ${t.sessionSwitches} sign-outs and sign-ins; ${t.lateAnswers} answers ` +
+      `arrived after their session had ended, and ${t.endedTokensSentToSignOut} late refresh tokens ` +
+      `were sent to sign-out; ${t.signOuts} runs ended signed out (${t.refusalSignOuts} of them after ` +
+      "a refusal of the open session, the rest by the user's last sign-out); " +
+      `${t.transportFailures} requests failed as network errors, each after a refresh that could ` +
+      'not reach the service.',
+  );
 });
 
 describe('over loopback', () => {

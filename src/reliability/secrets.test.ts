@@ -14,7 +14,7 @@ import { topicsProvider } from '@/reader/topics-controller';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import { until } from './support/app-run';
-import { recordFigures } from './support/figures';
+import { count, recordFigures } from './support/figures';
 
 jest.setTimeout(60_000);
 
@@ -150,12 +150,13 @@ test('no token, password or code appears in a log, an error message, an analytic
     const leaks = [...secrets].filter((secret) => texts.some((text) => text.includes(secret)));
     expect({ place, leaks }).toEqual({ place, leaks: [] });
   }
-  recordFigures('security: secrets', {
-    secrets: secrets.size,
-    printedLines: logs.length,
-    errorMessages: messages.length,
-    analyticsEvents: JSON.parse(events).flatMap((b: { events: unknown[] }) => b.events).length,
-    addresses: addresses.length,
-    leaks: 0,
-  });
+  const sent = JSON.parse(events).flatMap((b: { events: unknown[] }) => b.events).length;
+  recordFigures(
+    'security',
+    'Secrets: a whole account life (registration, refusals, refreshes, a dropped refresh, ' +
+      `password change and reset, deletion): ${count(secrets.size)} secrets (passwords, tokens, ` +
+      `an invite and a reset code) against ${count(logs.length)} printed lines, ` +
+      `${count(messages.length)} error messages, ${count(sent)} analytics events and ` +
+      `${count(addresses.length)} addresses: none found.`,
+  );
 });

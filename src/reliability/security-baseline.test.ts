@@ -14,7 +14,7 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { recordFigures } from './support/figures';
+import { count, recordFigures } from './support/figures';
 
 const ROOT = path.resolve(__dirname, '../..');
 const appJson = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
@@ -78,10 +78,11 @@ describe('the app config', () => {
     const unused = [...declared].filter(([p]) => !USED.includes(p));
     const unblocked = unused.filter(([p]) => !appJson.android.blockedPermissions.includes(p));
     expect(unblocked).toEqual([]);
-    recordFigures('security: library permissions', {
-      declared: declared.size,
-      unusedAndBlocked: unused.length,
-    });
+    recordFigures(
+      'security',
+      `Permissions: native libraries ask for ${count(declared.size)}, of which the ` +
+        `${count(unused.length)} the app does not use are blocked.`,
+    );
   });
 
   test('a release build refuses clear text everywhere; a development build allows it to loopback only', () => {
@@ -169,11 +170,11 @@ describe('the generated Android project', () => {
       .match(/"android:scheme":"[^"]+"/g)
       ?.map((s: string) => s.split('":"')[1].replace('"', ''));
     expect(schemes).toEqual(['quillmere']);
-    recordFigures('security: generated manifest', {
-      permissionsKept: kept.length,
-      permissionsRemoved: removed.length,
-      exportedComponents: exported.length,
-    });
+    recordFigures(
+      'security',
+      `The generated manifest keeps ${count(kept.length)} permissions, removes ` +
+        `${count(removed.length)} and exports ${count(exported.length)}, the launcher.`,
+    );
   });
 
   test('the network security config refuses clear text', () => {

@@ -20,7 +20,7 @@ import {
   faultySecureStorage,
   type StorageFaults,
 } from './support/faulty-storage';
-import { recordFigures } from './support/figures';
+import { count, recordFigures } from './support/figures';
 
 jest.setTimeout(60_000);
 
@@ -37,7 +37,13 @@ afterAll(() => service.close());
 beforeEach(() => service.control.reset());
 
 const figures = { scenarios: 0, signedOutStarts: 0 };
-afterAll(() => recordFigures('storage faults', figures));
+afterAll(() =>
+  recordFigures(
+    'storage-faults',
+    `Figures: ${count(figures.scenarios)} scenarios, no crash, ` +
+      `${count(figures.signedOutStarts)} starts signed out.`,
+  ),
+);
 
 /** What a kept session leaves in the secure store. */
 function keptSession(reader: Reader) {

@@ -1,6 +1,8 @@
 import { ApiException } from '@/core/api-exception';
 import { ParseError } from '@/core/json-fields';
 
+import type { FigureRow } from './figures';
+
 export type Outcome = 'accepted' | 'parse error' | 'api error' | 'other';
 
 /** The kind of what an entry point threw; `other` is what must never happen. */
@@ -35,13 +37,21 @@ export class Tally {
     }
   }
 
-  figures(): Record<string, number> {
+  /**
+   * The bad-input table's row for `record` read through `entry`: a dash for a kind of failure
+   * the entry point cannot have (an ApiException without the service), unless it happened.
+   */
+  row(record: string, entry: string, fails: 'parse' | 'api' | 'both' | 'never'): FigureRow {
+    const cell = (outcome: Outcome, possible: boolean) =>
+      possible || this.counts[outcome] > 0 ? this.counts[outcome] : '—';
     return {
-      inputs: this.inputs,
-      accepted: this.counts.accepted,
-      parseErrors: this.counts['parse error'],
-      apiErrors: this.counts['api error'],
-      otherExceptions: this.counts.other,
+      Record: record,
+      'Entry point': entry,
+      Inputs: this.inputs,
+      Read: this.counts.accepted,
+      'Parse error': cell('parse error', fails === 'parse' || fails === 'both'),
+      ApiException: cell('api error', fails === 'api' || fails === 'both'),
+      'Other exception': this.counts.other,
     };
   }
 }
