@@ -75,6 +75,18 @@ function open(initialUrl = '/reader/topics') {
 
 const loaded = () => screen.findByText('YOUR TOPICS', {}, { timeout: 3000 });
 
+/**
+ * A control of the loaded list. The list draws its first rows only until the device's layout
+ * pass reports its size, so that pass is given here, as on a phone, before rows further down
+ * are looked for.
+ */
+async function findControl(label: string) {
+  const list = await screen.findByTestId('topics-list', {}, { timeout: 3000 });
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 900 } } });
+  fireEvent(list, 'contentSizeChange', 412, 2000);
+  return screen.findByLabelText(label, {}, { timeout: 3000 });
+}
+
 describe('TopicsScreen lists', () => {
   test('empty lists show both headers without counts and both hints', async () => {
     await signIn();
@@ -159,6 +171,32 @@ describe('TopicsScreen lists', () => {
     expect(texts).toEqual([name, ...lines]);
     expect(row).toHaveStyle({ minHeight: height });
   });
+
+  test('a long offer is drawn a screenful at a time, and its last topic once scrolled to', async () => {
+    await signIn();
+    const verticals = Array.from({ length: 400 }, (_, i) => ({
+      id: i + 1,
+      name: `Offer ${i + 1}`,
+    }));
+    await offerOnce({ verticals });
+    open();
+    await findControl('Subscribe to Offer 1');
+    const drawn = screen.queryAllByTestId(/^discover-vertical-\d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    const list = screen.getByTestId('topics-list');
+    const end = {
+      contentOffset: { x: 0, y: 400 * 56 },
+      contentSize: { width: 412, height: 400 * 56 },
+    };
+    for (let i = 0; i < 20 && !screen.queryByLabelText('Subscribe to Offer 400'); i++) {
+      fireEvent.scroll(list, {
+        nativeEvent: { ...end, layoutMeasurement: { width: 412, height: 900 } },
+      });
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    }
+    expect(await screen.findByLabelText('Subscribe to Offer 400')).toBeOnTheScreen();
+  });
 });
 
 describe('TopicsScreen actions', () => {
@@ -183,7 +221,7 @@ describe('TopicsScreen actions', () => {
     const [, follows, label, text, redrawn, logged] = args;
     await signIn(follows);
     open();
-    const button = await screen.findByLabelText(label, {}, { timeout: 3000 });
+    const button = await findControl(label);
     // Nothing around it may mark it disabled, or screen readers announce it so.
     expect(button).toBeEnabled();
     fireEvent.press(button);
@@ -213,7 +251,7 @@ describe('TopicsScreen actions', () => {
     async (_, method, status, label, message, offersRetry) => {
       await signIn([{ target_type: 'vertical', target_id: 5 }]);
       open();
-      const button = await screen.findByLabelText(label, {}, { timeout: 3000 });
+      const button = await findControl(label);
       await service.control.queueFault({
         kind: 'status',
         path: '/api/subscriptions*',
@@ -250,7 +288,7 @@ describe('TopicsScreen actions', () => {
     async (_, follows, method, label, done) => {
       await signIn(follows);
       open();
-      const button = await screen.findByLabelText(label, {}, { timeout: 3000 });
+      const button = await findControl(label);
       await service.control.queueFault({
         kind: 'drop',
         path: '/api/subscriptions*',

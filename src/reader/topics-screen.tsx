@@ -1,5 +1,14 @@
 import { useAtomValue, useStore } from 'jotai';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  View,
+  type SectionListData,
+  type SectionListRenderItem,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { analyticsProvider } from '@/core/analytics';
@@ -33,6 +42,52 @@ function _snack(host: ShowSnackbar, text: string, error = false) {
 }
 
 const TRY_AGAIN = 'Try again';
+
+/** One row of the topics list: a followed topic, one on offer, or the hint of an empty section. */
+type TopicsRow =
+  | { kind: 'subscription'; key: string; subscription: Subscription }
+  | { kind: 'discover'; key: string; item: DiscoverItem }
+  | { kind: 'hint'; key: string; text: string };
+
+interface TopicsSection {
+  readonly title: string;
+  readonly count: number;
+}
+
+/** The two sections, each with its rows or, when it has none, its hint. */
+function topicSections(topics: TopicsState): SectionListData<TopicsRow, TopicsSection>[] {
+  const followed: TopicsRow[] = topics.subscriptions.map((subscription, i) => ({
+    kind: 'subscription',
+    // An id the service left out reads as 0, so the place keeps keys apart.
+    key: `s-${i}-${subscription.id}`,
+    subscription,
+  }));
+  const offered: TopicsRow[] = topics.discover.map((item, i) => ({
+    kind: 'discover',
+    key: `d-${i}-${item.kind}-${item.id}`,
+    item,
+  }));
+  return [
+    {
+      title: 'Your topics',
+      count: followed.length,
+      data:
+        followed.length > 0
+          ? followed
+          : [{ kind: 'hint', key: 's-hint', text: noSubscriptionsHint }],
+    },
+    {
+      title: 'Discover',
+      count: offered.length,
+      data:
+        offered.length > 0
+          ? offered
+          : [{ kind: 'hint', key: 'd-hint', text: nothingToDiscoverHint }],
+    },
+  ];
+}
+
+const rowKey = (row: TopicsRow) => row.key;
 
 /**
  * Lists the followed topics and the public ones on offer; every change goes through the
@@ -88,43 +143,46 @@ export function TopicsScreen() {
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
-  const _list = (topics: TopicsState) => (
-    <ScrollView
+  // Built once per state, so a redraw of the screen alone does not hand the list new sections.
+  const sections = useMemo(
+    () => (state.status === 'data' ? topicSections(state.value) : []),
+    [state],
+  );
+
+  const _list = () => (
+    <SectionList<TopicsRow, TopicsSection>
       testID="topics-list"
+      sections={sections}
+      keyExtractor={rowKey}
+      renderSectionHeader={({ section }) => (
+        <SectionHeader title={section.title} count={section.count} />
+      )}
+      renderItem={renderRow}
+      stickySectionHeadersEnabled={false}
       refreshControl={refreshControl}
       contentContainerStyle={styles.list}
-    >
-      <SectionHeader title="Your topics" count={topics.subscriptions.length} />
-      {topics.subscriptions.length === 0 ? (
-        <Hint text={noSubscriptionsHint} />
-      ) : (
-        topics.subscriptions.map((s, i) => (
-          <SubscriptionTile
-            // An id the service left out reads as 0, so the place keeps keys apart.
-            key={`${i}-${s.id}`}
-            subscription={s}
-            onUnsubscribe={() => _unsubscribe(s)}
-          />
-        ))
-      )}
-      <SectionHeader title="Discover" count={topics.discover.length} />
-      {topics.discover.length === 0 ? (
-        <Hint text={nothingToDiscoverHint} />
-      ) : (
-        topics.discover.map((item, i) => (
-          <DiscoverTile
-            key={`${i}-${item.kind}-${item.id}`}
-            item={item}
-            onSubscribe={() => _subscribe(item)}
-          />
-        ))
-      )}
-    </ScrollView>
+    />
   );
+
+  const renderRow: SectionListRenderItem<TopicsRow, TopicsSection> = ({ item }) => {
+    switch (item.kind) {
+      case 'hint':
+        return <Hint text={item.text} />;
+      case 'subscription':
+        return (
+          <SubscriptionTile
+            subscription={item.subscription}
+            onUnsubscribe={() => _unsubscribe(item.subscription)}
+          />
+        );
+      case 'discover':
+        return <DiscoverTile item={item.item} onSubscribe={() => _subscribe(item.item)} />;
+    }
+  };
 
   let body;
   if (state.status === 'data') {
-    body = _list(state.value);
+    body = _list();
   } else if (state.status === 'error') {
     body = (
       <ErrorView
