@@ -1,4 +1,4 @@
-import { type ComponentPropsWithRef, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ComponentPropsWithRef, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
@@ -150,18 +150,54 @@ const styles = StyleSheet.create({
   target: { minHeight: 48 },
 });
 
+/**
+ * The text of one form field, held outside the form's state: a keystroke redraws its own field
+ * and nothing else of the form, which reads the text only when it submits.
+ */
+export class FieldText {
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private _text = '') {}
+
+  get text(): string {
+    return this._text;
+  }
+
+  readonly set = (text: string): void => {
+    if (text === this._text) return;
+    this._text = text;
+    for (const listener of this._listeners) listener();
+  };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+}
+
+/** A field text that lives as long as the form. */
+export function useFieldText(): FieldText {
+  const [field] = useState(() => new FieldText());
+  return field;
+}
+
+type AccountFieldProps = Omit<ComponentPropsWithRef<typeof TextInput>, 'value' | 'onChangeText'> & {
+  label: string;
+  /** What the field shows and what typing changes. */
+  text: FieldText;
+};
+
 /** An outlined field of the account forms, named by its label for screen readers too. */
-export function AccountField({
-  label,
-  style,
-  ...props
-}: ComponentPropsWithRef<typeof TextInput> & { label: string }) {
+export function AccountField({ label, text, style, ...props }: AccountFieldProps) {
+  const value = useSyncExternalStore(text.subscribe, () => text.text);
   return (
     <TextInput
       mode="outlined"
       label={label}
       accessibilityLabel={label}
       style={[fieldStyle, style]}
+      value={value}
+      onChangeText={text.set}
       {...props}
     />
   );

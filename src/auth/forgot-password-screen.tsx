@@ -15,6 +15,7 @@ import {
   noAutofill,
   passwordTooShort,
   secretEntry,
+  useFieldText,
 } from './account-fields';
 import { AccountPage } from './account-page';
 import { authRepositoryProvider } from '@/core/auth-repository';
@@ -30,9 +31,9 @@ export function ForgotPasswordScreen() {
   const router = useRouter();
   const showSnackbar = useSnackbar();
   const action = useAction();
-  const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [newPassword, setNewPassword] = useState('');
+  const email = useFieldText();
+  const code = useFieldText();
+  const newPassword = useFieldText();
   const [stage, setStage] = useState<{ codeSent: boolean; info: string | null }>({
     codeSent: false,
     info: null,
@@ -40,15 +41,15 @@ export function ForgotPasswordScreen() {
 
   const request = () =>
     action.run(async () => {
-      await registry.get(authRepositoryProvider).requestPasswordReset(email.trim());
+      await registry.get(authRepositoryProvider).requestPasswordReset(email.text.trim());
       return () => setStage({ codeSent: true, info: codeSentNotice });
     });
 
   const reset = () => {
     if (action.busy) return;
-    if (newPassword.length < minPasswordLength) return action.fail(passwordTooShort);
+    if (newPassword.text.length < minPasswordLength) return action.fail(passwordTooShort);
     action.run(async () => {
-      await registry.get(authRepositoryProvider).resetPassword(code.trim(), newPassword);
+      await registry.get(authRepositoryProvider).resetPassword(code.text.trim(), newPassword.text);
       return () => {
         showSnackbar('Password reset. Please sign in.');
         router.replace(Routes.login);
@@ -59,23 +60,11 @@ export function ForgotPasswordScreen() {
   return (
     <AccountPage back>
       <FormHeading>Reset password</FormHeading>
-      <AccountField
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        {...emailEntry}
-        {...noAutofill}
-      />
+      <AccountField label="Email" text={email} {...emailEntry} {...noAutofill} />
       {stage.codeSent && (
         <>
-          <AccountField label="Reset code" value={code} onChangeText={setCode} {...noAutofill} />
-          <AccountField
-            label="New password"
-            value={newPassword}
-            onChangeText={setNewPassword}
-            {...secretEntry}
-            {...noAutofill}
-          />
+          <AccountField label="Reset code" text={code} {...noAutofill} />
+          <AccountField label="New password" text={newPassword} {...secretEntry} {...noAutofill} />
         </>
       )}
       <InfoLine message={stage.info} />

@@ -15,6 +15,7 @@ import {
   LinkButton,
   centredLine,
   secretEntry,
+  useFieldText,
 } from './account-fields';
 import { AccountPage } from './account-page';
 import { CheckboxRow } from './checkbox-row';
@@ -35,8 +36,9 @@ export function LoginScreen() {
   const router = useRouter();
   const mounted = useMounted();
   const action = useAction();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // The texts live in their fields, so a keystroke redraws only the field typed in.
+  const email = useFieldText();
+  const password = useFieldText();
   // Not read from storage: every new sign-in screen starts checked.
   const [keepSignedIn, setKeepSignedIn] = useState(true);
   // A browser that cannot store the session keeps it for this visit only.
@@ -50,12 +52,12 @@ export function LoginScreen() {
       .then((stored) => {
         if (!stored || !mounted.current) return;
         // What the user typed meanwhile wins.
-        setEmail((typed) => (typed === '' ? stored : typed));
+        if (email.text === '') email.set(stored);
       })
       .catch(() => {
         // Without a stored address the field simply stays empty.
       });
-  }, [registry, mounted]);
+  }, [registry, mounted, email]);
 
   useEffect(() => {
     void registry
@@ -68,7 +70,9 @@ export function LoginScreen() {
 
   const submit = () =>
     action.run(() =>
-      registry.get(authControllerProvider).login(email.trim(), password, keepSignedIn && canKeep),
+      registry
+        .get(authControllerProvider)
+        .login(email.text.trim(), password.text, keepSignedIn && canKeep),
     );
 
   const go = (path: string) => router.replace(path);
@@ -87,8 +91,7 @@ export function LoginScreen() {
       </FormLine>
       <AccountField
         label="Email"
-        value={email}
-        onChangeText={setEmail}
+        text={email}
         {...emailEntry}
         autoComplete="username"
         textContentType="username"
@@ -100,8 +103,7 @@ export function LoginScreen() {
       <AccountField
         ref={passwordField}
         label="Password"
-        value={password}
-        onChangeText={setPassword}
+        text={password}
         {...secretEntry}
         // "current-password" is the web's name for it; Android's autofill calls it "password".
         autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}

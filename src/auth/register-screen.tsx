@@ -1,5 +1,4 @@
 import { useStore } from 'jotai';
-import { useState } from 'react';
 
 import {
   AccountField,
@@ -10,6 +9,7 @@ import {
   noAutofill,
   passwordTooShort,
   secretEntry,
+  useFieldText,
 } from './account-fields';
 import { AccountPage } from './account-page';
 import { authControllerProvider } from '@/core/auth-controller';
@@ -20,17 +20,17 @@ import { ErrorLine } from '@/core/widgets/error-line';
 export function RegisterScreen() {
   const registry = useStore();
   const action = useAction();
-  const [inviteCode, setInviteCode] = useState('');
-  const [displayName, setDisplayName] = useState('');
-  const [password, setPassword] = useState('');
+  const inviteCode = useFieldText();
+  const displayName = useFieldText();
+  const password = useFieldText();
 
   const submit = () => {
     if (action.busy) return;
-    if (password.length < minPasswordLength) return action.fail(passwordTooShort);
+    if (password.text.length < minPasswordLength) return action.fail(passwordTooShort);
     action.run(() =>
       registry
         .get(authControllerProvider)
-        .register(inviteCode.trim(), password, displayName.trim()),
+        .register(inviteCode.text.trim(), password.text, displayName.text.trim()),
     );
   };
 
@@ -40,22 +40,15 @@ export function RegisterScreen() {
       <FormLine>Enter the invite code you received and choose a password.</FormLine>
       <AccountField
         label="Invite code"
-        value={inviteCode}
-        onChangeText={setInviteCode}
+        text={inviteCode}
         autoCapitalize="none"
         autoCorrect={false}
         {...noAutofill}
       />
-      <AccountField
-        label="Display name (optional)"
-        value={displayName}
-        onChangeText={setDisplayName}
-        {...noAutofill}
-      />
+      <AccountField label="Display name (optional)" text={displayName} {...noAutofill} />
       <AccountField
         label="Password (min 8 chars)"
-        value={password}
-        onChangeText={setPassword}
+        text={password}
         {...secretEntry}
         {...noAutofill}
       />

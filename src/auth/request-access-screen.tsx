@@ -14,6 +14,7 @@ import {
   FormHeading,
   FormLine,
   noAutofill,
+  useFieldText,
 } from './account-fields';
 import { AccountPage } from './account-page';
 import { authRepositoryProvider } from '@/core/auth-repository';
@@ -27,16 +28,18 @@ const invalidEmail = 'Please enter a valid email.';
 export function RequestAccessScreen() {
   const registry = useStore();
   const action = useAction();
-  const [email, setEmail] = useState('');
-  const [note, setNote] = useState('');
+  const email = useFieldText();
+  const note = useFieldText();
   const [confirmation, setConfirmation] = useState<string | null>(null);
 
   const submit = () => {
     if (action.busy) return;
-    const address = email.trim();
+    const address = email.text.trim();
     if (!address.includes('@')) return action.fail(invalidEmail);
     action.run(async () => {
-      const text = await registry.get(authRepositoryProvider).requestAccess(address, note.trim());
+      const text = await registry
+        .get(authRepositoryProvider)
+        .requestAccess(address, note.text.trim());
       return () => setConfirmation(text);
     });
   };
@@ -51,17 +54,10 @@ export function RequestAccessScreen() {
           <FormLine>
             Don&apos;t have an invite? Tell us your email and we&apos;ll get back to you.
           </FormLine>
-          <AccountField
-            label="Email"
-            value={email}
-            onChangeText={setEmail}
-            {...emailEntry}
-            {...noAutofill}
-          />
+          <AccountField label="Email" text={email} {...emailEntry} {...noAutofill} />
           <AccountField
             label="Anything we should know? (optional)"
-            value={note}
-            onChangeText={setNote}
+            text={note}
             multiline
             numberOfLines={3}
             scrollEnabled
