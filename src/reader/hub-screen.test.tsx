@@ -18,6 +18,8 @@ import { AppTheme } from '@/core/theme';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { testPreferences } from '@/test-support/test-preferences';
 
+import { textSizeProvider, type TextSize } from '@/core/display-settings';
+
 import { HIDE_READ_KEY, hideReadProvider, readerCardsProvider } from './reader-controller';
 import { ReaderCard } from './reader-models';
 import { readerRepositoryProvider } from './reader-repository';
@@ -119,9 +121,12 @@ const rowSizes = () =>
     .map((row) => within(row).getAllByTestId(/^hub-tile-\d+$/).length);
 
 const initialWindow = Dimensions.get('window');
-const resize = (width: number) =>
+const resize = (width: number, fontScale = initialWindow.fontScale) =>
   act(() =>
-    Dimensions.set({ window: { ...initialWindow, width }, screen: { ...initialWindow, width } }),
+    Dimensions.set({
+      window: { ...initialWindow, width, fontScale },
+      screen: { ...initialWindow, width, fontScale },
+    }),
   );
 afterEach(() => resize(initialWindow.width));
 
@@ -325,6 +330,58 @@ describe('HubScreen reading time', () => {
     expect(screen.getByTestId('hub-unread-total')).toHaveTextContent('Unread: 3 min', {
       exact: true,
     });
+  });
+});
+
+describe('HubScreen layout', () => {
+  // A tile keeps its 1.6 shape until its text at these sizes needs more: the border, the
+  // padding, a header of two lines, the gap and five preview lines.
+  test.each<[string, number, number, TextSize, number, number, number]>([
+    ['the usual shape', 412, 1, 'default', 238, 14, 22],
+    ['a large device font', 412, 2, 'default', 313, 14, 40],
+    ['the largest text size on a small phone', 360, 1, 'largest', 221, (14 * 24) / 18, 28],
+    ['both, three columns', 1101, 1.5, 'large', 279, (14 * 21) / 18, 36],
+  ])(
+    '%s (width %d, font scale %d, text %s): tiles %d high, rows placed without measuring',
+    async (_, width, fontScale, size, height, previewSize, totalHeight) => {
+      resize(width, fontScale);
+      await signIn([CLIMATE, TRANSIT, OPEN_SOURCE, SPACE]);
+      await registry.get(textSizeProvider).set(size);
+      openHub();
+      const grid = await screen.findByTestId('hub-grid');
+      for (const tile of tiles()) expect(flat(tile).height).toBe(height);
+      const preview = within(tiles()[0])
+        .getAllByText(/./)
+        .find((text) => text.props.numberOfLines === 5)!;
+      expect(flat(preview).fontSize).toBeCloseTo(previewSize);
+      expect(flat(screen.getByTestId('hub-unread-total')).height).toBe(totalHeight);
+      // Below the grid's padding and the unread total, every row one tile and its cell's padding.
+      expect(grid.props.getItemLayout(null, 2)).toEqual({
+        index: 2,
+        length: height + 12,
+        offset: 10 + totalHeight + 2 * (height + 12),
+      });
+    },
+  );
+
+  test('a change of the text size resizes the tiles at once', async () => {
+    resize(360, 1);
+    await signIn([CLIMATE, TRANSIT]);
+    openHub();
+    await screen.findByTestId('hub-grid');
+    expect(tiles().map((t) => flat(t).height)).toEqual([205, 205]);
+    await act(() => registry.get(textSizeProvider).set('largest'));
+    expect(tiles().map((t) => flat(t).height)).toEqual([221, 221]);
+  });
+
+  test('without an unread total the rows start right below the padding', async () => {
+    resize(412, 1);
+    await signIn([CLIMATE]);
+    await readAll('Climate & Energy');
+    openHub();
+    const grid = await screen.findByTestId('hub-grid');
+    expect(screen.queryByTestId('hub-unread-total')).toBeNull();
+    expect(grid.props.getItemLayout(null, 0)).toEqual({ index: 0, length: 250, offset: 10 });
   });
 });
 

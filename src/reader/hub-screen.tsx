@@ -14,6 +14,7 @@ import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { useAboutDialog } from '@/core/about';
 import { analyticsProvider } from '@/core/analytics';
+import { useReadingSizes } from '@/core/display-settings';
 import { useAppStyle } from '@/core/theme';
 import { useAction } from '@/core/use-action';
 import { Routes } from '@/router/routes';
@@ -24,9 +25,9 @@ import {
   _visible,
   CELL_PADDING,
   GRID_PADDING,
-  gridColumns,
   gridRows,
-  tileMinHeight,
+  hubMetrics,
+  rowLayout,
   type VisibleEntry,
 } from './hub-screen/hub-layout';
 import { UnreadTotal } from './hub-screen/unread-total';
@@ -40,6 +41,7 @@ import {
 } from './reader-controller';
 import { newHighlights, readKey } from './library/library';
 import { lastReadsStateAtom } from './library/last-reads';
+import { unreadMinutes } from './reading-time';
 
 /**
  * What was last read, once there are cards to compare it with: the library is not opened while
@@ -61,7 +63,8 @@ export function HubScreen() {
   const hideRead = useAtomValue(hideReadStateAtom);
   const lastReads = useAtomValue(hubLastReadsAtom);
   const lang = useAtomValue(hubLangAtom);
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
+  const textScale = useReadingSizes().scale;
   const pull = useAction();
   const refreshing = pull.busy;
   const { showAboutQuillmere, aboutDialog } = useAboutDialog();
@@ -127,8 +130,15 @@ export function HubScreen() {
     () => (payload ? _visible(payload.cards, hideRead) : []),
     [payload, hideRead],
   );
-  const columns = gridColumns(width);
-  const minHeight = tileMinHeight(width, columns);
+  const metrics = useMemo(
+    () => hubMetrics(width, fontScale, textScale, StyleSheet.hairlineWidth),
+    [width, fontScale, textScale],
+  );
+  const { columns } = metrics;
+  const minutes = useMemo(
+    () => (payload ? unreadMinutes(payload.cards, lang) : 0),
+    [payload, lang],
+  );
   const rows = useMemo(() => gridRows(entries, columns), [entries, columns]);
   const cellStyle = useMemo(
     () => [styles.cell, { width: `${100 / columns}%` as const }],
@@ -145,13 +155,19 @@ export function HubScreen() {
               lang={lang}
               fresh={fresh.get(entry.card.name) ?? 0}
               onOpen={_openReader}
-              minHeight={minHeight}
+              metrics={metrics}
             />
           </View>
         ))}
       </View>
     ),
-    [cellStyle, lang, fresh, _openReader, minHeight],
+    [cellStyle, lang, fresh, _openReader, metrics],
+  );
+  // Every row has the same height, so the list places any of them without drawing the ones before.
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<VisibleEntry[]> | null | undefined, index: number) =>
+      rowLayout(metrics, minutes > 0, index),
+    [metrics, minutes],
   );
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onPull} />;
@@ -184,9 +200,10 @@ export function HubScreen() {
         data={rows}
         renderItem={renderRow}
         keyExtractor={rowKey}
+        getItemLayout={getItemLayout}
         refreshControl={refreshControl}
         contentContainerStyle={styles.grid}
-        ListHeaderComponent={<UnreadTotal cards={cards.value.cards} lang={lang} />}
+        ListHeaderComponent={<UnreadTotal minutes={minutes} lang={lang} metrics={metrics} />}
         testID="hub-grid"
       />
     );

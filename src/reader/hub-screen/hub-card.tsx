@@ -10,6 +10,8 @@ import { hiddenGlyph } from '@/core/widgets/glyph';
 import type { ReaderCard } from '@/reader/reader-models';
 import { cardReadingMinutes } from '@/reader/reading-time';
 
+import { PREVIEW_LINES, TILE_PADDING, type HubMetrics } from './hub-layout';
+
 export interface HubCardProps {
   readonly card: ReaderCard;
   readonly index: number;
@@ -18,8 +20,8 @@ export interface HubCardProps {
   readonly fresh?: number;
   /** Stable across redraws, so a tile redraws only for its own card or the language. */
   readonly onOpen: (index: number) => void;
-  /** The tile's height at its usual shape; it grows past it when its text needs more room. */
-  readonly minHeight: number;
+  /** The tile's height and text sizes, the same for every tile of the grid. */
+  readonly metrics: HubMetrics;
 }
 
 /**
@@ -46,7 +48,7 @@ export function tileLabel(tile: {
 }
 
 /** One grid tile: the topic, its most recent period, whether it is unread, and a preview. */
-function HubCardView({ card, index, lang, fresh = 0, onOpen, minHeight }: HubCardProps) {
+function HubCardView({ card, index, lang, fresh = 0, onOpen, metrics }: HubCardProps) {
   const style = useAppStyle();
   const { tones } = style;
   const period = card.recentPeriod().toUpperCase();
@@ -73,7 +75,7 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen, minHeight }: HubCar
       style={({ pressed }) => [
         styles.tile,
         {
-          minHeight,
+          height: metrics.tileHeight,
           backgroundColor: style.colors.surface,
           borderColor: style.colors.outlineVariant,
           opacity: pressed ? 0.85 : 1,
@@ -95,18 +97,21 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen, minHeight }: HubCar
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.name, { color: style.colors.onSurface }]}
+          style={[styles.name, metrics.name, { color: style.colors.onSurface }]}
         >
           {card.name}
         </Text>
         {fresh > 0 && (
-          <Text style={[styles.fresh, { color: tones.accentText }]}>
+          <Text style={[styles.fresh, metrics.label, { color: tones.accentText }]}>
             {fill(tr('newCount', lang), String(fresh))}
           </Text>
         )}
-        <Text style={[styles.period, { color: tones.mutedText }]}>{period}</Text>
+        <Text style={[styles.period, metrics.label, { color: tones.mutedText }]}>{period}</Text>
         {time !== '' && (
-          <Text style={[styles.period, { color: tones.mutedText }]} testID="hub-tile-time">
+          <Text
+            style={[styles.period, metrics.label, { color: tones.mutedText }]}
+            testID="hub-tile-time"
+          >
             {time}
           </Text>
         )}
@@ -116,14 +121,14 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen, minHeight }: HubCar
       </View>
       {preview ? (
         <Text
-          numberOfLines={5}
+          numberOfLines={PREVIEW_LINES}
           ellipsizeMode="tail"
-          style={[styles.preview, { color: style.colors.onSurfaceVariant }]}
+          style={[metrics.preview, { color: style.colors.onSurfaceVariant }]}
         >
           {preview}
         </Text>
       ) : (
-        <Text style={[styles.preview, styles.noPreview, { color: tones.mutedText }]}>
+        <Text style={[metrics.preview, styles.noPreview, { color: tones.mutedText }]}>
           {tr('noSummaryYet', lang)}
         </Text>
       )}
@@ -150,7 +155,7 @@ export function sameTile(a: HubCardProps, b: HubCardProps): boolean {
     a.lang === b.lang &&
     (a.fresh ?? 0) === (b.fresh ?? 0) &&
     a.onOpen === b.onOpen &&
-    a.minHeight === b.minHeight &&
+    a.metrics === b.metrics &&
     (a.card === b.card || contentKey(a.card) === contentKey(b.card))
   );
 }
@@ -161,7 +166,9 @@ const styles = StyleSheet.create({
   tile: {
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    padding: 14,
+    padding: TILE_PADDING,
+    // The grid places rows by this fixed height; text past it must not spill onto the next row.
+    overflow: 'hidden',
   },
   header: {
     flexDirection: 'row',
@@ -171,15 +178,9 @@ const styles = StyleSheet.create({
     minHeight: 24,
   },
   group: { marginRight: 6 },
-  name: { flex: 1, minWidth: '50%', fontSize: 16, fontFamily: interFamily(700) },
-  period: {
-    marginLeft: 8,
-    fontSize: 11,
-    letterSpacing: 0.6,
-    fontFamily: interFamily(600),
-  },
-  fresh: { marginLeft: 8, fontSize: 11, fontFamily: interFamily(700) },
+  name: { flex: 1, minWidth: '50%', fontFamily: interFamily(700) },
+  period: { marginLeft: 8, letterSpacing: 0.6, fontFamily: interFamily(600) },
+  fresh: { marginLeft: 8, fontFamily: interFamily(700) },
   dot: { marginLeft: 6, width: 8, height: 8, borderRadius: 4 },
-  preview: { fontSize: 14, lineHeight: 20 },
   noPreview: { fontFamily: interFamily(400, true), fontStyle: 'italic' },
 });

@@ -3,21 +3,35 @@ import { Text } from 'react-native-paper';
 
 import { fill, tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
-import type { ReaderCard } from '@/reader/reader-models';
-import { unreadMinutes } from '@/reader/reading-time';
 
-/** How long the cards not read today take to read; nothing when there are none. */
-export function UnreadTotal({ cards, lang }: { cards: readonly ReaderCard[]; lang: string }) {
+import type { HubMetrics } from './hub-layout';
+
+/**
+ * How long the cards not read today take to read, above the grid; nothing when there are none.
+ * Its height is fixed, as the grid places its rows below it without measuring.
+ */
+export function UnreadTotal({
+  minutes,
+  lang,
+  metrics,
+}: {
+  minutes: number;
+  lang: string;
+  metrics: HubMetrics;
+}) {
   const { tones } = useAppStyle();
-  const minutes = unreadMinutes(cards, lang);
   if (minutes === 0) return null;
   return (
-    <Text style={[styles.total, { color: tones.mutedText }]} testID="hub-unread-total">
+    <Text
+      numberOfLines={1}
+      style={[styles.total, metrics.total, { height: metrics.totalHeight, color: tones.mutedText }]}
+      testID="hub-unread-total"
+    >
       {fill(tr('unreadTotal', lang), String(minutes))}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  total: { fontSize: 13, paddingHorizontal: 6, paddingBottom: 4 },
+  total: { paddingHorizontal: 6, paddingBottom: 4 },
 });
