@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, List, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, List, Text, TextInput } from 'react-native-paper';
 
 import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
@@ -10,6 +10,7 @@ import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { PageAppBar } from '@/core/widgets/page-app-bar';
 import { Routes } from '@/router/routes';
 
 import { currentLibrary, dayText } from './library/current-library';
@@ -73,14 +74,11 @@ export function GlossaryScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
-      <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
-        <Appbar.BackAction
-          onPress={() => (router.canGoBack() ? router.back() : router.replace(Routes.reader))}
-          color={style.appBar.foreground}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title={tr('glossary', lang)} color={style.appBar.foreground} />
-      </Appbar.Header>
+      <PageAppBar
+        title={tr('glossary', lang)}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace(Routes.reader))}
+        backLabel={tr('back', lang)}
+      />
       <TextInput
         mode="outlined"
         label={tr('searchGlossary', lang)}

@@ -36,8 +36,12 @@ afterEach(() => registry.get(analyticsProvider).dispose());
 afterAll(() => service.close());
 
 /** A signed-in reader whose library holds the two days of the shared search table. */
-async function readerWithArchive() {
-  const user = await service.control.createUser({ password: PASSWORD, subscriptions: [] });
+async function readerWithArchive(preferredLang: 'en' | 'sv' = 'en') {
+  const user = await service.control.createUser({
+    password: PASSWORD,
+    subscriptions: [],
+    preferredLang,
+  });
   registry = createTestRegistry({ apiBase: service.url });
   await registry.get(authControllerProvider).login(user.email, PASSWORD, false);
   const username = registry.get(authControllerProvider).value.user!.username;
@@ -161,4 +165,15 @@ test('the hub’s Search button opens the search', async () => {
   fireEvent.press(await screen.findByLabelText('Search'));
   await screen.findByLabelText('Search briefings');
   expect(app.getPathname()).toBe('/reader/search');
+});
+
+test('the search and the glossary speak the reader’s language in their app bar, and back goes back', async () => {
+  await readerWithArchive('sv');
+  const app = open('/reader/search');
+  fireEvent.press(await screen.findByLabelText('Ordlista'));
+  await waitFor(() => expect(app.getPathname()).toBe('/reader/glossary'));
+  fireEvent.press(screen.getByRole('button', { name: 'Tillbaka' }));
+  await waitFor(() => expect(app.getPathname()).toBe('/reader/search'));
+  expect(screen.getByRole('button', { name: 'Tillbaka' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 });

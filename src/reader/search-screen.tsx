@@ -10,6 +10,7 @@ import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { PageAppBar } from '@/core/widgets/page-app-bar';
 import { Routes } from '@/router/routes';
 
 import { currentLibrary, dayText } from './library/current-library';
@@ -67,7 +68,7 @@ export function SearchScreen() {
       .then(show, () => show([]));
   }, [query, lang, registry, mounted, kept]);
 
-  const _open = (r: SearchResult) =>
+  const open = (r: SearchResult) =>
     router.push({
       pathname: Routes.archived,
       params: { name: r.name, day: r.day, period: r.period },
@@ -76,20 +77,19 @@ export function SearchScreen() {
   const muted = { color: style.colors.onSurfaceVariant };
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
-      <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
-        <Appbar.BackAction
-          onPress={() => (router.canGoBack() ? router.back() : router.replace(Routes.reader))}
-          color={style.appBar.foreground}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title={tr('search', lang)} color={style.appBar.foreground} />
-        <Appbar.Action
-          icon="book-alphabet"
-          color={style.appBar.foreground}
-          onPress={() => router.push(Routes.glossary)}
-          accessibilityLabel={tr('glossary', lang)}
-        />
-      </Appbar.Header>
+      <PageAppBar
+        title={tr('search', lang)}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace(Routes.reader))}
+        backLabel={tr('back', lang)}
+        actions={
+          <Appbar.Action
+            icon="book-alphabet"
+            color={style.appBar.foreground}
+            onPress={() => router.push(Routes.glossary)}
+            accessibilityLabel={tr('glossary', lang)}
+          />
+        }
+      />
       <TextInput
         mode="outlined"
         label={tr('searchBriefings', lang)}
@@ -115,7 +115,7 @@ export function SearchScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`${item.name}, ${item.period.toUpperCase()}, ${dayText(item.day, lang)}`}
-              onPress={() => _open(item)}
+              onPress={() => open(item)}
               style={({ pressed }) => [
                 styles.result,
                 { borderColor: style.colors.outlineVariant, opacity: pressed ? 0.85 : 1 },
