@@ -13,6 +13,7 @@ import { apiBaseProvider } from './api-base';
 import { interFamily } from './fonts';
 import { useReadingSizes } from './display-settings';
 import { AppTheme, useAppStyle } from './theme';
+import { useMounted } from './use-mounted';
 
 // The app icon at three times its largest in-app size (96), not the 1024-pixel launcher artwork.
 const appIcon = require('../../assets/branding/app_icon_288.png');
@@ -52,13 +53,11 @@ export interface AboutDialog {
 export function useAboutDialog(): AboutDialog {
   const registry = useStore();
   const [shown, setShown] = useState<Shown | null>(null);
-  const mountedRef = useRef(false);
+  const mountedRef = useMounted();
   const settle = useRef<(() => void) | null>(null);
 
   useEffect(() => {
-    mountedRef.current = true;
     return () => {
-      mountedRef.current = false;
       // Leaving the view ends the wait of whoever opened the dialog.
       settle.current?.();
       settle.current = null;
@@ -70,7 +69,7 @@ export function useAboutDialog(): AboutDialog {
     settle.current = null;
     if (mountedRef.current) setShown(null);
     done?.();
-  }, []);
+  }, [mountedRef]);
 
   const showAboutQuillmere = useCallback(
     async (lang: string) => {
@@ -85,7 +84,7 @@ export function useAboutDialog(): AboutDialog {
       });
       return closed;
     },
-    [registry],
+    [registry, mountedRef],
   );
 
   const aboutDialog = shown && <AboutQuillmereDialog {...shown} onClose={close} />;

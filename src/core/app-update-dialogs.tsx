@@ -2,7 +2,6 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
-import { ModalDialog } from './widgets/modal-dialog';
 import Svg, { Circle } from 'react-native-svg';
 
 import {
@@ -12,18 +11,9 @@ import {
   type UpdateInfo,
   type UpdateService,
 } from './app-update';
+import { useMounted } from './use-mounted';
+import { ModalDialog } from './widgets/modal-dialog';
 import { provider } from '@/registry/registry';
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 type Shown = { stage: 'offer' | 'progress'; service: UpdateService; info: UpdateInfo };
 

@@ -10,6 +10,7 @@ import { analyticsProvider } from '@/core/analytics';
 import { fill, tr, type TextKey } from '@/core/l10n';
 import { useSnackbar, useSnackbarClearance } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
+import { useMounted } from '@/core/use-mounted';
 import { textSharerProvider } from '@/platform/share-impl';
 import { speechProvider } from '@/platform/speech-impl';
 import { Routes } from '@/router/routes';
@@ -59,7 +60,7 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const scrollRef = useRef<ScrollView>(null);
   const frames = useRef(new Set<number>());
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const showSnackbar = useSnackbar();
   const [speaking, setSpeaking] = useState(false);
   // A change reported after the reader has gone is dropped by React itself.
@@ -154,7 +155,6 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
 
   // The first frame only: later frames mark through the moves that asked for them.
   useEffect(() => {
-    mounted.current = true;
     const pending = frames.current;
     afterNextFrame(_markCurrentRead);
     // Speech stops when the app leaves the foreground, and with the reader itself.
@@ -164,7 +164,6 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
     return () => {
       lifecycle.remove();
       readAloud.stop();
-      mounted.current = false;
       for (const id of pending) cancelAnimationFrame(id);
       pending.clear();
     };
