@@ -1,11 +1,10 @@
-import { call, type ServiceControl } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
 import {
   exposedGlyphs,
-  CARDS_PATH,
   hubTile,
   PASSWORD,
   readerCardName,
+  readWholeCard,
   signInToHub,
   SPACE,
   TRANSIT,
@@ -13,20 +12,6 @@ import {
 } from './support/journey-app';
 
 const GREEN_LIVING = { target_type: 'group', target_id: 1 } as const;
-
-/** Marks every period of a card read for the user, as the reader would. */
-async function markAllRead(control: ServiceControl, email: string, name: string) {
-  const { access } = await control.signIn(email, PASSWORD);
-  const headers = { Authorization: `Bearer ${access}` };
-  const cards = await call(control.url, 'GET', CARDS_PATH, { headers });
-  const card = cards.json.cards.find((c: { name: string }) => c.name === name);
-  for (const period of Object.keys(card.periods)) {
-    await call(control.url, 'POST', '/api/summary-reads', {
-      headers,
-      json: { name, period, action: 'read' },
-    });
-  }
-}
 
 test('icon glyphs are hidden from assistive technology on every screen', async ({
   page,
@@ -68,7 +53,7 @@ test('a hub tile says when it is unread and when it is a group', async ({ page, 
   );
 
   // Read today: the dot goes, and so does the word.
-  await markAllRead(control, email, 'Space');
+  await readWholeCard(control, email, 'Space');
   await page.reload();
   await expect(hubTile(page, 'Green Living')).toBeVisible();
   await expect(unreadDot(page, 'Space')).toHaveCount(0);

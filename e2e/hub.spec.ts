@@ -1,26 +1,15 @@
-import { call, type ServiceControl, type TargetRef } from '../service/test-support/service-control';
+import { call, type ServiceControl } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
-import { hubTile, signInToHub } from './support/journey-app';
-
-const password = 'a long enough password';
-const CARDS = '/api/v1/reader/cards';
-const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
-const TRANSIT: TargetRef = { target_type: 'vertical', target_id: 2 };
-const SPACE: TargetRef = { target_type: 'vertical', target_id: 5 };
-
-/** Marks every period of a card read for the user, as the reader would. */
-async function readEverything(control: ServiceControl, email: string, name: string) {
-  const { access } = await control.signIn(email, password);
-  const headers = { Authorization: `Bearer ${access}` };
-  const cards = await call(control.url, 'GET', CARDS, { headers });
-  const card = cards.json.cards.find((c: { name: string }) => c.name === name);
-  for (const period of Object.keys(card.periods)) {
-    await call(control.url, 'POST', '/api/summary-reads', {
-      headers,
-      json: { name, period, action: 'read' },
-    });
-  }
-}
+import {
+  CARDS_PATH,
+  CLIMATE,
+  hubTile,
+  PASSWORD,
+  readWholeCard,
+  signInToHub,
+  SPACE,
+  TRANSIT,
+} from './support/journey-app';
 
 async function batchesOf(control: ServiceControl, email: string) {
   return (await control.analyticsBatches()).filter((b) => b.user === email);
@@ -35,8 +24,11 @@ test('after sign-in the hub shows the demo cards', async ({ page, control }) => 
 });
 
 test('the filter hides the cards read today and shows them again', async ({ page, control }) => {
-  const { email } = await control.createUser({ password, subscriptions: [CLIMATE, TRANSIT] });
-  await readEverything(control, email, 'Climate & Energy');
+  const { email } = await control.createUser({
+    password: PASSWORD,
+    subscriptions: [CLIMATE, TRANSIT],
+  });
+  await readWholeCard(control, email, 'Climate & Energy');
   await signInToHub(page, email);
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
 
@@ -58,13 +50,13 @@ test('a failed load shows the error, and trying again reloads the cards', async 
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await control.failNext(CARDS, 503, { body: { error: 'The briefings are resting.' } });
+  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
+  await control.failNext(CARDS_PATH, 503, { body: { error: 'The briefings are resting.' } });
   await signInToHub(page, email);
   await expect(page.getByText('The briefings are resting.')).toBeVisible();
 
   // Meanwhile the user follows one more topic elsewhere: the reload brings it.
-  const { access } = await control.signIn(email, password);
+  const { access } = await control.signIn(email, PASSWORD);
   await call(control.url, 'POST', '/api/subscriptions', {
     headers: { Authorization: `Bearer ${access}` },
     json: SPACE,
@@ -76,7 +68,7 @@ test('a failed load shows the error, and trying again reloads the cards', async 
 });
 
 test('the twentieth event sends the batch', async ({ page, control }) => {
-  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
+  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
   await signInToHub(page, email);
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
 
@@ -95,7 +87,7 @@ test('the twentieth event sends the batch', async ({ page, control }) => {
 });
 
 test('going to the background sends the queued events', async ({ page, control }) => {
-  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
+  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
   await signInToHub(page, email);
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
   await page.waitForTimeout(300);

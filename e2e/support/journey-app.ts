@@ -1,6 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import type { ServiceControl, TargetRef } from '../../service/test-support/service-control';
+import {
+  call,
+  type ServiceControl,
+  type TargetRef,
+} from '../../service/test-support/service-control';
 
 export const PASSWORD = 'a long enough password';
 export const CARDS_PATH = '/api/v1/reader/cards';
@@ -15,6 +19,25 @@ export const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
 export const TRANSIT: TargetRef = { target_type: 'vertical', target_id: 2 };
 export const OPEN_SOURCE: TargetRef = { target_type: 'vertical', target_id: 3 };
 export const SPACE: TargetRef = { target_type: 'vertical', target_id: 5 };
+
+/** Marks every period of a card read for the user at the service, as the reader would. */
+export async function readWholeCard(
+  control: ServiceControl,
+  email: string,
+  name: string,
+  password = PASSWORD,
+) {
+  const { access } = await control.signIn(email, password);
+  const headers = { Authorization: `Bearer ${access}` };
+  const cards = await call(control.url, 'GET', CARDS_PATH, { headers });
+  const card = cards.json.cards.find((c: { name: string }) => c.name === name);
+  for (const period of Object.keys(card.periods)) {
+    await call(control.url, 'POST', '/api/summary-reads', {
+      headers,
+      json: { name, period, action: 'read' },
+    });
+  }
+}
 
 /** Fills the sign-in form and sends it; the caller waits for what should follow. */
 export async function submitSignIn(
