@@ -138,7 +138,10 @@ async function keepFigures(measured: Budget[], parts: Set<Part>): Promise<void> 
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const merged = mergeBudgets(kept, measured, [...parts], PARTS);
-  await writeFile(FIGURES_FILE, JSON.stringify(merged, null, 2) + '\n');
+  // Four significant digits are more than any run repeats; counts stay whole.
+  const kept4 = (_key: string, v: unknown) =>
+    typeof v === 'number' && !Number.isInteger(v) ? Number(v.toPrecision(4)) : v;
+  await writeFile(FIGURES_FILE, JSON.stringify(merged, kept4, 2) + '\n');
   const changed = rewriteDocuments();
   console.log(
     `Figures kept in bench/figures.json` +
