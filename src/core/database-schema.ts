@@ -1,4 +1,4 @@
-import type { Database } from '@/platform/database';
+import type { SqlConnection } from '@/platform/database';
 
 /**
  * Several parts of the app keep tables in the same per-user database, so each keeps its own
@@ -19,7 +19,7 @@ export interface Schema {
 const VERSIONS = `CREATE TABLE IF NOT EXISTS schema_versions (
   owner TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID`;
 
-export async function applySchema(db: Database, schema: Schema): Promise<void> {
+export async function applySchema(db: SqlConnection, schema: Schema): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.exec(VERSIONS);
     const row = await tx.get<{ version: number }>(

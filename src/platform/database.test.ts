@@ -30,6 +30,38 @@ describe('turns on one connection', () => {
     await db.close();
     await expect(db.get('SELECT 1')).rejects.toThrow(/closed/);
   });
+
+  test('priority calls go before ordinary calls still waiting, never into a running transaction', async () => {
+    const db = await files.open('priority');
+    await db.exec('CREATE TABLE log (what TEXT NOT NULL)');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const order: string[] = [];
+    let begun!: () => void;
+    const inside = new Promise<void>((resolve) => (begun = resolve));
+    const long = db.transaction(async (tx) => {
+      await tx.run("INSERT INTO log VALUES ('long')");
+      begun();
+      await held;
+      // Still alone in its transaction: the priority write has not been let in.
+      order.push(`long sees ${(await tx.all('SELECT what FROM log')).length}`);
+    });
+    await inside;
+    const queued = db.run("INSERT INTO log VALUES ('queued')").then(() => order.push('queued'));
+    const urgent = db.priority
+      .run("INSERT INTO log VALUES ('urgent')")
+      .then(() => order.push('urgent'));
+    release();
+    await Promise.all([long, queued, urgent]);
+    expect(order).toEqual(['long sees 1', 'urgent', 'queued']);
+    expect(await db.all('SELECT what FROM log ORDER BY rowid')).toEqual([
+      { what: 'long' },
+      { what: 'urgent' },
+      { what: 'queued' },
+    ]);
+    await db.close();
+    await expect(db.priority.get('SELECT 1')).rejects.toThrow(/closed/);
+  });
 });
 
 describe('files and keys', () => {

@@ -18,16 +18,26 @@ export interface SqlRunner {
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
 }
 
-/**
- * One open database. Every call waits its turn, and a transaction holds the connection for its
- * whole work, so statements from elsewhere never land inside another caller's transaction.
- */
-export interface Database extends SqlRunner {
+/** Statements and transactions on one connection, each waiting its turn. */
+export interface SqlConnection extends SqlRunner {
   /**
    * Runs `work` inside BEGIN IMMEDIATE … COMMIT; a failure rolls everything back and reaches the
    * caller. Inside `work`, use only the runner it is given: the database itself waits for the end.
    */
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+}
+
+/**
+ * One open database. Every call waits its turn, and a transaction holds the connection for its
+ * whole work, so statements from elsewhere never land inside another caller's transaction.
+ */
+export interface Database extends SqlConnection {
+  /**
+   * The same connection for short work that must not wait behind long work already queued (a
+   * user's action being kept while a large payload is stored): its calls go before every
+   * ordinary call still waiting, though never into a transaction that has begun.
+   */
+  readonly priority: SqlConnection;
   close(): Promise<void>;
 }
 
@@ -46,37 +56,73 @@ export interface RawConnection extends SqlRunner {
   close(): Promise<void>;
 }
 
-/** Gives every call its turn on one connection. */
+type Job = () => Promise<void>;
+
+/**
+ * Gives every call its turn on one connection. Both platforms' libraries hand out one shared
+ * connection per file (and the file is opened exclusively), so the turns are kept here: queued
+ * priority calls first, then the others in the order they came.
+ */
 export function serialDatabase(raw: RawConnection): Database {
-  let tail: Promise<unknown> = Promise.resolve();
+  const lanes: { priority: Job[]; ordinary: Job[] } = { priority: [], ordinary: [] };
+  let busy = false;
   let closed = false;
-  function turn<T>(work: () => Promise<T>): Promise<T> {
-    const result = tail.then(() => {
-      if (closed) throw new Error('The database is closed.');
-      return work();
+
+  function next(): void {
+    if (busy) return;
+    const job = lanes.priority.shift() ?? lanes.ordinary.shift();
+    if (!job) return;
+    busy = true;
+    void job().finally(() => {
+      busy = false;
+      next();
     });
-    tail = result.catch(() => undefined);
-    return result;
   }
-  return {
-    exec: (sql) => turn(() => raw.exec(sql)),
-    run: (sql, params = []) => turn(() => raw.run(sql, params)),
-    all: <T>(sql: string, params: readonly SqlValue[] = []) => turn(() => raw.all<T>(sql, params)),
-    get: <T>(sql: string, params: readonly SqlValue[] = []) => turn(() => raw.get<T>(sql, params)),
-    transaction: (work) =>
-      turn(async () => {
-        await raw.exec('BEGIN IMMEDIATE');
+
+  function turn<T>(lane: Job[], work: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      lane.push(async () => {
         try {
-          const result = await work(raw);
-          await raw.exec('COMMIT');
-          return result;
+          if (closed) throw new Error('The database is closed.');
+          resolve(await work());
         } catch (error) {
-          await raw.exec('ROLLBACK').catch(() => undefined);
-          throw error;
+          reject(error);
         }
-      }),
+      });
+      // Started on a later tick, as a promise chain would: a caller never runs SQL re-entrantly.
+      void Promise.resolve().then(next);
+    });
+  }
+
+  async function inTransaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    await raw.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work(raw);
+      await raw.exec('COMMIT');
+      return result;
+    } catch (error) {
+      await raw.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+
+  function connection(lane: Job[]): SqlConnection {
+    return {
+      exec: (sql) => turn(lane, () => raw.exec(sql)),
+      run: (sql, params = []) => turn(lane, () => raw.run(sql, params)),
+      all: <T>(sql: string, params: readonly SqlValue[] = []) =>
+        turn(lane, () => raw.all<T>(sql, params)),
+      get: <T>(sql: string, params: readonly SqlValue[] = []) =>
+        turn(lane, () => raw.get<T>(sql, params)),
+      transaction: (work) => turn(lane, () => inTransaction(work)),
+    };
+  }
+
+  return {
+    ...connection(lanes.ordinary),
+    priority: connection(lanes.priority),
     close: () =>
-      turn(async () => {
+      turn(lanes.ordinary, async () => {
         closed = true;
         await raw.close();
       }),
