@@ -123,6 +123,7 @@ export function testRoutes(ctx: ServiceContext) {
         period: m.period,
         action: m.action,
         at: new Date(m.at).toISOString(),
+        arrival: m.arrival,
       })),
     }),
   );
@@ -133,6 +134,7 @@ export function testRoutes(ctx: ServiceContext) {
         user: emailOf(ctx, t.userId),
         entity: t.entity,
         vertical: t.vertical,
+        arrival: t.arrival,
       })),
     }),
   );

@@ -51,7 +51,8 @@ export function readerRoutes(ctx: ServiceContext) {
     if (entity === '') return refuse(c, 400, 'Choose something to track.');
     const user = c.get('user');
     const vertical = verticalFor(ctx.state, user, entity);
-    ctx.state.tracked.push({ userId: user.id, entity, vertical, at: Date.now() });
+    const arrival = ctx.state.nextArrival();
+    ctx.state.tracked.push({ userId: user.id, entity, vertical, at: Date.now(), arrival });
     return c.json({ vertical });
   });
 
@@ -64,7 +65,14 @@ export function readerRoutes(ctx: ServiceContext) {
     if (!topic) return refuse(c, 404, 'That topic does not exist.');
     if (!Object.hasOwn(topic.briefings, period))
       return refuse(c, 400, 'That topic has no such period.');
-    ctx.state.summaryMarks.push({ userId: c.get('user').id, name, period, action, at: Date.now() });
+    ctx.state.summaryMarks.push({
+      userId: c.get('user').id,
+      name,
+      period,
+      action,
+      at: Date.now(),
+      arrival: ctx.state.nextArrival(),
+    });
     return c.json({ recorded: action });
   });
 

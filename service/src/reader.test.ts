@@ -160,7 +160,7 @@ describe('tracking', () => {
       const reader = await signedIn(follows as TargetRef[]);
       const answer = await reader.post('/api/v1/reader/track', { entity: 'operators' });
       expect(answer.json.vertical).toBe(vertical);
-      expect((await service.control.tracked()).at(-1)).toEqual({
+      expect((await service.control.tracked()).at(-1)).toMatchObject({
         user: reader.user.email,
         entity: 'operators',
         vertical,

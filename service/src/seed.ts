@@ -55,6 +55,7 @@ export async function seedDemo(state: ServiceState, demoPassword: string): Promi
     period: '30d',
     action: 'read',
     at: state.startedAt - 20 * 3_600_000,
+    arrival: state.nextArrival(),
   });
   for (const reader of OTHER_READERS) {
     const user = await state.addUser({ email: reader.email, password: newPassword() });

@@ -31,9 +31,17 @@ export type SummaryMark = {
   period: string;
   action: SummaryAction;
   at: number;
+  /** Where it came among every mark and track request the service took (see `nextArrival`). */
+  arrival: number;
 };
 export type AccessRequest = { email: string; source: string; note: string | null; at: number };
-export type TrackedEntity = { userId: number; entity: string; vertical: string | null; at: number };
+export type TrackedEntity = {
+  userId: number;
+  entity: string;
+  vertical: string | null;
+  at: number;
+  arrival: number;
+};
 export type AnalyticsEvent = {
   event: string;
   props?: Record<string, unknown>;
@@ -135,6 +143,15 @@ export class ServiceState {
   /** What the latest-version answer announces; tests may set any JSON value for a field. */
   latestVersion: LatestVersion = { ...DEFAULT_LATEST };
   private _nextId = 1;
+  private _arrivals = 0;
+
+  /**
+   * One count across the read marks and track requests taken, so tests can tell the order they
+   * arrived in across both endpoints (their times may share a millisecond).
+   */
+  nextArrival(): number {
+    return ++this._arrivals;
+  }
 
   constructor(options: { accessTokenTtlSeconds: number; passwordHashCost?: number }) {
     this.accessTokenTtlMs = options.accessTokenTtlSeconds * 1000;

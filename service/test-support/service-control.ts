@@ -70,6 +70,8 @@ export type SummaryMark = {
   period: string;
   action: 'read' | 'like' | 'dislike';
   at: string;
+  /** Its place among every mark and track request the service took, across both. */
+  arrival: number;
 };
 export type RecordedRequest = {
   method: string;
@@ -164,7 +166,9 @@ export class ServiceControl {
     return (await this._send<{ marks: SummaryMark[] }>('GET', '/__test/summary-reads')).marks;
   }
 
-  async tracked(): Promise<{ user: string | null; entity: string; vertical: string | null }[]> {
+  async tracked(): Promise<
+    { user: string | null; entity: string; vertical: string | null; arrival: number }[]
+  > {
     return (await this._send<{ tracked: any[] }>('GET', '/__test/tracked')).tracked;
   }
 
