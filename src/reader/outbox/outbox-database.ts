@@ -3,7 +3,7 @@ import type { UserDatabases } from '@/core/user-database';
 import type { Database, SqlValue } from '@/platform/database';
 
 import { entryFromJson, type OutboxEntry } from './outbox-entry';
-import type { OutboxStores } from './outbox-store';
+import type { OutboxStore, OutboxStores } from './outbox-store';
 
 /** One row per waiting action, in the user's own database; the id gives the order. */
 export const outboxSchema: Schema = {
@@ -14,7 +14,9 @@ export const outboxSchema: Schema = {
       kind TEXT NOT NULL,
       name TEXT,
       period TEXT,
-      entity TEXT
+      entity TEXT,
+      failures INTEGER NOT NULL DEFAULT 0,
+      failing_since INTEGER
     )`,
   ],
   drop: 'DROP TABLE IF EXISTS outbox',
@@ -26,29 +28,53 @@ type Row = {
   name: unknown;
   period: unknown;
   entity: unknown;
+  failures: unknown;
+  failing_since: unknown;
 };
 
-function rowOf({ id, action }: OutboxEntry): SqlValue[] {
-  return action.kind === 'track'
-    ? [id, action.kind, null, null, action.entity]
-    : [id, action.kind, action.name, action.period, null];
+function rowOf({ id, action, failures }: OutboxEntry): SqlValue[] {
+  const [name, period, entity] =
+    action.kind === 'track' ? [null, null, action.entity] : [action.name, action.period, null];
+  return [id, action.kind, name, period, entity, failures?.count ?? 0, failures?.since ?? null];
+}
+
+function entryOf(row: Row): OutboxEntry | null {
+  const entry = entryFromJson({
+    id: row.id,
+    kind: row.kind,
+    name: row.name ?? undefined,
+    period: row.period ?? undefined,
+    entity: row.entity ?? undefined,
+  });
+  if (!entry) return null;
+  const { failures: count, failing_since: since } = row;
+  // A count without a time (or the reverse) is taken as no failures rather than as a bad row.
+  if (typeof count === 'number' && count > 0 && typeof since === 'number')
+    return { ...entry, failures: { count, since } };
+  return entry;
 }
 
 /**
- * The outbox in the user's database. A save writes only what changed since the last one: the
- * queue is the table's only writer, so what it wrote last is what the table holds; after a
- * failed write that is no longer known, and the next save writes everything afresh.
+ * The outbox in the user's database, beside their library. Its writes take the connection's
+ * priority lane: an action is kept the moment it is taken, even while the library stores a
+ * large payload on the same connection.
  */
 export function databaseOutboxStores(databases: UserDatabases): OutboxStores {
-  return (username) => {
+  return (username): OutboxStore => {
     let opened: Promise<Database> | null = null;
-    /** The ids the table holds, unreadable rows included; null when not known. */
-    let held: Set<number> | null = null;
+    /** The user's database is being deleted: opening it again would only bring it back. */
+    let deleted = false;
+    const stop = databases.onDelete((name) => {
+      if (name !== username) return;
+      deleted = true;
+      stop();
+    });
 
     const database = () => {
+      if (deleted) return Promise.reject(new Error('The user’s database has been deleted.'));
       opened ??= (async () => {
         const db = await databases.open(username);
-        await applySchema(db, outboxSchema);
+        await applySchema(db.priority, outboxSchema);
         return db;
       })();
       // A failed open is not kept: the next call tries again.
@@ -58,56 +84,45 @@ export function databaseOutboxStores(databases: UserDatabases): OutboxStores {
 
     return {
       async load() {
-        const db = await database();
+        const db = (await database()).priority;
         const rows = await db.all<Row>(
-          'SELECT id, kind, name, period, entity FROM outbox ORDER BY id',
+          'SELECT id, kind, name, period, entity, failures, failing_since FROM outbox ORDER BY id',
         );
-        held = new Set(rows.map((r) => r.id));
         const entries: OutboxEntry[] = [];
+        const bad: number[] = [];
         for (const row of rows) {
-          // A row that does not read is skipped here and goes with the next save.
-          const entry = entryFromJson({
-            ...row,
-            name: row.name ?? undefined,
-            period: row.period ?? undefined,
-            entity: row.entity ?? undefined,
-          });
+          const entry = entryOf(row);
           if (entry) entries.push(entry);
+          else bad.push(row.id);
         }
+        // A record that does not read never will: it goes, and never holds back the others.
+        if (bad.length > 0) await removeRows(db, bad).catch(() => undefined);
         return entries;
       },
-      async save(entries) {
-        const db = await database();
-        const known = held;
-        held = null;
-        const keep = new Set(entries.map((e) => e.id));
-        await db.transaction(async (tx) => {
-          if (known === null) {
-            await tx.run('DELETE FROM outbox');
-          } else {
-            const gone = [...known].filter((id) => !keep.has(id));
-            if (gone.length > 0)
-              await tx.run(
-                `DELETE FROM outbox WHERE id IN (${gone.map(() => '?').join(',')})`,
-                gone,
-              );
-          }
-          for (const entry of entries) {
-            if (known?.has(entry.id)) continue;
-            await tx.run(
-              'INSERT OR REPLACE INTO outbox (id, kind, name, period, entity) VALUES (?, ?, ?, ?, ?)',
-              rowOf(entry),
-            );
-          }
-        });
-        held = keep;
+      async put(entry) {
+        const db = (await database()).priority;
+        await db.run(
+          'INSERT OR REPLACE INTO outbox (id, kind, name, period, entity, failures, failing_since) ' +
+            'VALUES (?, ?, ?, ?, ?, ?, ?)',
+          rowOf(entry),
+        );
+      },
+      async remove(ids) {
+        if (ids.length === 0) return;
+        await removeRows((await database()).priority, ids);
       },
       async clear() {
-        const db = await database();
-        held = null;
-        await db.run('DELETE FROM outbox');
-        held = new Set();
+        // Never opened in this run: nothing was written, and opening now could take the
+        // connection from whoever signed in since.
+        if (opened === null) return;
+        await (await database()).priority.run('DELETE FROM outbox');
       },
     };
   };
+}
+
+function removeRows(db: Database['priority'], ids: readonly number[]) {
+  return db.run('DELETE FROM outbox WHERE id IN (SELECT value FROM json_each(?))', [
+    JSON.stringify(ids),
+  ]);
 }

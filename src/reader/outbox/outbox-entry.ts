@@ -5,10 +5,18 @@ export type OutboxAction =
   | { readonly kind: 'read' | 'like' | 'dislike'; readonly name: string; readonly period: string }
   | { readonly kind: 'track'; readonly entity: string };
 
+/** How often the service has failed an action with a 5xx, since when (epoch ms). */
+export interface ServiceFailures {
+  readonly count: number;
+  readonly since: number;
+}
+
 /** One waiting action; `id` grows with every action of the user, so it also gives the order. */
 export interface OutboxEntry {
   readonly id: number;
   readonly action: OutboxAction;
+  /** Absent until the service answers it with a 5xx. */
+  readonly failures?: ServiceFailures;
 }
 
 /** At most this many actions wait per user; the oldest read marks make room first. */

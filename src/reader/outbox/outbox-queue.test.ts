@@ -5,10 +5,14 @@ import { UserDatabases } from '@/core/user-database';
 import { nodeDatabaseFiles, type NodeDatabaseFiles } from '@/test-support/node-database';
 import { testPreferences } from '@/test-support/test-preferences';
 
+import { Library } from '@/reader/library/library';
+import { ReaderData } from '@/reader/reader-models';
+
+import { readerPayload } from '../../../bench/payloads';
 import { databaseOutboxStores } from './outbox-database';
-import { outboxKey, preferenceOutboxStores } from './outbox-preferences';
-import type { OutboxAction, OutboxEntry } from './outbox-entry';
-import { OutboxQueue, type Delivery } from './outbox-queue';
+import { entryToJson, type OutboxAction, type OutboxEntry } from './outbox-entry';
+import { movingFromPreferences, outboxKey } from './outbox-preferences';
+import { GIVE_UP, OutboxQueue, type Delivery } from './outbox-queue';
 import type { OutboxStore } from './outbox-store';
 
 const USER = 'reader-one';
@@ -102,8 +106,9 @@ function queue(
   send: (e: OutboxEntry) => Promise<unknown>,
   store: OutboxStore = storeOf(),
   limit?: number,
+  now?: () => number,
 ) {
-  return new OutboxQueue(store, send, limit);
+  return new OutboxQueue(store, send, limit, now);
 }
 
 async function stored(): Promise<string[]> {
@@ -113,7 +118,7 @@ async function stored(): Promise<string[]> {
 class StoreFault extends Error {}
 
 /** The store failing the way a full or locked database does. */
-function failing(store: OutboxStore, fails: 'save' | 'load'): OutboxStore {
+function failing(store: OutboxStore, fails: 'put' | 'load'): OutboxStore {
   const fault = () => Promise.reject(new StoreFault(`The outbox could not ${fails}.`));
   return { ...store, [fails]: fault };
 }
@@ -299,7 +304,7 @@ describe('keeping', () => {
     expect(await db.all('SELECT id FROM outbox')).toEqual([]);
   });
 
-  test.each(['save' as const, 'load' as const])(
+  test.each(['put' as const, 'load' as const])(
     'a store that cannot %s never loses the action being taken: it is still sent once',
     async (fails) => {
       const svc = service();
@@ -314,66 +319,147 @@ describe('keeping', () => {
 
   test('a store that cannot be written keeps a failed action for this run', async () => {
     const svc = service(['network']);
-    const q = queue(svc.send, failing(storeOf(), 'save'));
+    const q = queue(svc.send, failing(storeOf(), 'put'));
     await q.submit(like('Space'));
     await q.replay();
     expect(svc.sent).toEqual(['like Space 24h', 'like Space 24h']);
   });
 
-  test('a save after a failed one writes everything afresh', async () => {
+  test('an action is in the store before it is sent, so a restart after any send finds it', async () => {
+    const inStore: string[][] = [];
+    const q = queue(async (entry) => {
+      inStore.push(await stored());
+      throw failure(label(entry.action) === 'like Space 24h' ? 'network' : '503');
+    });
+    await q.submit(like('Space'));
+    await q.submit(track('Tindra'));
+    // The like is tried again first, then the new track: each was kept before its first try.
+    expect(inStore).toEqual([['like Space 24h'], ['like Space 24h', 'track Tindra']]);
+  });
+
+  test('a store that could not be read is left as it was, and read again at the next run', async () => {
     const svc = service();
     svc.down = true;
+    const first = queue(svc.send);
+    await first.submit(read('Space'));
+    await first.settled();
+
+    let unreadable = true;
     const store = storeOf();
-    let failNext = false;
     const flaky: OutboxStore = {
       ...store,
-      save: (entries) => (failNext ? Promise.reject(new StoreFault('full')) : store.save(entries)),
+      load: () => (unreadable ? Promise.reject(new StoreFault('locked')) : store.load()),
     };
-    const q = queue(svc.send, flaky);
-    await q.submit(like('A'));
-    await q.settled();
-    failNext = true;
-    await q.submit(like('B'));
-    await q.settled();
-    failNext = false;
-    await q.submit(like('C'));
-    await q.settled();
-    expect(await stored()).toEqual(['like A 24h', 'like B 24h', 'like C 24h']);
+    const next = queue(svc.send, flaky);
+    await next.submit(like('Transit'));
+    await next.settled();
+    // Taken while the store was unreadable: added beside what it held, nothing written over.
+    expect(await stored()).toEqual(['read Space 24h', 'like Transit 24h']);
+    unreadable = false;
+    svc.down = false;
+    await next.replay();
+    expect(svc.sent.slice(-2)).toEqual(['read Space 24h', 'like Transit 24h']);
+    expect(await stored()).toEqual([]);
+  });
+
+  test('an action is kept at once while the library stores payloads on the same database', async () => {
+    const library = await Library.open(await device.open(USER), USER);
+    let storedPayloads = 0;
+    library.onStored(() => storedPayloads++);
+    const payloads = [1, 2, 3].map((seed) => ReaderData.fromJson(readerPayload(50, seed)));
+    const storing = Promise.all(payloads.map((p) => library.storePayload(p)));
+    const seenAtSend: number[] = [];
+    const q = queue(async () => {
+      seenAtSend.push(storedPayloads);
+      throw failure('network');
+    });
+    await q.submit(read('Space'));
+    // The mark was written and tried while the library's writes still waited their turn.
+    expect(seenAtSend).toHaveLength(1);
+    expect(seenAtSend[0]).toBeLessThan(payloads.length);
+    await storing;
+    expect(await stored()).toEqual(['read Space 24h']);
   });
 });
 
-describe('the preference store', () => {
-  const prefs = testPreferences;
+describe('an action the service keeps failing', () => {
+  const HOUR = 60 * 60 * 1000;
 
-  test('keeps the order across runs and skips the records that do not read', async () => {
-    const store = () => preferenceOutboxStores(prefs)(USER);
-    const svc = service();
-    svc.down = true;
-    const first = queue(svc.send, store());
-    for (const action of [read('Space'), like('Space'), track('Tindra')])
-      await first.submit(action);
-    await first.settled();
-    const key = await outboxKey(USER);
-    const lines = (await prefs.getString(key))!.split('\n');
+  /** Fails `like A` `tries` times, each in a new run `every` ms after the last. */
+  async function failRepeatedly(tries: number, every: number, answer: Exclude<Answer, 'ok'>) {
+    let now = 1_000_000;
+    const sent: string[] = [];
+    const send = async (entry: OutboxEntry) => {
+      sent.push(label(entry.action));
+      if (label(entry.action) === 'like A 24h') throw failure(answer);
+      return 'done';
+    };
+    await storeOf().put({ id: 1, action: like('A') });
+    await storeOf().put({ id: 2, action: like('B') });
+    for (let i = 0; i < tries; i++) {
+      // The count lives in the store: each try is made by a new run.
+      const q = queue(send, storeOf(), undefined, () => now);
+      await q.replay();
+      await q.settled();
+      now += every;
+    }
+    return { sent, left: await stored() };
+  }
+
+  test.each<[string, number, number, Exclude<Answer, 'ok'>, boolean]>([
+    ['a 5xx as often as the limit in a short outage', GIVE_UP.failures, HOUR / 60, '503', false],
+    [
+      'a 5xx over a long time, once short of the limit',
+      GIVE_UP.failures - 1,
+      2 * HOUR,
+      '503',
+      false,
+    ],
+    ['a 5xx as often as the limit and for long enough', GIVE_UP.failures, 2 * HOUR, '503', true],
+    ['no answer at all, however often and long', 3 * GIVE_UP.failures, 2 * HOUR, 'network', false],
+  ])('%s: given up %s', async (_case, tries, every, answer, givenUp) => {
+    const { sent, left } = await failRepeatedly(tries, every, answer);
+    expect(sent.filter((s) => s === 'like A 24h')).toHaveLength(tries);
+    if (givenUp) {
+      // Given up at its last failure: the action after it goes in the same round.
+      expect(sent.at(-1)).toBe('like B 24h');
+      expect(left).toEqual([]);
+    } else {
+      expect(sent).not.toContain('like B 24h');
+      expect(left).toEqual(['like A 24h', 'like B 24h']);
+    }
+  });
+});
+
+describe('the old outbox in the preference store', () => {
+  const prefs = testPreferences;
+  const old = (actions: OutboxAction[]) =>
+    actions.map((action, i) => JSON.stringify(entryToJson({ id: 10 + i, action })));
+
+  test('moves into its own user’s database once, in order, its damaged records skipped', async () => {
+    const mine = await outboxKey(USER);
+    const theirs = await outboxKey('reader-two');
+    const lines = old([read('Space'), like('Space'), track('Tindra')]);
     // Damaged in the middle: a cut record, a foreign one, and a second copy of an id.
     lines.splice(1, 0, '{"id": 4, "kind": "re', JSON.stringify({ id: 9, kind: 'boost' }), lines[0]);
-    await prefs.setString(key, lines.join('\n'));
+    await prefs.setString(mine, lines.join('\n'));
+    await prefs.setString(theirs, old([like('Climate')]).join('\n'));
 
-    const again = service();
-    const next = queue(again.send, store());
-    await next.replay();
-    await next.settled();
-    expect(again.sent).toEqual(['read Space 24h', 'like Space 24h', 'track Tindra']);
-    expect(await prefs.getString(key)).toBeNull();
-  });
-
-  test('is one per user, and another user never sees it', async () => {
+    const stores = movingFromPreferences(databaseOutboxStores(device), prefs);
     const svc = service();
     svc.down = true;
-    const mine = queue(svc.send, preferenceOutboxStores(prefs)(USER));
-    await mine.submit(like('Space'));
-    await mine.settled();
-    expect(await preferenceOutboxStores(prefs)('reader-two').load()).toEqual([]);
+    const q = new OutboxQueue(stores(USER), svc.send);
+    await q.submit(like('Transit'));
+    await q.settled();
+    expect(await prefs.getString(mine)).toBeNull();
+    const all = ['read Space 24h', 'like Space 24h', 'track Tindra', 'like Transit 24h'];
+    expect(await stored()).toEqual(all);
+    // Another user's old outbox is theirs alone: not read, not moved, not removed.
+    expect(await prefs.getString(theirs)).not.toBeNull();
+
+    svc.down = false;
+    await new OutboxQueue(stores(USER), svc.send).replay();
+    expect(svc.sent.slice(-all.length)).toEqual(all);
   });
 });
 

@@ -1,6 +1,12 @@
 import { isTransportFailure } from '@/core/api-exception';
 
-import { OUTBOX_LIMIT, sameRead, type OutboxAction, type OutboxEntry } from './outbox-entry';
+import {
+  OUTBOX_LIMIT,
+  sameRead,
+  type OutboxAction,
+  type OutboxEntry,
+  type ServiceFailures,
+} from './outbox-entry';
 import type { OutboxStore } from './outbox-store';
 
 /**
@@ -20,9 +26,32 @@ export type SendEntry = (entry: OutboxEntry) => Promise<unknown>;
 const KEPT: Delivery = Object.freeze({ kind: 'kept' });
 const DROPPED: Delivery = Object.freeze({ kind: 'dropped' });
 
-interface Waiting extends OutboxEntry {
+/**
+ * When an action the service keeps failing is given up. A 5xx holds back every action after it,
+ * so one the service can never take (a record it chokes on) must not wait forever; but an outage
+ * (a 503 during maintenance) is no reason to lose anything, and every request that succeeds
+ * elsewhere starts a replay, so a count alone could be used up within minutes. It takes both:
+ * this many 5xx answers, the first at least `FAILING_FOR_MS` ago. Failures on the network (no
+ * answer at all) never count: a week offline loses nothing.
+ */
+export const GIVE_UP = { failures: 10, failingForMs: 12 * 60 * 60 * 1000 } as const;
+
+interface Waiting {
+  readonly id: number;
+  readonly action: OutboxAction;
+  failures?: ServiceFailures;
   /** It could not be sent once already (or was read back from the store): its effect shows. */
   kept: boolean;
+  /** Settles once the entry is in the store (or could not be put there). */
+  stored: Promise<void>;
+}
+
+const entryOf = ({ id, action, failures }: Waiting): OutboxEntry =>
+  failures ? { id, action, failures } : { id, action };
+
+/** An answer of 500 or more, as opposed to no answer at all. */
+function serviceFailed(error: unknown): boolean {
+  return isTransportFailure(error) && error.response !== undefined;
 }
 
 /**
@@ -38,10 +67,15 @@ export class OutboxQueue {
   /** The round going has stopped at a failure: an action added now needs a round of its own. */
   private _stopped = false;
   private _closed = false;
+  /** Closed, and what was kept is forgotten: no write may bring any of it back. */
+  private _cleared = false;
   private _inFlight: Waiting | null = null;
-  /** A save is asked for and has not started: it will store the entries as they are then. */
-  private _saveDue = false;
   private _writes: Promise<void> = Promise.resolve();
+  /** The store has been read (or an entry has been taken since it could not be). */
+  private _loading: Promise<void> | null = null;
+  private _loaded = false;
+  /** The entries that went (sent, refused or given up) in this run: a late read never revives one. */
+  private readonly _gone = new Set<number>();
   private readonly _waiters = new Map<number, ((delivery: Delivery) => void)[]>();
   private readonly _listeners = new Set<() => void>();
   /**
@@ -49,29 +83,57 @@ export class OutboxQueue {
    * nothing shows as undone between their delivery and the screens' next load.
    */
   private readonly _deliveredKept: OutboxAction[] = [];
-  /** Settles once the stored entries have been read (or could not be). */
-  readonly ready: Promise<void>;
-
   constructor(
     private readonly _store: OutboxStore,
     private readonly _send: SendEntry,
     private readonly _limit = OUTBOX_LIMIT,
+    private readonly _now: () => number = Date.now,
   ) {
-    this.ready = this._load();
+    // Ids keep growing across runs, so a new action sorts after everything stored before it.
+    this._nextId = _now();
   }
 
-  private async _load(): Promise<void> {
-    let stored: OutboxEntry[] = [];
+  /**
+   * Settles once the stored entries have been read, or could not be. Nothing is read before it
+   * is first asked for (by this, an action, or a replay), so a queue can be made at start
+   * without touching the database yet.
+   */
+  get ready(): Promise<void> {
+    this._loading ??= this._load();
+    return this._loading;
+  }
+
+  /** True once the stored entries have been asked for. */
+  get started(): boolean {
+    return this._loading !== null;
+  }
+
+  private async _load(closing = false): Promise<void> {
+    let stored: OutboxEntry[];
     try {
       stored = await this._store.load();
     } catch {
-      // An unreadable store starts empty; what it holds stays there untouched.
+      // What the store holds stays there untouched (every write names its entries), and the
+      // next run reads it again; actions taken meanwhile are kept and sent as usual.
+      return;
     }
-    if (this._closed) return;
-    this._entries = stored.map((e) => ({ ...e, kept: true }));
-    this._nextId = Math.max(Date.now(), ...stored.map((e) => e.id + 1));
-    if (this._trim()) this._persist();
-    if (stored.length > 0) this._changed();
+    if ((this._closed && !closing) || this._loaded) return;
+    this._loaded = true;
+    const here = new Set([...this._gone, ...this._entries.map((e) => e.id)]);
+    const done = Promise.resolve();
+    const read: Waiting[] = stored
+      .filter((e) => !here.has(e.id))
+      .map((e) => ({ ...e, kept: true, stored: done }));
+    this._entries = [...read, ...this._entries].sort((a, b) => a.id - b.id);
+    this._nextId = Math.max(this._nextId, ...stored.map((e) => e.id + 1));
+    this._trim();
+    if (read.length > 0) this._changed();
+  }
+
+  private _readForClose(): Promise<void> {
+    // A read already going is awaited, then the store is read once more if it did not succeed.
+    const going = this._loading ?? Promise.resolve();
+    return going.then(() => (this._loaded ? undefined : this._load(true)));
   }
 
   /** The waiting actions whose effect the app shows, and those sent after waiting. */
@@ -104,9 +166,11 @@ export class OutboxQueue {
       id = twin.id;
     } else {
       id = this._nextId++;
-      this._entries.push({ id, action, kept: false });
+      const entry: Waiting = { id, action, kept: false, stored: Promise.resolve() };
+      // Kept before it is sent: once the service may have it, a restart must find it here.
+      entry.stored = this._write(() => this._store.put(entryOf(entry))).catch(() => undefined);
+      this._entries.push(entry);
       if (this._trim()) this._changed();
-      this._persist();
     }
     const delivery = this._waitFor(id);
     // A round still going reaches it; one that has stopped goes round once more for it.
@@ -137,11 +201,17 @@ export class OutboxQueue {
    * caller to send or drop.
    */
   async close({ keep = false } = {}): Promise<OutboxEntry[]> {
+    // What an earlier run left is handed back too, so it is read (if it still can be) first.
+    const read = keep || this._loaded ? Promise.resolve() : this._readForClose();
     this._closed = true;
-    const cleared = keep ? Promise.resolve() : this._write(() => this._store.clear());
+    this._cleared = !keep;
+    const cleared = keep
+      ? Promise.resolve()
+      : read.then(() => this._write(() => this._store.clear()));
+    await read;
     await this.settled();
     await cleared.catch(() => undefined);
-    const left = this._entries.map(({ id, action }) => ({ id, action }));
+    const left = this._entries.map(entryOf);
     this._entries = [];
     this._deliveredKept.length = 0;
     for (const entry of left) this._resolve(entry.id, KEPT);
@@ -152,6 +222,11 @@ export class OutboxQueue {
   private async _loop(): Promise<void> {
     try {
       await this.ready;
+      // A store that could not be read before is tried again at the start of each run.
+      if (!this._loaded && !this._closed) {
+        this._loading = this._load();
+        await this._loading;
+      }
       do {
         this._again = false;
         this._stopped = false;
@@ -174,9 +249,12 @@ export class OutboxQueue {
       let delivery: Delivery;
       this._inFlight = next;
       try {
-        delivery = { kind: 'delivered', result: await this._send(next) };
+        await next.stored;
+        if (this._closed) return;
+        delivery = { kind: 'delivered', result: await this._send(entryOf(next)) };
       } catch (error) {
         delivery = isTransportFailure(error) ? KEPT : { kind: 'refused', error };
+        if (serviceFailed(error) && this._failedAgain(next)) delivery = DROPPED;
       } finally {
         this._inFlight = null;
       }
@@ -185,12 +263,25 @@ export class OutboxQueue {
         this._keepFrom(next);
         return;
       }
+      // Sent, refused or given up: it goes, and the round goes on with the next one.
       this._entries = this._entries.filter((e) => e !== next);
+      this._gone.add(next.id);
       if (next.kept && delivery.kind === 'delivered') this._deliveredKept.push(next.action);
       this._resolve(next.id, delivery);
-      this._persist();
+      this._forget([next.id]);
       if (next.kept) this._changed();
     }
+  }
+
+  /** Counts a 5xx answer (and keeps the count); true when the action is to be given up now. */
+  private _failedAgain(entry: Waiting): boolean {
+    const now = this._now();
+    const count = (entry.failures?.count ?? 0) + 1;
+    const since = entry.failures?.since ?? now;
+    entry.failures = { count, since };
+    if (count >= GIVE_UP.failures && now - since >= GIVE_UP.failingForMs) return true;
+    if (!this._cleared) void this._write(() => this._store.put(entryOf(entry))).catch(() => {});
+    return false;
   }
 
   /** The entry failed: it and everything after it wait for the next run. */
@@ -227,7 +318,11 @@ export class OutboxQueue {
       }
     }
     this._entries = this._entries.filter((e) => !dropped.has(e));
-    for (const entry of dropped) this._resolve(entry.id, DROPPED);
+    for (const entry of dropped) {
+      this._gone.add(entry.id);
+      this._resolve(entry.id, DROPPED);
+    }
+    this._forget([...dropped].map((e) => e.id));
     return dropped.size > 0;
   }
 
@@ -246,18 +341,16 @@ export class OutboxQueue {
     for (const resolve of list) resolve(delivery);
   }
 
-  /** Stores the entries as they are now; a failed write keeps them in memory for this run. */
-  private _persist(): void {
-    if (this._closed || this._saveDue) return;
-    this._saveDue = true;
-    void this._write(async () => {
-      this._saveDue = false;
-      if (this._closed) return;
-      await this._store.save(this._entries.map(({ id, action }) => ({ id, action })));
-    }).catch(() => undefined);
+  /**
+   * Takes entries out of the store; after a close that forgot everything there is none left.
+   */
+  private _forget(ids: readonly number[]): void {
+    if (this._cleared || ids.length === 0) return;
+    // A failed removal leaves the entry to be sent once more at the next start: at least once.
+    void this._write(() => this._store.remove(ids)).catch(() => undefined);
   }
 
-  /** Store writes take turns, so the last one asked for is the one kept. */
+  /** Store writes take turns, so they reach the store in the order they were asked for. */
   private _write(step: () => Promise<void>): Promise<void> {
     const write = this._writes.then(step);
     this._writes = write.catch(() => undefined);

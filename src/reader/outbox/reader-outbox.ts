@@ -2,13 +2,15 @@ import type { AxiosRequestConfig } from 'axios';
 
 import { apiClientProvider, type EndedSession } from '@/core/api-client';
 import { isTransportFailure } from '@/core/api-exception';
+import { userDatabasesProvider } from '@/core/user-database';
 import { preferencesProvider } from '@/platform/preferences';
 import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 
 import { readerRepositoryProvider } from '../reader-repository';
 import { readKey, type OutboxAction, type OutboxEntry } from './outbox-entry';
+import { databaseOutboxStores } from './outbox-database';
 import { OutboxQueue, type Delivery } from './outbox-queue';
-import { preferenceOutboxStores } from './outbox-preferences';
+import { movingFromPreferences } from './outbox-preferences';
 import type { OutboxStores } from './outbox-store';
 
 declare module 'axios' {
@@ -25,6 +27,13 @@ export interface OutboxEffects {
   /** Per card and period (`readKey`), the last reaction that waits or was sent after waiting. */
   readonly reactions: ReadonlyMap<string, 'like' | 'dislike'>;
 }
+
+/**
+ * How long a run waits before it reads what its user left waiting, unless an action comes
+ * first: opening the database (on the web: starting its worker and compiling SQLite) must not
+ * compete with the first hub tiles. The hub shows the waiting marks once they are read.
+ */
+export const START_AFTER_MS = 1000;
 
 const NO_EFFECTS: OutboxEffects = Object.freeze({ reads: new Map(), reactions: new Map() });
 
@@ -61,10 +70,12 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
   /** Whose outbox `_queue` is. */
   private _username: string | null = null;
   private _stopListening: (() => void) | null = null;
+  private _startTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     registry: Registry,
     private readonly _stores: OutboxStores,
+    private readonly _startAfterMs = START_AFTER_MS,
   ) {
     super(registry, NO_EFFECTS);
   }
@@ -77,9 +88,15 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
       ended: (session) => this._end(session),
     });
     if (api.owner !== null) this._open(api.owner);
-    // Any other request the service answers is a sign that the waiting ones may get through.
+    // Any other request the service answers is a sign that the waiting ones may get through;
+    // before the run has read its outbox, the start's own replay is still to come.
     api.transport.interceptors.response.use((answer) => {
-      if (answer.status >= 200 && answer.status < 300 && answer.config.__outbox === undefined)
+      if (
+        answer.status >= 200 &&
+        answer.status < 300 &&
+        answer.config.__outbox === undefined &&
+        this._queue?.started
+      )
         void this.replay();
       return answer;
     });
@@ -134,8 +151,12 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
     const queue = new OutboxQueue(this._stores(username), (entry) => this._send(entry));
     this._queue = queue;
     this._stopListening = queue.listen(() => this.setValue(effectsOf(queue.effects)));
-    // The start of this user's run: what was left last time goes first.
-    void queue.replay();
+    // The start of this user's run: what was left last time goes first, once the first screen
+    // is up. An action or a return to the foreground before that reads it at once.
+    this._startTimer = setTimeout(() => {
+      this._startTimer = null;
+      void queue.replay();
+    }, this._startAfterMs);
   }
 
   /**
@@ -161,6 +182,8 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
 
   private _detach(): OutboxQueue | null {
     const queue = this._queue;
+    if (this._startTimer !== null) clearTimeout(this._startTimer);
+    this._startTimer = null;
     this._stopListening?.();
     this._stopListening = null;
     this._queue = null;
@@ -195,9 +218,12 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
 export const readerOutboxProvider = provider((registry) => {
   const outbox = new ReaderOutbox(
     registry,
-    // The preference store, not the user's database: an action must be kept the moment it
-    // is taken, and the database may be busy with a long write of the library just then.
-    preferenceOutboxStores(registry.get(preferencesProvider)),
+    // In the user's own database, beside their library; what an older version kept in the
+    // preference store moves in on the user's first start with this one.
+    movingFromPreferences(
+      databaseOutboxStores(registry.get(userDatabasesProvider)),
+      registry.get(preferencesProvider),
+    ),
   );
   outbox.start();
   return outbox;
