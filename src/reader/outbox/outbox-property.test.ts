@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { startTestService, type TestService } from '../../../service/test-support/test-service';
 import { AuthState } from '@/core/auth-models';
 import { apiClientProvider } from '@/core/api-client';
-import type { Database, DatabaseFiles } from '@/platform/database';
+import type { Database, DatabaseFiles, SqlConnection } from '@/platform/database';
 import { databaseFilesProvider } from '@/platform/database-impl';
 import type { Preferences } from '@/platform/preferences';
 import { nodeDatabaseFiles } from '@/test-support/node-database';
@@ -60,7 +60,8 @@ const act: fc.Arbitrary<Step> = fc
       }),
     },
     // 0 is the refused empty entity.
-    { weight: 1, arbitrary: fc.record({ step: fc.constant('track' as const), entity: fc.nat(3) }) },
+    // Often enough that tracks and marks wait together, which is where their order shows.
+    { weight: 3, arbitrary: fc.record({ step: fc.constant('track' as const), entity: fc.nat(3) }) },
   )
   .map((a) => ({ step: 'act' as const, act: a }));
 
@@ -102,10 +103,11 @@ function wireOf(a: Act, user: number): Wire & { refused: boolean } {
 type Device = { preferences: Preferences; files: DatabaseFiles };
 
 /** One process of the app: when it is killed, its storage and its network go with it. */
-type Process = AppRun & { kill(): void };
+type Process = AppRun & { kill(): Promise<void> };
 
 function start(device: Device): Process {
   let dead = false;
+  const opened: Database[] = [];
   const gone = () => Promise.reject(new Error('The app is not running.'));
   const alive =
     <A extends unknown[], R>(f: (...a: A) => Promise<R>) =>
@@ -119,19 +121,18 @@ function start(device: Device): Process {
     setBool: alive((k, v) => p.setBool(k, v)),
     remove: alive((k) => p.remove(k)),
   };
+  const guarded = (c: SqlConnection): SqlConnection => ({
+    exec: alive((sql) => c.exec(sql)),
+    run: alive((sql, params) => c.run(sql, params)),
+    all: alive((sql, params) => c.all(sql, params)),
+    get: alive((sql, params) => c.get(sql, params)),
+    transaction: alive((work) => c.transaction(work)),
+  });
   const databaseFiles: DatabaseFiles = {
     open: alive(async (name) => {
       const db = await device.files.open(name);
-      const own: Database = {
-        exec: alive((sql) => db.exec(sql)),
-        run: alive((sql, params) => db.run(sql, params)),
-        all: alive((sql, params) => db.all(sql, params)),
-        get: alive((sql, params) => db.get(sql, params)),
-        transaction: alive((work) => db.transaction(work)),
-        // The process ends; its connection goes with it, whatever it was doing.
-        close: () => db.close(),
-      };
-      return own;
+      opened.push(db);
+      return { ...guarded(db), priority: guarded(db.priority), close: () => db.close() };
     }),
     delete: alive((name) => device.files.delete(name)),
   };
@@ -146,8 +147,10 @@ function start(device: Device): Process {
   });
   return {
     ...run,
-    kill: () => {
+    kill: async () => {
       dead = true;
+      // The process ends; its connections go with it, whatever they were doing.
+      await Promise.all(opened.map((db) => db.close().catch(() => undefined)));
     },
   };
 }
@@ -202,14 +205,15 @@ function inOrder(wanted: string[], got: string[]): boolean {
   return i === wanted.length;
 }
 
-async function arrivals(reader: Reader): Promise<Record<string, string[]>> {
+/** Whatever of the user's reached the service, marks and tracks together, as they arrived. */
+async function arrivals(reader: Reader): Promise<string[]> {
   const marks = (await service.control.summaryMarks())
     .filter((m) => m.user === reader.email)
-    .map((m) => `${m.action} ${m.name} ${m.period}`);
+    .map((m) => ({ arrival: m.arrival, what: `${m.action} ${m.name} ${m.period}` }));
   const tracked = (await service.control.tracked())
     .filter((t) => t.user === reader.email)
-    .map((t) => t.entity);
-  return { [MARKS]: marks, [TRACK]: tracked };
+    .map((t) => ({ arrival: t.arrival, what: t.entity }));
+  return [...marks, ...tracked].sort((a, b) => a.arrival - b.arrival).map((a) => a.what);
 }
 
 async function heal() {
@@ -235,6 +239,8 @@ test('every action the service does not refuse arrives, in order, for its own us
         watch(mine, readers, seen, () => mine === current);
         mine.registry.get(readerOutboxProvider);
         await mine.signIn(readers[user]);
+        // The start's replay, which the app makes once its first screen is up.
+        await mine.registry.get(readerOutboxProvider).replay();
       };
       await open(current);
 
@@ -254,7 +260,7 @@ test('every action the service does not refuse arrives, in order, for its own us
           else if (s.how === '503') await service.control.failNext(s.path, 503, { count });
           else await service.control.holdNext(s.path, { count });
         } else if (s.step === 'restart') {
-          current.kill();
+          await current.kill();
           current = start(device);
           await open(current);
         } else {
@@ -276,21 +282,23 @@ test('every action the service does not refuse arrives, in order, for its own us
       await outbox().replay();
       await settled();
       expect(outbox().queue!.size).toBe(0);
-      current.kill();
+      await current.kill();
       files.removeAll();
 
       for (const u of [0, 1]) {
         const got = await arrivals(readers[u]);
-        for (const path of [MARKS, TRACK]) {
-          // A read mark made again while the first still waited is one and the same mark.
-          const wanted = expected[u]
-            .filter((w) => w.path === path)
-            .map((w) => w.what)
-            .filter((w, i, all) => !w.startsWith('read ') || all.indexOf(w) === i);
-          expect({ path, inOrder: inOrder(wanted, got[path]) }).toEqual({ path, inOrder: true });
-          const own = new Set(expected[u].map((w) => w.what));
-          expect(got[path].filter((w) => !own.has(w))).toEqual([]);
-        }
+        // In the order taken, across kinds. A read mark made again while the first still
+        // waited is one and the same mark.
+        const wanted = expected[u]
+          .map((w) => w.what)
+          .filter((w, i, all) => !w.startsWith('read ') || all.indexOf(w) === i);
+        expect({ wanted, got, inOrder: inOrder(wanted, got) }).toEqual({
+          wanted,
+          got,
+          inOrder: true,
+        });
+        const own = new Set(expected[u].map((w) => w.what));
+        expect(got.filter((w) => !own.has(w))).toEqual([]);
       }
       // Once the app was told an entry went through, it never goes out again.
       for (const answer of seen.filter((e) => e.event === 'answered')) {
@@ -302,6 +310,6 @@ test('every action the service does not refuse arrives, in order, for its own us
         ).toEqual([]);
       }
     }),
-    { numRuns: 30 },
+    { numRuns: 60 },
   );
 });
