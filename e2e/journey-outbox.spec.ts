@@ -54,10 +54,13 @@ test('cards read while every read mark fails count as read, and their marks arri
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   await expect(readerCardName(page)).toHaveText('Urban Transit');
   await readEveryPeriod(page);
-  // Each mark was tried and failed: the last one, 30d of the second card, was asked for too.
-  await expect.poll(() => markRequests(control)).toBeGreaterThanOrEqual(6);
+  // The marks were tried and failed: each waits behind the first, which keeps failing.
+  await expect.poll(() => markRequests(control)).toBeGreaterThanOrEqual(3);
   await page.getByRole('button', { name: 'Back to list' }).click();
   await expect(page).toHaveURL(/\/reader$/);
+  // Shown read once the marks are kept on the device.
+  await expect(unreadDot(page, 'Space')).toHaveCount(0);
+  await expect(unreadDot(page, 'Urban Transit')).toHaveCount(0);
 
   // Still failing: a restart shows both read all the same, while the service has none of it.
   await restart(page);

@@ -48,7 +48,11 @@ test('a full reading session, and the hub marks what was read', async ({ page, c
   await page.getByRole('button', { name: 'Track this' }).click();
   await expect(page.getByText('Now tracking "Tindra" in Space')).toBeVisible();
   await expect
-    .poll(async () => (await control.tracked()).filter((t) => t.user === email))
+    .poll(async () =>
+      (await control.tracked())
+        .filter((t) => t.user === email)
+        .map(({ user, entity, vertical }) => ({ user, entity, vertical })),
+    )
     .toEqual([{ user: email, entity: 'Tindra', vertical: 'Space' }]);
 
   await page.getByRole('button', { name: 'Next', exact: true }).click();

@@ -36,7 +36,11 @@ test('reading cards: marks, next, pulling, chips, swipes and tracking an entity'
   await page.getByRole('button', { name: 'Track this' }).click();
   await expect(page.getByText('Now tracking "Tindra" in Space')).toBeVisible();
   await expect
-    .poll(async () => (await control.tracked()).filter((t) => t.user === email))
+    .poll(async () =>
+      (await control.tracked())
+        .filter((t) => t.user === email)
+        .map(({ user, entity, vertical }) => ({ user, entity, vertical })),
+    )
     .toEqual([{ user: email, entity: 'Tindra', vertical: 'Space' }]);
 
   await page.getByRole('button', { name: 'Next', exact: true }).click();

@@ -260,6 +260,8 @@ export class OutboxQueue {
       }
       if (delivery.kind === 'kept') {
         this._stopped = true;
+        // Shown as waiting only once kept: what a screen shows as done outlives a restart.
+        await Promise.all(this._entries.map((e) => e.stored));
         this._keepFrom(next);
         return;
       }
