@@ -61,7 +61,7 @@ const storedText = (seed: Json) =>
 
 test('stored cache from before the library: an offline start shows it only when it reads, and moves it', async () => {
   const username = (cacheSeed as { username: string }).username;
-  const ends = { inputs: 0, shownFromCache: 0, errorForm: 0, leftLoading: 0 };
+  const ends = { inputs: 0, shownFromCache: 0, errorForm: 0 };
   await fc.assert(
     fc.asyncProperty(storedText(cacheSeed), async (text) => {
       await testPreferences.setString(OLD_CARDS_CACHE_KEY, text);
