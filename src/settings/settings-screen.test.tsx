@@ -199,14 +199,14 @@ describe('the update row', () => {
     ['an update', 57],
   ])('leaving during a check with %s shows nothing', async (_case, versionCode) => {
     await service.control.setLatestVersion({ versionCode, apkAvailable: true });
-    await service.control.delay(LATEST_VERSION_PATH, 300);
+    // Held, not delayed: on a busy machine a delayed answer could arrive before the press of Back.
+    await service.control.holdNext(LATEST_VERSION_PATH);
     const { user } = await openSettings({ service });
     await user.press(screen.getByRole('button', { name: 'Check for updates' }));
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Hub')).toBeOnTheScreen();
-    await waitFor(async () =>
-      expect(await service.control.requests(LATEST_VERSION_PATH)).toHaveLength(1),
-    );
+    await service.control.waitForHeld(LATEST_VERSION_PATH);
+    await service.control.release(LATEST_VERSION_PATH);
     await pause(500);
     expect(screen.queryByText("You're up to date.")).toBeNull();
     expect(screen.queryByTestId('update-offer')).toBeNull();
