@@ -265,13 +265,15 @@ describe('HubScreen views', () => {
     expect(within(error).getByText(NETWORK_ERROR_TEXT)).toBeVisible();
     await waitFor(async () => expect(await testPreferences.getString(HIDE_READ_KEY)).toBe('true'));
 
-    await service.control.delay(CARDS, 300, 1);
+    await service.control.holdNext(CARDS);
     let pulled!: Promise<void>;
     act(() => {
       pulled = pull(error);
     });
     expect(await screen.findByTestId('hub-loading')).toBeVisible();
     expect(screen.queryByTestId('hub-error')).toBeNull();
+    await service.control.waitForHeld(CARDS);
+    await service.control.release(CARDS);
     await act(() => pulled);
     expect(tileNames()).toEqual(['Climate & Energy', 'Urban Transit']);
     expect(registry.get(hideReadProvider).value).toBe(true);
@@ -294,9 +296,11 @@ describe('HubScreen views', () => {
     await service.control.failNext(CARDS, 503);
     openHub();
     const error = await screen.findByTestId('hub-error');
-    await service.control.delay(CARDS, 300, 1);
+    await service.control.holdNext(CARDS);
     fireEvent.press(within(error).getByRole('button', { name: 'Try again' }));
     expect(await screen.findByTestId('hub-loading')).toBeVisible();
+    await service.control.waitForHeld(CARDS);
+    await service.control.release(CARDS);
     await screen.findByTestId('hub-grid');
     expect(tileNames()).toEqual(['Climate & Energy']);
   });

@@ -111,7 +111,7 @@ test.each([
 });
 
 test('leaving the screen while a change runs shows nothing', async () => {
-  await service.control.delay(changePath, 300);
+  await service.control.holdNext(changePath);
   const { user } = await openSettings({ service });
   await openDialog(user);
   await fill(user, password, 'a new secret');
@@ -119,7 +119,8 @@ test('leaving the screen while a change runs shows nothing', async () => {
   act(() => router.dismissTo('/reader'));
   expect(await screen.findByText('Hub')).toBeOnTheScreen();
 
-  await waitFor(async () => expect(await service.control.requests(changePath)).toHaveLength(1));
+  await service.control.waitForHeld(changePath);
+  await service.control.release(changePath);
   await pause(500);
   expect(screen.queryByText('Password updated.')).toBeNull();
 });

@@ -166,12 +166,14 @@ describe('the update row', () => {
   });
 
   test('two quick taps run one check', async () => {
-    await service.control.delay(LATEST_VERSION_PATH, 300);
+    await service.control.holdNext(LATEST_VERSION_PATH);
     const { user } = await openSettings({ service });
     const row = screen.getByRole('button', { name: 'Check for updates' });
     await user.press(row);
     await user.press(row);
     expect(screen.getByLabelText('Checking for updates')).toBeOnTheScreen();
+    await service.control.waitForHeld(LATEST_VERSION_PATH);
+    await service.control.release(LATEST_VERSION_PATH);
     expect(await screen.findByText("You're up to date.")).toBeOnTheScreen();
     expect(await service.control.requests(LATEST_VERSION_PATH)).toHaveLength(1);
     expect(screen.queryByLabelText('Checking for updates')).toBeNull();
