@@ -329,7 +329,7 @@ describe('HubScreen reading time', () => {
     expect(minutesOf(2)).toHaveTextContent('1 min', { exact: true });
     expect(minutesOf(3)).toBeNull();
     expect(screen.getByTestId('hub-tile-0').props.accessibilityLabel).toMatch(
-      /^Long, 24H, unread, 2 min read: /,
+      /^Long, 24H, 2 min: .+ Unread\.$/,
     );
     expect(screen.getByTestId('hub-unread-total')).toHaveTextContent('Unread: 3 min', {
       exact: true,

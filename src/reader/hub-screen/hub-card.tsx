@@ -7,6 +7,7 @@ import { interFamily } from '@/core/fonts';
 import { fill, tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 import { hiddenGlyph } from '@/core/widgets/glyph';
+import { wordEnd } from '@/core/widgets/word-end';
 import type { ReaderCard } from '@/reader/reader-models';
 import { cardReadingMinutes } from '@/reader/reading-time';
 
@@ -25,26 +26,23 @@ export interface HubCardProps {
 }
 
 /**
- * What a screen reader says for a tile: what the eye takes from its name, group symbol, period,
- * unread dot and preview ("Energy Markets, group, 24H, unread: …").
+ * What a screen reader says for a tile. First the texts drawn on it, in the order they are drawn,
+ * so the name a person sees is one voice control answers to; then what only the symbol and the
+ * dot tell ("Energy Markets, 3 new, 24H, 2 min: …. Group, unread.").
  */
 export function tileLabel(tile: {
-  name: string;
-  group: boolean;
-  period: string;
-  unread: boolean;
-  /** Said after the period and the unread word: the reading time, the new highlights. */
-  details: readonly string[];
+  /** The texts of the tile's top line, as drawn: name, new highlights, period, reading time. */
+  seen: readonly string[];
+  /** The preview as drawn, or what is drawn in its place. */
   preview: string;
-  lang: string;
+  /** What the tile shows without words: that it is a group, that it is unread. */
+  states: readonly string[];
 }): string {
-  const { lang } = tile;
-  const parts = [tile.name];
-  if (tile.group) parts.push(tr('group', lang));
-  parts.push(tile.period);
-  if (tile.unread) parts.push(tr('unread', lang));
-  parts.push(...tile.details);
-  return `${parts.join(', ')}: ${tile.preview || tr('noSummaryYet', lang)}`;
+  const shown = `${tile.seen.join(', ')}: ${tile.preview}`.trimEnd();
+  if (tile.states.length === 0) return shown;
+  const said = tile.states.join(', ');
+  const stop = /[.!?…]$/.test(shown) ? ' ' : '. ';
+  return `${shown}${stop}${said.charAt(0).toUpperCase()}${said.slice(1)}.`;
 }
 
 /** One grid tile: the topic, its most recent period, whether it is unread, and a preview. */
@@ -56,20 +54,17 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen, metrics }: HubCardP
   const unread = !card.readToday;
   const minutes = cardReadingMinutes(card, lang);
   const time = minutes > 0 ? fill(tr('readingTime', lang), String(minutes)) : '';
+  const freshText = fresh > 0 ? fill(tr('newCount', lang), String(fresh)) : '';
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={tileLabel({
-        name: card.name,
-        group: card.level === 'group',
-        period,
-        unread,
-        details: [
-          ...(minutes > 0 ? [fill(tr('readingTimeSpoken', lang), String(minutes))] : []),
-          ...(fresh > 0 ? [fill(tr('newCount', lang), String(fresh))] : []),
+        seen: [card.name, ...(freshText ? [freshText] : []), period, ...(time ? [time] : [])],
+        preview: preview || tr('noSummaryYet', lang),
+        states: [
+          ...(card.level === 'group' ? [tr('group', lang)] : []),
+          ...(unread ? [tr('unread', lang)] : []),
         ],
-        preview,
-        lang,
       })}
       onPress={() => onOpen(index)}
       style={({ pressed }) => [
@@ -99,20 +94,26 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen, metrics }: HubCardP
           ellipsizeMode="tail"
           style={[styles.name, metrics.name, { color: style.colors.onSurface }]}
         >
-          {card.name}
+          {wordEnd(card.name)}
         </Text>
-        {fresh > 0 && (
-          <Text style={[styles.fresh, metrics.label, { color: tones.accentText }]}>
-            {fill(tr('newCount', lang), String(fresh))}
+        {freshText !== '' && (
+          <Text
+            numberOfLines={1}
+            style={[styles.fresh, metrics.label, { color: tones.accentText }]}
+          >
+            {wordEnd(freshText)}
           </Text>
         )}
-        <Text style={[styles.period, metrics.label, { color: tones.mutedText }]}>{period}</Text>
+        <Text numberOfLines={1} style={[styles.period, metrics.label, { color: tones.mutedText }]}>
+          {wordEnd(period)}
+        </Text>
         {time !== '' && (
           <Text
+            numberOfLines={1}
             style={[styles.period, metrics.label, { color: tones.mutedText }]}
             testID="hub-tile-time"
           >
-            {time}
+            {wordEnd(time)}
           </Text>
         )}
         {unread && (

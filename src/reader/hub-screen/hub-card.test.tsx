@@ -1,0 +1,82 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '@/core/theme';
+import { ReaderCard } from '@/reader/reader-models';
+
+import { HubCard } from './hub-card';
+import { hubMetrics } from './hub-layout';
+
+/**
+ * What is drawn on a tile, in drawing order, as a page holds it: texts of separate boxes meet
+ * without a space between them. Symbols hidden from assistive technology are left out.
+ */
+function drawnText(node: ReactTestInstance): string {
+  if (node.props.accessibilityElementsHidden) return '';
+  return node.children
+    .map((child) => (typeof child === 'string' ? child : drawnText(child)))
+    .join('');
+}
+
+/** Letters and digits only: what speech and voice control go by, whatever the punctuation. */
+const words = (text: string) =>
+  text
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim()
+    .toLowerCase();
+
+const summary = Array.from({ length: 250 }, (_, i) => `word${i}`).join(' ');
+
+describe('a hub tile says what it shows, then its state', () => {
+  test.each([
+    {
+      what: 'an unread group with new highlights',
+      lang: 'en',
+      fresh: 3,
+      card: {
+        name: 'Energy Markets',
+        level: 'group',
+        period: '24h',
+        periods: { '24h': { summary } },
+      },
+      label: `Energy Markets, 3 new, 24H, 2 min: ${summary}. Group, unread.`,
+    },
+    {
+      what: 'a topic read today, its preview ending a sentence',
+      lang: 'en',
+      fresh: 0,
+      card: {
+        name: 'Space',
+        read_today: true,
+        period: '7d',
+        periods: { '7d': { summary: 'Launch moved. Why?' } },
+      },
+      label: 'Space, 7D, 1 min: Launch moved. Why?',
+    },
+    {
+      what: 'an unread topic without a briefing, in Swedish',
+      lang: 'sv',
+      fresh: 0,
+      card: { name: 'Rymden', period: '30d', periods: { '30d': { summary: ' ' } } },
+      label: 'Rymden, 30D: Ingen briefing än. Oläst.',
+    },
+  ])('$what', ({ lang, fresh, card, label }) => {
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <HubCard
+          card={ReaderCard.fromJson(card)}
+          index={0}
+          lang={lang}
+          fresh={fresh}
+          onOpen={() => undefined}
+          metrics={hubMetrics(412, 1, 1, 1)}
+        />
+      </PaperProvider>,
+    );
+    const tile = screen.getByTestId('hub-tile-0');
+    expect(tile.props.accessibilityLabel).toBe(label);
+    // The drawn texts open the label, in order, so a person can name the tile by what they see.
+    expect(words(tile.props.accessibilityLabel).startsWith(words(drawnText(tile)))).toBe(true);
+  });
+});
