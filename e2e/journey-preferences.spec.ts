@@ -39,7 +39,7 @@ test('Swedish from the settings turns the hub, the reader and the entity texts S
   });
   await signInToHub(page, email);
   await openSettings(page);
-  await page.getByRole('button', { name: 'Swedish' }).click();
+  await page.getByRole('radio', { name: 'SV, Swedish, Language' }).click();
   // The back arrow's spoken label follows the language at once.
   await page.getByRole('button', { name: 'Tillbaka' }).click();
 

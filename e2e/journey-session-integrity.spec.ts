@@ -29,7 +29,7 @@ async function refreshInFlight(page: Page, control: ServiceControl, email: strin
   await control.expireAccessTokens();
   await control.holdNext(REFRESH_PATH);
   // The language change is sent in the background; its 401 starts the refresh.
-  await page.getByRole('button', { name: 'Swedish' }).click();
+  await page.getByRole('radio', { name: 'SV, Swedish, Language' }).click();
   await control.waitForHeld(REFRESH_PATH);
 }
 

@@ -46,7 +46,7 @@ test('appearance: dark everywhere at once, kept across a restart; "System" follo
   await expect.poll(() => pageColour(page, 'hub-grid')).toBe(LIGHT_PAGE);
 
   await openSettings(page);
-  await choose(page, 'Appearance: Dark');
+  await choose(page, 'Dark, Appearance');
   await expect.poll(() => pageColour(page, 'settings-list')).toBe(DARK_PAGE);
   // The dialogs follow too.
   await page.getByRole('button', { name: 'About Quillmere' }).click();
@@ -65,7 +65,7 @@ test('appearance: dark everywhere at once, kept across a restart; "System" follo
 
   await page.emulateMedia({ colorScheme: 'light' });
   await openSettings(page);
-  await choose(page, 'Appearance: System');
+  await choose(page, 'System, Appearance');
   await expect.poll(() => pageColour(page, 'settings-list')).toBe(LIGHT_PAGE);
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(() => pageColour(page, 'settings-list')).toBe(DARK_PAGE);
@@ -89,7 +89,7 @@ test('text size and sources change the reader, and are kept on the device', asyn
   await page.getByRole('button', { name: 'Back to list' }).click();
 
   await openSettings(page);
-  await choose(page, 'Text size: Largest');
+  await choose(page, 'Largest, Text size');
   await page.getByRole('switch', { name: 'Show sources' }).click();
   await expect(page.getByRole('switch', { name: 'Show sources' })).toBeChecked();
   await page.getByRole('button', { name: 'Back' }).click();
@@ -109,7 +109,7 @@ test('text size and sources change the reader, and are kept on the device', asyn
 
   await page.getByRole('button', { name: 'Back to list' }).click();
   await openSettings(page);
-  await choose(page, 'Text size: Small');
+  await choose(page, 'Small, Text size');
   await page.getByRole('button', { name: 'Back' }).click();
   await hubTile(page, 'Space').click();
   await expect.poll(() => fontSize(page, 'reader-summary')).toBe('16px');
@@ -124,7 +124,7 @@ test('a Swedish user gets the display settings in Swedish', async ({ page, contr
   await signInToHub(page, email);
   await openSettings(page, 'Inställningar');
   await expect(page.getByText('Utseende', { exact: true })).toBeVisible();
-  await choose(page, 'Utseende: Mörkt');
-  await expect(page.getByRole('radio', { name: 'Textstorlek: Störst', exact: true })).toBeVisible();
+  await choose(page, 'Mörkt, Utseende');
+  await expect(page.getByRole('radio', { name: 'Störst, Textstorlek', exact: true })).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Visa källor' })).toBeVisible();
 });

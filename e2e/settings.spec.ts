@@ -14,7 +14,7 @@ test('switching to Swedish turns the hub Swedish and tells the service', async (
   await expect(page.getByRole('button', { name: 'Hide read' })).toBeVisible();
   await openSettings(page);
 
-  await page.getByRole('button', { name: 'Swedish' }).click();
+  await page.getByRole('radio', { name: 'SV, Swedish, Language' }).click();
   // The back arrow's spoken label follows the language at once.
   await page.getByRole('button', { name: 'Tillbaka' }).click();
 

@@ -1,12 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
-import { StyleSheet } from 'react-native';
 import { router } from 'expo-router';
-import { List, SegmentedButtons, Switch } from 'react-native-paper';
+import { List, Switch } from 'react-native-paper';
 
 import { authControllerProvider, authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
+import { ChoiceSegments, type Choice } from '@/core/widgets/choice-segments';
 import { RowIcon } from '@/core/widgets/row-icon';
 import { SettingsRow } from '@/core/widgets/settings-row';
 import { Routes } from '@/router/routes';
@@ -14,10 +14,10 @@ import { Routes } from '@/router/routes';
 import { hideReadProvider, hideReadStateAtom, readerCardsProvider } from './reader-controller';
 import { readerRepositoryProvider } from './reader-repository';
 
-const languages = [
-  { value: 'en', label: 'EN', accessibilityLabel: 'English' },
-  { value: 'sv', label: 'SV', accessibilityLabel: 'Swedish' },
-] as const;
+const languages: readonly Choice<'en' | 'sv'>[] = [
+  { value: 'en', label: 'EN', spoken: 'English' },
+  { value: 'sv', label: 'SV', spoken: 'Swedish' },
+];
 
 /** The app and the briefings follow the choice at once; the service is told afterwards. */
 export function LanguageTile() {
@@ -26,7 +26,7 @@ export function LanguageTile() {
   // Any language but Swedish shows as English, the language the app then speaks.
   const selected = userLang(useAtomValue(authStateAtom)) === 'sv' ? 'sv' : 'en';
 
-  const choose = async (lang: string) => {
+  const choose = async (lang: 'en' | 'sv') => {
     if (lang === selected) return;
     registry.get(authControllerProvider).setPreferredLang(lang);
     try {
@@ -43,19 +43,12 @@ export function LanguageTile() {
       description="App & briefings"
       leading={<RowIcon name="translate" color={style.colors.onSurfaceVariant} />}
       trailing={
-        <SegmentedButtons
+        <ChoiceSegments
+          label="Language"
           value={selected}
-          onValueChange={(lang) => void choose(lang)}
-          density="small"
-          style={styles.segments}
-          buttons={languages.map((l) => ({
-            ...l,
-            showSelectedCheck: false,
-            style: styles.segment,
-            labelStyle: styles.segmentLabel,
-            // Drawn compact, still touched over 48 dp.
-            hitSlop: { top: 8, bottom: 8 },
-          }))}
+          choices={languages}
+          onChoose={(lang) => void choose(lang)}
+          testID="language"
         />
       }
     />
@@ -88,12 +81,6 @@ export function FilterDefaultTile() {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  segments: { width: 112 },
-  segment: { minWidth: 0 },
-  segmentLabel: { marginHorizontal: 4 },
-});
 
 /** Opens the glossary of every name the user has met. */
 export function GlossaryTile() {

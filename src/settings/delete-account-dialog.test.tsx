@@ -49,7 +49,7 @@ async function offlineCopy(registry: Registry, username: string) {
 type User = Awaited<ReturnType<typeof openSettings>>['user'];
 
 async function openDialog(user: User) {
-  await user.press(screen.getByRole('button', { name: 'Delete account' }));
+  await user.press(screen.getByRole('button', { name: /^Delete account, / }));
   return screen.findByTestId('delete-account-dialog');
 }
 

@@ -57,26 +57,23 @@ describe('the account row', () => {
 });
 
 describe('the language tile', () => {
+  const codes: Record<string, string> = { English: 'EN', Swedish: 'SV' };
+  const segment = (language: string, checked?: boolean) =>
+    screen.getByRole('radio', { name: `${codes[language]}, ${language}, Language`, checked });
+
   test.each([
-    ['en', 'English'],
-    ['de', 'English'],
-    ['sv', 'Swedish'],
-  ])('a preferred language of "%s" shows %s selected', async (lang, selected) => {
+    ['en', 'English', 'Swedish'],
+    ['de', 'English', 'Swedish'],
+    ['sv', 'Swedish', 'English'],
+  ])('a preferred language of "%s" shows %s chosen', async (lang, chosen, other) => {
     await openSettings({ service, user: userOf({ preferred_lang: lang }) });
-    const other = selected === 'English' ? 'Swedish' : 'English';
-    expect(screen.getByRole('button', { name: selected })).toHaveProp(
-      'accessibilityState',
-      expect.objectContaining({ checked: true }),
-    );
-    expect(screen.getByRole('button', { name: other })).toHaveProp(
-      'accessibilityState',
-      expect.objectContaining({ checked: false }),
-    );
+    expect(segment(chosen, true)).toBeOnTheScreen();
+    expect(segment(other, false)).toBeOnTheScreen();
   });
 
   test('SV tells the service, after the app has switched', async () => {
     const { user, session, email } = await openSettings({ service });
-    await user.press(screen.getByRole('button', { name: 'Swedish' }));
+    await user.press(segment('Swedish'));
     expect(session.value.user?.preferredLang).toBe('sv');
     await waitFor(async () =>
       expect((await service.control.requests('/api/user-language')).map((r) => r.body)).toEqual([
@@ -90,7 +87,7 @@ describe('the language tile', () => {
   test('SV offline switches the app at once, shows nothing and leaves the service as it was', async () => {
     const { user, session, email } = await openSettings({ service });
     await service.control.dropNext('/api/user-language');
-    await user.press(screen.getByRole('button', { name: 'Swedish' }));
+    await user.press(segment('Swedish'));
 
     expect(session.value.user?.preferredLang).toBe('sv');
     await waitFor(async () =>
@@ -98,10 +95,7 @@ describe('the language tile', () => {
     );
     await pause(100);
     expect(screen.queryByTestId('snackbar')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Swedish' })).toHaveProp(
-      'accessibilityState',
-      expect.objectContaining({ checked: true }),
-    );
+    expect(segment('Swedish', true)).toBeOnTheScreen();
     const { access } = await service.control.signIn(email, 'correct horse');
     expect(await preferredLangAtService(access)).toBe('en');
   });
@@ -152,6 +146,10 @@ describe('the update row', () => {
       await act(async () => lookup.open());
       expect(await screen.findByText('Version 1.4.0 (56)')).toBeOnTheScreen();
       expect(screen.queryByText('Quillmere')).toBeNull();
+      // Heard as well as seen.
+      expect(
+        screen.getByRole('button', { name: 'Check for updates, Version 1.4.0 (56)' }),
+      ).toBeOnTheScreen();
     }
   });
 
@@ -161,14 +159,14 @@ describe('the update row', () => {
   ])('with %s it says "You\'re up to date."', async (_case, arrange) => {
     const { user } = await openSettings({ service });
     await arrange();
-    await user.press(screen.getByRole('button', { name: 'Check for updates' }));
+    await user.press(screen.getByRole('button', { name: /^Check for updates, / }));
     expect(await screen.findByText("You're up to date.")).toBeOnTheScreen();
   });
 
   test('two quick taps run one check', async () => {
     await service.control.holdNext(LATEST_VERSION_PATH);
     const { user } = await openSettings({ service });
-    const row = screen.getByRole('button', { name: 'Check for updates' });
+    const row = screen.getByRole('button', { name: /^Check for updates, / });
     await user.press(row);
     await user.press(row);
     expect(screen.getByLabelText('Checking for updates')).toBeOnTheScreen();
@@ -186,7 +184,7 @@ describe('the update row', () => {
       apkAvailable: true,
     });
     const { user } = await openSettings({ service });
-    await user.press(screen.getByRole('button', { name: 'Check for updates' }));
+    await user.press(screen.getByRole('button', { name: /^Check for updates, / }));
     expect(await screen.findByTestId('update-offer')).toBeOnTheScreen();
     expect(screen.getByLabelText('Checking for updates')).toBeOnTheScreen();
 
@@ -204,7 +202,7 @@ describe('the update row', () => {
     // Held, not delayed: on a busy machine a delayed answer could arrive before the press of Back.
     await service.control.holdNext(LATEST_VERSION_PATH);
     const { user } = await openSettings({ service });
-    await user.press(screen.getByRole('button', { name: 'Check for updates' }));
+    await user.press(screen.getByRole('button', { name: /^Check for updates, / }));
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Hub')).toBeOnTheScreen();
     await service.control.waitForHeld(LATEST_VERSION_PATH);
@@ -285,10 +283,10 @@ test('back goes to the hub alone', async () => {
 
 describe('the display rows', () => {
   test.each([
-    ['Appearance: Dark', 'quillmere_appearance', 'dark'],
-    ['Appearance: System', 'quillmere_appearance', 'system'],
-    ['Text size: Largest', 'quillmere_text_size', 'largest'],
-    ['Text size: Small', 'quillmere_text_size', 'small'],
+    ['Dark, Appearance', 'quillmere_appearance', 'dark'],
+    ['System, Appearance', 'quillmere_appearance', 'system'],
+    ['Largest, Text size', 'quillmere_text_size', 'largest'],
+    ['Small, Text size', 'quillmere_text_size', 'small'],
   ])('"%s" is chosen at once and kept on the device', async (label, key, stored) => {
     const preferences = testPreferences;
     const { user } = await openSettings({ service, user: userOf({}), preferences });
@@ -310,7 +308,7 @@ describe('the display rows', () => {
 
   test('a Swedish user reads the rows in Swedish', async () => {
     await openSettings({ service, user: userOf({ preferred_lang: 'sv' }) });
-    for (const label of ['Utseende: Ljust', 'Utseende: Mörkt', 'Textstorlek: Störst']) {
+    for (const label of ['Ljust, Utseende', 'Mörkt, Utseende', 'Störst, Textstorlek']) {
       expect(screen.getByRole('radio', { name: label })).toBeVisible();
     }
     expect(screen.getByLabelText('Visa källor')).toBeVisible();

@@ -22,6 +22,9 @@ import { SettingsRow } from '@/core/widgets/settings-row';
 import { UpdateTile } from './settings-screen/update-tile';
 import { useMounted } from '@/core/use-mounted';
 import { hiddenGlyph } from '@/core/widgets/glyph';
+import { wordEnd } from '@/core/widgets/word-end';
+
+const DELETE_HINT = 'Permanently remove your account and all your data.';
 
 /** The account row's title: the display name when the user has one, even an empty one. */
 export function accountTitle(user: AppUser | null): string {
@@ -123,14 +126,14 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         <AnalyticsToggle />
         <Divider />
         <List.Item
-          title="Delete account"
+          title={wordEnd('Delete account')}
           titleStyle={{ color: errorColor }}
-          description="Permanently remove your account and all your data."
+          description={DELETE_HINT}
           descriptionNumberOfLines={3}
           left={() => <RowIcon name="delete-forever" color={errorColor} />}
           onPress={() => open('delete')}
           accessibilityRole="button"
-          accessibilityLabel="Delete account"
+          accessibilityLabel={`Delete account, ${DELETE_HINT}`}
         />
       </ScrollView>
       {aboutDialog}

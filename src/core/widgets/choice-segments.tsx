@@ -6,7 +6,18 @@ import { useAppStyle } from '@/core/theme';
 
 export interface Choice<T extends string> {
   readonly value: T;
+  /** What the segment shows. */
   readonly label: string;
+  /** Said after the shown label where that is only a short form ("EN": "English"). */
+  readonly spoken?: string;
+}
+
+/**
+ * A segment's name: what it shows first, so voice control answers to the seen word, then the
+ * long form and the group, which a screen reader on a device does not say by itself.
+ */
+export function segmentLabel(group: string, choice: Choice<string>): string {
+  return [choice.label, choice.spoken, group].filter(Boolean).join(', ');
 }
 
 /**
@@ -21,7 +32,7 @@ export function ChoiceSegments<T extends string>({
   onChoose,
   testID,
 }: {
-  /** The group's name, said before each choice. */
+  /** The group's name, said after each choice. */
   label: string;
   value: T;
   choices: readonly Choice<T>[];
@@ -37,7 +48,7 @@ export function ChoiceSegments<T extends string>({
           <Pressable
             key={choice.value}
             accessibilityRole="radio"
-            accessibilityLabel={`${label}: ${choice.label}`}
+            accessibilityLabel={segmentLabel(label, choice)}
             accessibilityState={{ checked: on }}
             aria-checked={on}
             onPress={() => {

@@ -9,6 +9,7 @@ import { useSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { useAction } from '@/core/use-action';
 import { RowIcon } from '@/core/widgets/row-icon';
+import { wordEnd } from '@/core/widgets/word-end';
 
 /** The installed version, and a check on demand: one at a time, silent once the screen is left. */
 export function UpdateTile() {
@@ -43,11 +44,12 @@ export function UpdateTile() {
       () => null,
     );
 
+  const version = label !== '' ? `Version ${label}` : 'Quillmere';
   return (
     <>
       <List.Item
-        title="Check for updates"
-        description={label !== '' ? `Version ${label}` : 'Quillmere'}
+        title={wordEnd('Check for updates')}
+        description={version}
         left={() => <RowIcon name="cellphone-arrow-down" color={style.colors.onSurfaceVariant} />}
         right={() =>
           checking ? (
@@ -59,7 +61,7 @@ export function UpdateTile() {
         onPress={checking ? undefined : _check}
         disabled={checking}
         accessibilityRole="button"
-        accessibilityLabel="Check for updates"
+        accessibilityLabel={`Check for updates, ${version}`}
         accessibilityState={{ busy: checking, disabled: checking }}
       />
       {updateDialog}
