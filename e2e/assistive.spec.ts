@@ -46,10 +46,11 @@ test('a hub tile says when it is unread and when it is a group', async ({ page, 
     subscriptions: [SPACE, GREEN_LIVING],
   });
   await signInToHub(page, email);
-  // What follows "unread" (the reading time, say) is the tile's own business here.
-  await expect(hubTile(page, 'Space')).toHaveAccessibleName(/^Space, 24H, unread[^:]*: \S/);
+  // What it shows comes first (the reading time after the period is the tile's own business
+  // here), then what only its symbol and dot tell.
+  await expect(hubTile(page, 'Space')).toHaveAccessibleName(/^Space, 24H[^:]*: \S.* Unread\.$/);
   await expect(hubTile(page, 'Green Living')).toHaveAccessibleName(
-    /^Green Living, group, 24H, unread[^:]*: \S/,
+    /^Green Living, 24H[^:]*: \S.* Group, unread\.$/,
   );
 
   // Read today: the dot goes, and so does the word.
@@ -58,7 +59,7 @@ test('a hub tile says when it is unread and when it is a group', async ({ page, 
   await expect(hubTile(page, 'Green Living')).toBeVisible();
   await expect(unreadDot(page, 'Space')).toHaveCount(0);
   await expect(hubTile(page, 'Space')).toHaveAccessibleName(/^Space, \w+[^:]*: \S/);
-  await expect(hubTile(page, 'Space')).not.toHaveAccessibleName(/unread/);
+  await expect(hubTile(page, 'Space')).not.toHaveAccessibleName(/unread/i);
 });
 
 test('a definition dialog is modal: the reader behind it is out of reach', async ({
