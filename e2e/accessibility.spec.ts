@@ -5,8 +5,10 @@ import { expectNoSeriousViolations, settled } from './support/axe';
 import {
   CLIMATE,
   hubTile,
+  openSettings,
   PASSWORD,
   readerCardName,
+  signInToHub,
   SPACE,
   submitSignIn,
 } from './support/journey-app';
@@ -91,3 +93,35 @@ for (const appearance of ['light', 'dark'] as const) {
     await expect(page.getByLabel('Confirm your password')).toHaveCount(0);
   });
 }
+
+test('focus moves into a dialog and back to what opened it when it closes', async ({
+  page,
+  control,
+}) => {
+  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
+  await signInToHub(page, email);
+  await hubTile(page, 'Space').click();
+  await expect(readerCardName(page)).toHaveText('Space');
+
+  // From the keyboard: the name opens its definition, Escape closes it.
+  const name = page.getByRole('link', { name: 'Tindra' }).first();
+  await name.focus();
+  await page.keyboard.press('Enter');
+  const definition = page.getByRole('dialog', { name: 'Tindra' });
+  await expect(definition).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(definition).toHaveCount(0);
+  await expect(name).toBeFocused();
+
+  // Closed by one of its own buttons, which goes with it.
+  await page.getByRole('button', { name: 'Back to list' }).click();
+  await openSettings(page);
+  const opener = page.getByRole('button', { name: 'Change password' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Change password' });
+  await expect(dialog).toBeFocused();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+});

@@ -11,6 +11,36 @@ const openDialogsAtom = atom(0);
 
 /** What a browser's element offers here; a device's host views have neither. */
 type Focusable = { focus?: () => void };
+
+/** The element that has focus where there is a document (a browser), else null. */
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** How long a closed dialog waits for the page to take focus again, in frames. */
+const REFOCUS_FRAMES = 60;
+
+/**
+ * Gives focus back to the control that opened a dialog once the page is no longer inert: focus
+ * cannot land inside an inert page. Only when focus would otherwise be lost (on the page itself,
+ * on a control of the dialog being taken down); an opener that has gone (another screen) is left.
+ */
+function giveFocusBack(opener: HTMLElement, dialog: HTMLElement | null) {
+  let frames = 0;
+  const attempt = () => {
+    if (!opener.isConnected) return;
+    const now = focusedElement();
+    if (now && now !== opener && now.isConnected && !dialog?.contains(now)) return;
+    if (opener.closest('[inert]')) {
+      if (++frames < REFOCUS_FRAMES) requestAnimationFrame(attempt);
+      return;
+    }
+    opener.focus();
+  };
+  attempt();
+}
 type PageNode = {
   inert?: boolean;
   setAttribute?: (name: string, value: string) => void;
@@ -55,8 +85,8 @@ export function ModalScope({ children }: { children: ReactNode }) {
 }
 
 /**
- * The toolkit's dialog, made modal: announced as a dialog by its label, focused when it shows,
- * closed by Escape where there is a keyboard (as by the back button), with the page behind it
+ * The toolkit's dialog, made modal: announced as a dialog by its label, focused when it shows
+ * and focus given back to its opener when it goes, closed by Escape where there is a keyboard (as by the back button), with the page behind it
  * out of reach while it is visible.
  */
 export function ModalDialog({
@@ -72,9 +102,15 @@ export function ModalDialog({
 
   useEffect(() => {
     if (!visible) return;
+    // Taken before the page turns inert, which takes focus from it.
+    const opener = focusedElement();
     setOpen((n) => n + 1);
-    (box.current as unknown as Focusable | null)?.focus?.();
-    return () => setOpen((n) => n - 1);
+    const dialog = box.current as unknown as (Focusable & Partial<HTMLElement>) | null;
+    dialog?.focus?.();
+    return () => {
+      setOpen((n) => n - 1);
+      if (opener) giveFocusBack(opener, dialog instanceof HTMLElement ? dialog : null);
+    };
   }, [visible, setOpen]);
 
   useEffect(() => {
