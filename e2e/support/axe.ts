@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * The opacity an element is drawn at, its ancestors' included. Dialogs and snackbars fade in,
@@ -21,22 +21,11 @@ export async function settled(locator: Locator) {
   await expect.poll(() => drawnOpacity(locator)).toBe(1);
 }
 
-/**
- * Known faults with their fix under way: icon glyphs that reach assistive technology as unnamed
- * images, and labels that do not hold their visible text (the hub tiles, the EN/SV segments).
- * They are recorded on the test, not failed; take a rule out of here once it is fixed.
- */
-const KNOWN_OPEN = new Set(['role-img-alt', 'label-content-name-mismatch']);
-
 /** axe-core over the whole page: no violation of serious or critical impact. */
 export async function expectNoSeriousViolations(page: Page, what: string) {
   const results = await new AxeBuilder({ page }).analyze();
-  const all = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  for (const v of all.filter((v) => KNOWN_OPEN.has(v.id))) {
-    test.info().annotations.push({ type: 'known axe fault', description: `${what}: ${v.id}` });
-  }
-  const serious = all
-    .filter((v) => !KNOWN_OPEN.has(v.id))
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
       rule: v.id,
       impact: v.impact,
