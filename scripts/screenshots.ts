@@ -56,7 +56,7 @@ async function main() {
     await shoot(page, 'hub');
 
     // The first card whose text marks an entity, with that entity's definition open.
-    const tiles = await page.getByRole('button', { name: /^[^,]+, \d+[HD]: / }).count();
+    const tiles = await page.getByTestId(/^hub-tile-\d+$/).count();
     for (let i = 0; i < tiles; i++) {
       await page.getByTestId(`hub-tile-${i}`).click();
       await page.getByTestId('reader-card-name').waitFor();
