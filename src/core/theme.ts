@@ -1,15 +1,9 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { interFamily, serifFamily } from './fonts';
+import { schemePalettes } from './theme-palettes';
 
 export const SEED = '#3FA0F5';
 export const Colors = {
@@ -72,51 +66,14 @@ export interface AppStyle extends MD3Theme {
   filledButton: { minHeight: 50; width: '100%'; borderRadius: 10 };
 }
 
+/**
+ * Paper's MD3 colours with the tonal-spot scheme of the seed blue laid over them and the surface
+ * replaced. The scheme is worked out ahead of time (theme-palettes.ts): computing it here would
+ * ship the whole colour library to give the same colours at every start.
+ */
 function schemeColours(brightness: Brightness): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED)), brightness === 'dark', 0);
-  const hex = (c: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(c.getArgb(scheme));
   const base = brightness === 'dark' ? MD3DarkTheme.colors : MD3LightTheme.colors;
-  const surface = byBrightness[brightness].surface;
-  return {
-    ...base,
-    primary: hex(C.primary),
-    onPrimary: hex(C.onPrimary),
-    primaryContainer: hex(C.primaryContainer),
-    onPrimaryContainer: hex(C.onPrimaryContainer),
-    secondary: hex(C.secondary),
-    onSecondary: hex(C.onSecondary),
-    secondaryContainer: hex(C.secondaryContainer),
-    onSecondaryContainer: hex(C.onSecondaryContainer),
-    tertiary: hex(C.tertiary),
-    onTertiary: hex(C.onTertiary),
-    tertiaryContainer: hex(C.tertiaryContainer),
-    onTertiaryContainer: hex(C.onTertiaryContainer),
-    error: hex(C.error),
-    onError: hex(C.onError),
-    errorContainer: hex(C.errorContainer),
-    onErrorContainer: hex(C.onErrorContainer),
-    background: hex(C.background),
-    onBackground: hex(C.onBackground),
-    surface,
-    onSurface: hex(C.onSurface),
-    surfaceVariant: hex(C.surfaceVariant),
-    onSurfaceVariant: hex(C.onSurfaceVariant),
-    outline: hex(C.outline),
-    outlineVariant: hex(C.outlineVariant),
-    shadow: hex(C.shadow),
-    scrim: hex(C.scrim),
-    inverseSurface: hex(C.inverseSurface),
-    inverseOnSurface: hex(C.inverseOnSurface),
-    inversePrimary: hex(C.inversePrimary),
-    elevation: {
-      level0: 'transparent',
-      level1: hex(C.surfaceContainerLow),
-      level2: hex(C.surfaceContainer),
-      level3: hex(C.surfaceContainerHigh),
-      level4: hex(C.surfaceContainerHigh),
-      level5: hex(C.surfaceContainerHighest),
-    },
-  };
+  return { ...base, ...schemePalettes[brightness], surface: byBrightness[brightness].surface };
 }
 
 function tones(brightness: Brightness, colors: MD3Theme['colors']): Tones {
