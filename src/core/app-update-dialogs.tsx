@@ -1,8 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
-import Svg, { Circle } from 'react-native-svg';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import {
   UpdateException,
@@ -13,6 +12,7 @@ import {
 } from './app-update';
 import { useMounted } from './use-mounted';
 import { ModalDialog } from './widgets/modal-dialog';
+import { ProgressRing } from './widgets/progress-ring';
 import { provider } from '@/registry/registry';
 
 type Shown = { stage: 'offer' | 'progress'; service: UpdateService; info: UpdateInfo };
@@ -240,7 +240,7 @@ function OtaProgressDialog({
           ) : (
             <View style={styles.progressRow}>
               {progress > 0 && !checking ? (
-                <ProgressRing value={percent(progress)} />
+                <ProgressRing value={percent(progress)} label="Download progress" />
               ) : (
                 <ActivityIndicator
                   accessibilityLabel={checking ? 'Checking the download' : 'Starting the download'}
@@ -285,47 +285,6 @@ function OtaProgressDialog({
         </Dialog.Actions>
       </ModalDialog>
     </Portal>
-  );
-}
-
-const RING_SIZE = 24;
-const RING_STROKE = 3;
-
-/** A determinate circular indicator; Paper's only spins. */
-function ProgressRing({ value }: { value: number }) {
-  const theme = useTheme();
-  const radius = (RING_SIZE - RING_STROKE) / 2;
-  const length = 2 * Math.PI * radius;
-  return (
-    <View
-      accessibilityRole="progressbar"
-      accessibilityLabel="Download progress"
-      accessibilityValue={{ min: 0, max: 100, now: value }}
-    >
-      <Svg width={RING_SIZE} height={RING_SIZE}>
-        <Circle
-          cx={RING_SIZE / 2}
-          cy={RING_SIZE / 2}
-          r={radius}
-          stroke={theme.colors.surfaceVariant}
-          strokeWidth={RING_STROKE}
-          fill="none"
-        />
-        <Circle
-          cx={RING_SIZE / 2}
-          cy={RING_SIZE / 2}
-          r={radius}
-          stroke={theme.colors.primary}
-          strokeWidth={RING_STROKE}
-          fill="none"
-          strokeDasharray={`${length} ${length}`}
-          strokeDashoffset={length * (1 - value / 100)}
-          strokeLinecap="round"
-          // Start at twelve o'clock rather than three.
-          transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
-        />
-      </Svg>
-    </View>
   );
 }
 
