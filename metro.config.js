@@ -7,11 +7,27 @@ const { FileStore } = require('@expo/metro/metro-cache');
 const config = getDefaultConfig(__dirname);
 const upstream = config.resolver.resolveRequest;
 
-// react-native-reanimated is not installed: nothing in the app animates with it. Gesture handler
-// and the router only probe for it (inside a try), so on every platform it resolves to nothing.
+// The gesture handler's entry brings every component it offers (buttons, touchables, drawers,
+// swipeables, wrapped lists); the app uses only the root view, the detector and the gesture
+// builders. The app's own imports of the package get an entry with just those (the names it may
+// import are checked by bundling/gesture-handler.test.ts); the package's files import each other
+// directly, so they are left alone. Tests run the full package.
+const GESTURE_HANDLER_ENTRY = path.join(__dirname, 'bundling', 'gesture-handler.js');
+const appSource = path.join(__dirname, 'src') + path.sep;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // react-native-reanimated is not installed: nothing in the app animates with it. Gesture handler
+  // and the router only probe for it (inside a try), so on every platform it resolves to nothing.
   if (moduleName === 'react-native-reanimated' || moduleName === 'react-native-worklets')
     return { type: 'empty' };
+  if (
+    moduleName === 'react-native-gesture-handler' &&
+    context.originModulePath.startsWith(appSource)
+  )
+    return { type: 'sourceFile', filePath: GESTURE_HANDLER_ENTRY };
+  // The database library requires its development tools' client inside a development-only
+  // branch; a release build never takes it, so it does not carry it either.
+  if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

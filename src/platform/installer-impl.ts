@@ -26,9 +26,14 @@ export interface NativeInstaller {
 export const androidInstaller: NativeInstaller = {
   contentUriFor: (path) => getContentUriAsync(path),
   async startActivity(action, params) {
-    // Loaded on first use: the launcher's native module is looked up when it is imported.
-    const { startActivityAsync } = await import('expo-intent-launcher');
-    return startActivityAsync(action, params);
+    // Loaded on first use: the launcher's native module is looked up when it is imported. Its
+    // binding alone, not the package's entry, which lists every activity action as a constant.
+    const launcher = (await import('expo-intent-launcher/build/ExpoIntentLauncher')) as {
+      default: {
+        startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
+      };
+    };
+    return launcher.default.startActivity(action, params);
   },
 };
 
