@@ -1,6 +1,24 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_400Regular_Italic } from '@expo-google-fonts/inter/400Regular_Italic';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { SourceSerif4_400Regular } from '@expo-google-fonts/source-serif-4/400Regular';
+import { SourceSerif4_600SemiBold } from '@expo-google-fonts/source-serif-4/600SemiBold';
 import { useFonts } from 'expo-font';
 
-import { appFonts } from '@/core/fonts';
+import type { AppFontFamily } from '@/core/fonts';
+
+/** The font files, by the family name each is registered under. */
+const appFonts: Record<AppFontFamily, number> = {
+  Inter_400Regular,
+  Inter_400Regular_Italic,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  SourceSerif4_400Regular,
+  SourceSerif4_600SemiBold,
+};
 
 /** Whether the app's fonts can be drawn with, and why not. A web page loads them as it starts. */
 export function useAppFonts(): [loaded: boolean, error: Error | null] {
