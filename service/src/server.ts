@@ -7,6 +7,7 @@ import { createApp } from './app';
 import type { DemoAccount, ServiceContext } from './context';
 import { FaultControls } from './faults';
 import { newPassword, PASSWORD_HASH_COST, TEST_PASSWORD_HASH_COST } from './secrets';
+import { benchCatalogue, seedBenchReader, type BenchReader } from './bench-reader';
 import { seedDemo } from './seed';
 import { ServiceState } from './state';
 
@@ -29,6 +30,11 @@ export type ServiceOptions = {
   quiet?: boolean;
   /** The demo reader's password; a random one when absent. */
   demoPassword?: string;
+  /**
+   * For benchmarks: this many more topics, and a reader who follows them all (`benchReader`).
+   * The demo reader and the other accounts stay as they are.
+   */
+  benchCards?: number;
 };
 
 export type RunningService = {
@@ -36,6 +42,8 @@ export type RunningService = {
   url: string;
   port: number;
   demo: DemoAccount | null;
+  /** The reader of `benchCards` cards, when asked for. */
+  benchReader: BenchReader | null;
   context: ServiceContext;
   close(): Promise<void>;
 };
@@ -48,10 +56,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const testMode = options.testMode ?? false;
   const stateOptions = {
     accessTokenTtlSeconds: ttl,
+    catalogue: options.benchCards ? benchCatalogue(options.benchCards) : undefined,
     passwordHashCost:
       options.passwordHashCost ?? (testMode ? TEST_PASSWORD_HASH_COST : PASSWORD_HASH_COST),
   };
 
+  const benchPassword = newPassword();
+  let benchReader: BenchReader | null = null;
   const ctx: ServiceContext = {
     state: new ServiceState(stateOptions),
     faults: new FaultControls(),
@@ -64,6 +75,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     async reset() {
       const state = new ServiceState(stateOptions);
       const demo = await seedDemo(state, demoPassword);
+      benchReader = options.benchCards ? await seedBenchReader(state, benchPassword) : null;
       ctx.faults.clear();
       ctx.state = state;
       ctx.demo = demo;
@@ -93,6 +105,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     port,
     get demo() {
       return ctx.demo;
+    },
+    get benchReader() {
+      return benchReader;
     },
     context: ctx,
     close: () =>

@@ -115,7 +115,7 @@ export function normaliseEmail(email: string): string {
  * file that starts its own service starts from a clean slate.
  */
 export class ServiceState {
-  readonly catalogue: Catalogue = catalogue;
+  readonly catalogue: Catalogue;
   /** Briefings are dated relative to this moment. */
   readonly startedAt = Date.now();
   accessTokenTtlMs: number;
@@ -153,7 +153,13 @@ export class ServiceState {
     return ++this._arrivals;
   }
 
-  constructor(options: { accessTokenTtlSeconds: number; passwordHashCost?: number }) {
+  constructor(options: {
+    accessTokenTtlSeconds: number;
+    passwordHashCost?: number;
+    /** The topics on offer; the demo catalogue unless a benchmark brings a larger one. */
+    catalogue?: Catalogue;
+  }) {
+    this.catalogue = options.catalogue ?? catalogue;
     this.accessTokenTtlMs = options.accessTokenTtlSeconds * 1000;
     this.passwords = new PasswordHasher(options.passwordHashCost);
   }
