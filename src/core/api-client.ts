@@ -144,6 +144,10 @@ export class ApiClient {
       validateStatus: (status) => status < 500,
       responseType: 'text',
       transformResponse: [decodeBody],
+      // The service takes a bearer token, never a cookie. Without this, a browser's request
+      // first waits for its cookie store to look up an XSRF cookie, which behind the first
+      // screen's drawing held the cards request back by most of a second.
+      withXSRFToken: false,
     });
     this.transport.interceptors.request.use((config) => this._authorize(config));
     this.transport.interceptors.response.use((answer) => this._onAnswer(answer));
