@@ -17,9 +17,9 @@ import type { JsFigures } from './js/cases';
 import type { HubFigures } from './hub/hub-mount-figures';
 import type { LibraryFigures } from './library/library-bench';
 import { androidBundles } from './web/android-bundle';
-import { gzippedJs } from './web/bundle-size';
+import { webJs } from './web/bundle-size';
 import { APP_BUILD, BLANK_BUILD, ensureBuilds, REPO_ROOT } from './web/builds';
-import { measureColdStart } from './web/cold-start';
+import { COLD_START_CARDS, measureColdStart } from './web/cold-start';
 
 const PARTS = ['js', 'hub', 'web', 'android', 'library'] as const;
 type Part = (typeof PARTS)[number];
@@ -253,25 +253,34 @@ async function main() {
     await ensureBuilds((line) => console.log(`  ${line}`));
     const start = await measureColdStart();
     report({
-      what: 'Cold start to the first hub tile ÷ blank page, 4× CPU (demo)',
-      measure: 'first hub tile with a kept session ÷ first contentful paint of a blank page',
+      what: `Cold start to the first hub tile ÷ blank page, 4× CPU, ${COLD_START_CARDS} cards`,
+      measure: `first hub tile of a ${COLD_START_CARDS}-card account with a kept session ÷ first contentful paint of a blank page, the median of ${start.runs.length} runs`,
       figure: { value: start.ratio },
-      detail: 'demo account',
+      detail: `runs ${start.runs.map((r) => ratio(r.ratio)).join(', ')}`,
       goal: '≤ 1.6',
       pass: start.ratio <= 1.6,
     });
-    const appJs = await gzippedJs(APP_BUILD);
-    const blankJs = await gzippedJs(BLANK_BUILD);
+    const appJs = await webJs(APP_BUILD);
+    const blankJs = await webJs(BLANK_BUILD);
     report({
       what: 'Web bundle, gzipped, ÷ blank Expo Router + Paper page',
-      measure: 'gzipped JS of the app ÷ of the blank page',
-      figure: { value: appJs / blankJs },
-      detail: `${kb(appJs)} ÷ ${kb(blankJs)}`,
+      measure:
+        'gzipped JS the page loads at start, app ÷ blank page (chunks and workers loaded later in the notes)',
+      figure: { value: appJs.initial / blankJs.initial },
+      detail: `${kb(appJs.initial)} ÷ ${kb(blankJs.initial)}`,
       goal: '≤ 1.4',
-      pass: appJs / blankJs <= 1.4,
+      pass: appJs.initial / blankJs.initial <= 1.4,
     });
     notes.push(
-      `Cold start: first hub tile at ${start.aMs.toFixed(0)} ms, blank page painted at ${start.bMs.toFixed(0)} ms.`,
+      `Cold start, ${COLD_START_CARDS} cards: ` +
+        start.runs
+          .map(
+            (r) => `first hub tile at ${r.aMs.toFixed(0)} ms, blank page at ${r.bMs.toFixed(0)} ms`,
+          )
+          .join('; ') +
+        '.',
+      `Web JavaScript with what loads later (the database's chunk and worker): app ${kb(appJs.all)}, ` +
+        `${ratio(appJs.all / blankJs.all)}× the blank page's ${kb(blankJs.all)}.`,
     );
   }
 

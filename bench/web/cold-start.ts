@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 import { CHROMIUM_FLAGS, chromiumPath } from '../../e2e/support/chromium';
-import { startService } from '../../service/src/server';
+import { startService, type RunningService } from '../../service/src/server';
 import { compareFigures, type Comparison } from '../harness';
 import { APP_BUILD, BENCH_PORT, BLANK_BUILD } from './builds';
 
@@ -74,31 +74,58 @@ async function blankContext(browser: Browser) {
   return context;
 }
 
+/** Cards of the account the start is timed with: a heavy reader's, not the demo's four. */
+export const COLD_START_CARDS = 200;
+
+export interface ColdStart {
+  /** The median of the runs' figures. */
+  ratio: number;
+  /** Each run: its median per-round ratio and median times. */
+  runs: Comparison[];
+}
+
 /**
  * Cold starts in Chromium, app and blank page alternating. Both are served by the local
  * service from their web builds; each start is a new page, so the scripts run afresh, while
  * the browser's cache holds the files as a phone holds its installed bundle. A is the time
- * to the first hub tile, B the blank page's first contentful paint.
+ * to the first hub tile of an account of 200 cards with a kept session, B the blank page's
+ * first contentful paint. Each run is a fresh browser signed in once; the figure is the median
+ * of the runs' figures.
  */
-export async function measureColdStart(rounds = 9): Promise<Comparison> {
-  const app = await startService({ port: BENCH_PORT, webRoot: APP_BUILD, quiet: true });
+export async function measureColdStart(runs = 3, rounds = 5): Promise<ColdStart> {
+  const app = await startService({
+    port: BENCH_PORT,
+    webRoot: APP_BUILD,
+    quiet: true,
+    benchCards: COLD_START_CARDS,
+  });
   const blank = await startService({ port: 0, webRoot: BLANK_BUILD, quiet: true });
+  try {
+    const figures: Comparison[] = [];
+    for (let run = 0; run < runs; run++) figures.push(await oneRun(app, blank.url, rounds));
+    const sorted = figures.map((f) => f.ratio).sort((x, y) => x - y);
+    return { ratio: sorted[sorted.length >> 1], runs: figures };
+  } finally {
+    await Promise.all([app.close(), blank.close()]);
+  }
+}
+
+async function oneRun(app: RunningService, blankUrl: string, rounds: number): Promise<Comparison> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_FLAGS,
     headless: true,
   });
   try {
-    const demo = app.demo!;
-    const withSession = await appContext(browser, `${app.url}/`, demo.email, demo.password);
+    const reader = app.benchReader!;
+    const withSession = await appContext(browser, `${app.url}/`, reader.email, reader.password);
     const plain = await blankContext(browser);
     return await compareFigures(
       () => timeTo(withSession, `${app.url}/`, 'firstTileAt'),
-      () => timeTo(plain, `${blank.url}/`, 'firstContentfulPaintAt'),
+      () => timeTo(plain, `${blankUrl}/`, 'firstContentfulPaintAt'),
       rounds,
     );
   } finally {
     await browser.close();
-    await Promise.all([app.close(), blank.close()]);
   }
 }
