@@ -149,11 +149,13 @@ async function keepFigures(measured: Budget[], parts: Set<Part>): Promise<void> 
   );
 }
 
+/** What this run has measured so far, and the part it is in, for a run that fails midway. */
+const lines: Budget[] = [];
+let part: Part = PARTS[0];
+
 async function main() {
   const parts = parseArgs(process.argv.slice(2));
-  const lines: Budget[] = [];
   const notes: string[] = [];
-  let part: Part = PARTS[0];
   const report = (line: Line) => {
     const budget = { part, ...line };
     lines.push(budget);
@@ -341,7 +343,14 @@ async function main() {
   process.exitCode = failed > 0 ? 1 : 0;
 }
 
-main().catch((error: unknown) => {
+main().catch(async (error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
+  // The parts that finished keep their figures; the failing part keeps its earlier ones.
+  const finished = new Set(lines.map((l) => l.part as Part).filter((p) => p !== part));
+  if (finished.size > 0)
+    await keepFigures(
+      lines.filter((l) => l.part !== part),
+      finished,
+    ).catch((keeping: unknown) => console.error(`The figures were not kept either: ${keeping}`));
   process.exit(2);
 });
