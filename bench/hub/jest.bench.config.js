@@ -10,4 +10,8 @@ module.exports = {
   rootDir: '../..',
   displayName: 'bench',
   testMatch: ['<rootDir>/bench/hub/**/*.bench.tsx'],
+  moduleNameMapper: {
+    ...screens.moduleNameMapper,
+    '^node-sqlite3-wasm$': '<rootDir>/bench/support/without-sqlite.cjs',
+  },
 };
