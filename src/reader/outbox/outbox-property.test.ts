@@ -10,7 +10,7 @@ import { nodeDatabaseFiles } from '@/test-support/node-database';
 import { clearTestPreferences, testPreferences } from '@/test-support/test-preferences';
 
 import { appRun, newReader, type AppRun, type Reader } from '../../reliability/support/app-run';
-import { readerOutboxProvider } from './reader-outbox';
+import { outboxStartDelayProvider, readerOutboxProvider } from './reader-outbox';
 
 jest.setTimeout(240_000);
 
@@ -138,7 +138,11 @@ function start(device: Device): Process {
   };
   const run = appRun(service, {
     preferences,
-    overrides: [[databaseFilesProvider, databaseFiles]],
+    // Replayed at once after each start, so no start of a process outlives it.
+    overrides: [
+      [databaseFilesProvider, databaseFiles],
+      [outboxStartDelayProvider, 0],
+    ],
     timeoutMs: TIMEOUT_MS,
   });
   run.registry.get(apiClientProvider).transport.interceptors.request.use((config) => {
@@ -185,7 +189,10 @@ function watch(process: Process, readers: Account[], seen: Seen[], alive: () => 
     const user = config.headers.Authorization
       ? userOf(config.headers.Authorization)
       : (readers.find((r) => r.username === username)?.email ?? 'nobody');
-    if (config.__outbox !== undefined) seen.push({ user, entry: config.__outbox, event: 'sent' });
+    // A process that has been replaced sends nothing (its requests are refused before they
+    // leave), whatever timer of its own goes off.
+    if (config.__outbox !== undefined && alive())
+      seen.push({ user, entry: config.__outbox, event: 'sent' });
     return config;
   });
   transport.interceptors.response.use((answer) => {
@@ -239,7 +246,7 @@ test('every action the service does not refuse arrives, in order, for its own us
         watch(mine, readers, seen, () => mine === current);
         mine.registry.get(readerOutboxProvider);
         await mine.signIn(readers[user]);
-        // The start's replay, which the app makes once its first screen is up.
+        // The start's replay, awaited so that the step after it begins from a settled outbox.
         await mine.registry.get(readerOutboxProvider).replay();
       };
       await open(current);

@@ -35,6 +35,9 @@ export interface OutboxEffects {
  */
 export const START_AFTER_MS = 1000;
 
+/** The wait before the start's replay; tests that restart the app often set it to none. */
+export const outboxStartDelayProvider = provider(() => START_AFTER_MS, 'outboxStartDelayProvider');
+
 const NO_EFFECTS: OutboxEffects = Object.freeze({ reads: new Map(), reactions: new Map() });
 
 function effectsOf(actions: readonly OutboxAction[]): OutboxEffects {
@@ -75,7 +78,7 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
   constructor(
     registry: Registry,
     private readonly _stores: OutboxStores,
-    private readonly _startAfterMs = START_AFTER_MS,
+    private readonly _startAfterMs: number,
   ) {
     super(registry, NO_EFFECTS);
   }
@@ -224,6 +227,7 @@ export const readerOutboxProvider = provider((registry) => {
       databaseOutboxStores(registry.get(userDatabasesProvider)),
       registry.get(preferencesProvider),
     ),
+    registry.get(outboxStartDelayProvider),
   );
   outbox.start();
   return outbox;
