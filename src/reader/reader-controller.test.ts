@@ -29,6 +29,7 @@ import { Library, OLD_CARDS_CACHE_KEY } from './library/library';
 import { libraryProvider } from './library/library-access';
 import { offlineCopyOf, readOfflineCopy } from './offline-copy';
 import { ReaderData } from './reader-models';
+import { plainOf } from './reader-models.reference';
 
 /** A session the test signs in and out directly, standing in for the start sequence. */
 class DrivenSession extends AuthController {
@@ -180,7 +181,7 @@ describe('ReaderCardsController', () => {
     await service.control.dropNext(CARDS);
     const cached = payload((await start(reader)).first);
     expect(cached).not.toBe(online);
-    expect(cached).toEqual(online);
+    expect(plainOf(cached)).toEqual(plainOf(online));
   });
 
   test('refresh offline gives the error form although a cache exists; a restart offline uses it', async () => {
@@ -193,7 +194,7 @@ describe('ReaderCardsController', () => {
     expect(failure(controller.value)).toBeInstanceOf(ApiException);
 
     await service.control.dropNext(CARDS);
-    expect(payload((await start(reader)).first)).toEqual(payload(first));
+    expect(plainOf(payload((await start(reader)).first))).toEqual(plainOf(payload(first)));
   });
 
   test.each([
@@ -406,15 +407,6 @@ describe('ReaderCardsController', () => {
       { requiredKeys: [] },
     );
 
-    /** Records as plain values, with every map as its ordered entries. */
-    function plain(value: unknown): unknown {
-      if (value instanceof Map) return [...value].map(([k, v]) => [k, plain(v)]);
-      if (Array.isArray(value)) return value.map(plain);
-      if (typeof value === 'object' && value !== null)
-        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
-      return value;
-    }
-
     test('a payload kept as the offline copy reads back equal', async () => {
       const { library } = await libraryOf({ username: 'layout' });
       await fc.assert(
@@ -426,7 +418,7 @@ describe('ReaderCardsController', () => {
           });
           await library.storeCards(original);
           const back = await library.readCards();
-          expect(plain(back)).toEqual(plain(original));
+          expect(back && plainOf(back)).toEqual(plainOf(original));
         }),
         { numRuns: 200 },
       );
@@ -460,7 +452,7 @@ describe('ReaderCardsController', () => {
         'translations',
         'novel',
       ]);
-      expect(readOfflineCopy(copy)).toEqual(original);
+      expect(plainOf(readOfflineCopy(copy))).toEqual(plainOf(original));
     });
   });
 });

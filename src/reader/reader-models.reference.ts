@@ -1,5 +1,7 @@
 import { isObject, MAX_JSON_DEPTH, ParseError, textForm } from '@/core/json-fields';
 
+import type { ReaderData } from './reader-models';
+
 /*
  * The reader payload's wire rules written out plainly: each field read and checked in turn,
  * results in plain objects and ordered entry lists, a path built for every field. Too slow to
@@ -204,4 +206,41 @@ export function referenceCacheText(data: PlainData): string {
       ),
     })),
   });
+}
+
+/**
+ * What a parsed payload's records expose, read through their public fields and accessors into
+ * the reference's plain shape (maps and kept objects as ordered entries), so two payloads can be
+ * compared by what they hold rather than by how the records keep it.
+ */
+export function plainOf(data: ReaderData): PlainData {
+  return {
+    cards: data.cards.map((c) => ({
+      name: c.name,
+      period: c.period,
+      level: c.level,
+      readToday: c.readToday,
+      engagement: c.engagement,
+      memberOf: [...c.memberOf],
+      periods: [...c.periods].map(([k, p]): [string, PlainPeriod] => [
+        k,
+        {
+          summary: p.summary,
+          highlights: p.highlights.map((h) => ({ text: h.text, sources: [...h.sources] })),
+          emailCount: p.emailCount,
+          generatedAt: p.generatedAt,
+          translations: Object.entries(p.translations),
+          novel: {
+            entities: [...p.novel.entities],
+            topics: [...p.novel.topics],
+            definitions: [...p.novel.definitions],
+          },
+        },
+      ]),
+      readPeriods: [...c.readPeriods],
+      about: Object.entries(c.about),
+    })),
+    userLang: data.userLang,
+    username: data.username,
+  };
 }

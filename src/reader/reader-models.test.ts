@@ -3,12 +3,7 @@ import * as fc from 'fast-check';
 import { ParseError } from '@/core/json-fields';
 
 import { Highlight, NovelItems, PeriodContent, ReaderCard, ReaderData } from './reader-models';
-import {
-  referenceCacheText,
-  referenceParse,
-  type PlainData,
-  type PlainPeriod,
-} from './reader-models.reference';
+import { plainOf as plain, referenceCacheText, referenceParse } from './reader-models.reference';
 
 const card = (json: object) => ReaderCard.fromJson({ name: 'Energy', ...json });
 const content = (json: object) => PeriodContent.fromJson(json);
@@ -128,6 +123,19 @@ describe('parsing', () => {
     expect(Object.isFrozen(wire.sv) || Object.isFrozen(about)).toBe(false);
   });
 
+  test('the lenient parts are made once: every read gives the same records', () => {
+    // The reader prepares a period's entities once per list, so the list must stay the same one.
+    const c = card({
+      periods: { '7d': { highlights: ['A', { text: 'B', sources: ['FT', 2] }], novel: {} } },
+    });
+    const p = c.periods.get('7d')!;
+    expect(c.periods).toBe(c.periods);
+    expect(c.periods.get('7d')).toBe(p);
+    expect(p.highlights).toBe(p.highlights);
+    expect(p.novel.entities).toBe(p.novel.entities);
+    expect(p.novel).toBe(p.novel);
+  });
+
   test('any JSON value gives a payload or a parse error, never another failure', () => {
     fc.assert(
       fc.property(
@@ -187,12 +195,21 @@ describe('the parse against the plain reference', () => {
   const text = fc.string({ maxLength: 6 });
   const key = fc.oneof(text, fc.constantFrom('24h', '7d', '30d', '1', '__proto__', 'constructor'));
   const json = fc.jsonValue({ maxDepth: 3 });
-  /** Lists and objects nested around the depth limit, so both sides of it are met. */
-  const nested = fc.tuple(fc.integer({ min: 60, max: 68 }), fc.boolean()).map(([depth, lists]) => {
-    let value: unknown = 'x';
-    for (let i = 0; i < depth; i++) value = lists || i % 2 ? [value] : { v: value };
-    return value;
-  });
+  /**
+   * Lists and objects nested around the depth limit, so both sides of it are met, each level a
+   * list or an object, now and then beside a text, as a translation's lists of highlights nest.
+   */
+  const nested = fc
+    .tuple(fc.integer({ min: 60, max: 68 }), fc.array(fc.boolean(), { minLength: 68 }))
+    .map(([depth, lists]) => {
+      let value: unknown = 'x';
+      for (let i = 0; i < depth; i++) {
+        const beside = i % 3 === 0;
+        if (lists[i]) value = beside ? ['s', value] : [value];
+        else value = beside ? { s: 's', v: value } : { v: value };
+      }
+      return value;
+    });
   /** Mostly the wire type, now and then any JSON value (which may break the payload). */
   const mostly = <T>(arbitrary: fc.Arbitrary<T>) =>
     fc.oneof({ weight: 12, arbitrary }, { weight: 1, arbitrary: json });
@@ -250,39 +267,6 @@ describe('the parse against the plain reference', () => {
     },
     { weight: 1, arbitrary: json },
   );
-
-  /** The records as the reference gives them, read through their public fields. */
-  function plain(data: ReaderData): PlainData {
-    return {
-      cards: data.cards.map((c) => ({
-        name: c.name,
-        period: c.period,
-        level: c.level,
-        readToday: c.readToday,
-        engagement: c.engagement,
-        memberOf: [...c.memberOf],
-        periods: [...c.periods].map(([k, p]): [string, PlainPeriod] => [
-          k,
-          {
-            summary: p.summary,
-            highlights: p.highlights.map((h) => ({ text: h.text, sources: [...h.sources] })),
-            emailCount: p.emailCount,
-            generatedAt: p.generatedAt,
-            translations: Object.entries(p.translations),
-            novel: {
-              entities: [...p.novel.entities],
-              topics: [...p.novel.topics],
-              definitions: [...p.novel.definitions],
-            },
-          },
-        ]),
-        readPeriods: [...c.readPeriods],
-        about: Object.entries(c.about),
-      })),
-      userLang: data.userLang,
-      username: data.username,
-    };
-  }
 
   function outcome<T>(read: () => T): { value: T } | { field: string; expected: string } {
     try {

@@ -3,7 +3,6 @@ import {
   isObject,
   MAX_JSON_DEPTH,
   ParseError,
-  textForm,
   TextMap,
   textsOf,
   tooDeep,
@@ -132,80 +131,126 @@ function setEntry(target: Record<string, unknown>, key: string, value: unknown):
   else target[key] = value;
 }
 
-/** A card's content for one period, with its translations kept as received. */
+/**
+ * Whether a value kept as received (an entry of "translations" or "about") nests lists and
+ * objects more than the limit allows. The first levels, where a translation holds its list of
+ * highlight objects and their lists of sources, are looked through here in one call; only what
+ * lies deeper goes to the general walk.
+ */
+function keptTooDeep(entry: object): boolean {
+  if (Array.isArray(entry)) return tooDeep(entry, 0);
+  for (const k in entry) {
+    const a: unknown = (entry as JsonObject)[k];
+    if (typeof a !== 'object' || a === null) continue;
+    // Only a list has a numeric length here unless an object sent one: the call is made only
+    // for those, since on an engine without a JIT it costs more than the rest of the check.
+    if (typeof (a as { length?: unknown }).length !== 'number' || !Array.isArray(a)) {
+      if (tooDeep(a, 1)) return true;
+      continue;
+    }
+    for (let i = 0, n = a.length; i < n; i++) {
+      const b: unknown = a[i];
+      if (typeof b !== 'object' || b === null) continue;
+      if (typeof (b as { length?: unknown }).length === 'number' && Array.isArray(b)) {
+        if (tooDeep(b, 2)) return true;
+        continue;
+      }
+      for (const l in b) {
+        const c: unknown = (b as JsonObject)[l];
+        if (typeof c !== 'object' || c === null) continue;
+        if (typeof (c as { length?: unknown }).length !== 'number' || !Array.isArray(c)) {
+          if (tooDeep(c, 3)) return true;
+          continue;
+        }
+        for (let j = 0, m = c.length; j < m; j++) {
+          const d: unknown = c[j];
+          if (typeof d === 'object' && d !== null && tooDeep(d, 4)) return true;
+        }
+      }
+    }
+  }
+  return false;
+}
+
+/**
+ * Checks one period as received; a failure names its field relative to the period. Only what
+ * can fail is looked at: the lenient parts (highlight sources, novel items) are left for the
+ * record to read when something asks for them.
+ */
+// The checks are written out rather than called: this runs for every period of every card, and
+// on an engine without a JIT each call costs about as much as the check it makes.
+function checkPeriod(o: JsonObject): void {
+  const summary = o.summary;
+  if (typeof summary !== 'string' && summary !== undefined && summary !== null)
+    throw new ParseError('summary', 'a text');
+
+  const list = o.highlights;
+  if (Array.isArray(list)) {
+    for (let i = 0, n = list.length; i < n; i++) {
+      const h: unknown = list[i];
+      if (typeof h === 'string') continue;
+      if (typeof h !== 'object' || h === null)
+        throw new ParseError(`highlights[${i}]`, 'an object');
+      const line = (h as JsonObject).text;
+      // A list has no "text", so only a highlight without a text text needs the list check.
+      if (typeof line === 'string') continue;
+      if (Array.isArray(h)) throw new ParseError(`highlights[${i}]`, 'an object');
+      if (line !== undefined && line !== null)
+        throw new ParseError(`highlights[${i}].text`, 'a text');
+    }
+  } else if (list !== undefined && list !== null) throw new ParseError('highlights', 'a list');
+
+  const count = o.email_count;
+  // A difference of zero rules out Infinity and NaN without a call.
+  if (typeof count === 'number' ? count - count !== 0 : count !== undefined && count !== null)
+    throw new ParseError('email_count', 'a number');
+
+  const generated = o.generated_at;
+  if (typeof generated !== 'string' && generated !== undefined && generated !== null)
+    throw new ParseError('generated_at', 'a text');
+
+  const translations = o.translations;
+  if (typeof translations === 'object' && translations !== null && !Array.isArray(translations)) {
+    for (const lang in translations) {
+      const entry: unknown = (translations as JsonObject)[lang];
+      if (typeof entry === 'object' && entry !== null && keptTooDeep(entry))
+        throw new ParseError(`translations.${lang}`, TOO_DEEP);
+    }
+  } else if (translations !== undefined && translations !== null)
+    throw new ParseError('translations', 'an object');
+}
+
+/**
+ * A card's content for one period. It reads the period object it was made from, which the parse
+ * has checked and which nobody changes afterwards: its translations are that object's own, and
+ * the highlight records and novel items are made from it the first time they are read.
+ */
 export class PeriodContent {
   readonly summary: string;
-  readonly highlights: readonly Highlight[];
   readonly emailCount: number;
   readonly generatedAt: string;
   /** Per language code, any JSON value, as received. */
   readonly translations: JsonObject;
-  readonly novel: NovelItems;
+  private readonly _wire: JsonObject;
+  private _highlights: readonly Highlight[] | undefined;
+  private _novel: NovelItems | undefined;
 
-  // The checks are written out here rather than called: this runs for every period of every
-  // card, and on an engine without a JIT each call costs about as much as the check it makes.
+  /** Takes a period object that `checkPeriod` has passed. */
   private constructor(o: JsonObject) {
     const summary = o.summary;
-    if (typeof summary === 'string') this.summary = summary;
-    else if (summary === undefined || summary === null) this.summary = '';
-    else throw new ParseError('summary', 'a text');
-
-    const list = o.highlights;
-    if (Array.isArray(list)) {
-      const highlights = new Array<Highlight>(list.length);
-      for (let i = 0; i < list.length; i++) {
-        const h: unknown = list[i];
-        if (typeof h === 'string') {
-          highlights[i] = { text: h, sources: NO_TEXTS };
-          continue;
-        }
-        if (typeof h !== 'object' || h === null || Array.isArray(h))
-          throw new ParseError(`highlights[${i}]`, 'an object');
-        const line = (h as JsonObject).text;
-        if (typeof line !== 'string' && line !== undefined && line !== null)
-          throw new ParseError(`highlights[${i}].text`, 'a text');
-        // Sources are lenient; a list of texts is kept as received.
-        const sources = (h as JsonObject).sources;
-        let sourceTexts: readonly string[] = NO_TEXTS;
-        if (Array.isArray(sources)) {
-          sourceTexts = sources;
-          for (let j = 0; j < sources.length; j++) {
-            if (typeof sources[j] !== 'string') {
-              sourceTexts = sources.map(textForm);
-              break;
-            }
-          }
-        }
-        highlights[i] = { text: typeof line === 'string' ? line : '', sources: sourceTexts };
-      }
-      this.highlights = highlights;
-    } else if (list === undefined || list === null) this.highlights = NO_HIGHLIGHTS;
-    else throw new ParseError('highlights', 'a list');
-
+    this.summary = typeof summary === 'string' ? summary : '';
     const count = o.email_count;
-    if (typeof count === 'number' && Number.isFinite(count))
-      this.emailCount = Math.trunc(count) + 0;
-    else if (count === undefined || count === null) this.emailCount = 0;
-    else throw new ParseError('email_count', 'a number');
-
+    this.emailCount = typeof count === 'number' ? Math.trunc(count) + 0 : 0;
     const generated = o.generated_at;
-    if (typeof generated === 'string') this.generatedAt = generated;
-    else if (generated === undefined || generated === null) this.generatedAt = '';
-    else throw new ParseError('generated_at', 'a text');
-
+    this.generatedAt = typeof generated === 'string' ? generated : '';
     const translations = o.translations;
-    if (typeof translations === 'object' && translations !== null && !Array.isArray(translations)) {
-      for (const lang in translations) {
-        const entry: unknown = (translations as JsonObject)[lang];
-        if (typeof entry === 'object' && entry !== null && tooDeep(entry, 0))
-          throw new ParseError(`translations.${lang}`, TOO_DEEP);
-      }
-      this.translations = translations as JsonObject;
-    } else if (translations === undefined || translations === null)
-      this.translations = EMPTY_OBJECT;
-    else throw new ParseError('translations', 'an object');
-
-    this.novel = NovelItems.fromJson(o.novel);
+    this.translations =
+      typeof translations === 'object' && translations !== null
+        ? (translations as JsonObject)
+        : EMPTY_OBJECT;
+    this._wire = o;
+    this._highlights = undefined;
+    this._novel = undefined;
   }
 
   static fromJson(value: unknown, path = 'period'): PeriodContent {
@@ -219,7 +264,37 @@ export class PeriodContent {
   /** @internal Reads one period; a failure names its field relative to the period. */
   static _read(value: unknown): PeriodContent {
     if (!isObject(value)) throw new ParseError('', 'an object');
+    checkPeriod(value);
     return new PeriodContent(value);
+  }
+
+  /** @internal Makes the record of a period object the parse has already checked. */
+  static _checked(value: JsonObject): PeriodContent {
+    return new PeriodContent(value);
+  }
+
+  /** The highlight lines in the base language. */
+  get highlights(): readonly Highlight[] {
+    let read = this._highlights;
+    if (read === undefined) {
+      const list = this._wire.highlights;
+      if (!Array.isArray(list)) read = NO_HIGHLIGHTS;
+      else {
+        const lines = new Array<Highlight>(list.length);
+        // Every element was checked by the parse, so none of this fails.
+        for (let i = 0; i < list.length; i++) lines[i] = readHighlight(list[i]);
+        read = lines;
+      }
+      this._highlights = read;
+    }
+    return read;
+  }
+
+  /** What is new in this period. */
+  get novel(): NovelItems {
+    let read = this._novel;
+    if (read === undefined) this._novel = read = NovelItems.fromJson(this._wire.novel);
+    return read;
   }
 
   private _translation(lang: string): JsonObject | null {
@@ -267,8 +342,12 @@ export class PeriodContent {
 }
 
 const readPeriod = PeriodContent._read;
+const checkedPeriod = PeriodContent._checked;
 
-/** One topic card: a followed vertical or group, with content for up to three periods. */
+/**
+ * One topic card: a followed vertical or group, with content for up to three periods. Like a
+ * period, it keeps the periods object it was read from and makes their records on first read.
+ */
 export class ReaderCard {
   readonly name: string;
   readonly period: string;
@@ -276,29 +355,30 @@ export class ReaderCard {
   readonly readToday: boolean;
   readonly engagement: number;
   readonly memberOf: readonly string[];
-  readonly periods: ReadonlyMap<string, PeriodContent>;
   readonly readPeriods: readonly string[];
   /** Per language code, any JSON value, as received. */
   readonly about: JsonObject;
+  private readonly _wirePeriods: JsonObject | null;
+  private _periods: ReadonlyMap<string, PeriodContent> | undefined;
 
   // Written out like the period's checks, for the same reason.
   private constructor(o: JsonObject) {
     const wire = o.periods;
     if (typeof wire === 'object' && wire !== null && !Array.isArray(wire)) {
-      const periods = new Map<string, PeriodContent>();
       for (const key in wire) {
         const entry: unknown = (wire as JsonObject)[key];
         // Entries that are not objects are skipped.
         if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
         try {
-          periods.set(key, readPeriod(entry));
+          checkPeriod(entry as JsonObject);
         } catch (error) {
           failedWithin(error, `periods.${key}`);
         }
       }
-      this.periods = periods;
-    } else if (wire === undefined || wire === null) this.periods = NO_PERIODS;
+      this._wirePeriods = wire as JsonObject;
+    } else if (wire === undefined || wire === null) this._wirePeriods = null;
     else throw new ParseError('periods', 'an object');
+    this._periods = undefined;
 
     const name = o.name;
     if (typeof name !== 'string') throw new ParseError('name', 'a text');
@@ -313,7 +393,7 @@ export class ReaderCard {
     else throw new ParseError('level', 'a text');
     this.readToday = o.read_today === true;
     const engagement = o.engagement;
-    if (typeof engagement === 'number' && Number.isFinite(engagement))
+    if (typeof engagement === 'number' && engagement - engagement === 0)
       this.engagement = Math.trunc(engagement) + 0;
     else if (engagement === undefined || engagement === null) this.engagement = 0;
     else throw new ParseError('engagement', 'a number');
@@ -324,7 +404,7 @@ export class ReaderCard {
     if (typeof about === 'object' && about !== null && !Array.isArray(about)) {
       for (const lang in about) {
         const entry: unknown = (about as JsonObject)[lang];
-        if (typeof entry === 'object' && entry !== null && tooDeep(entry, 0))
+        if (typeof entry === 'object' && entry !== null && keptTooDeep(entry))
           throw new ParseError(`about.${lang}`, TOO_DEEP);
       }
       this.about = about as JsonObject;
@@ -344,6 +424,25 @@ export class ReaderCard {
   static _read(value: unknown): ReaderCard {
     if (!isObject(value)) throw new ParseError('', 'an object');
     return new ReaderCard(value);
+  }
+
+  /** The content per period, in wire order; entries that were not objects are left out. */
+  get periods(): ReadonlyMap<string, PeriodContent> {
+    let read = this._periods;
+    if (read === undefined) {
+      const wire = this._wirePeriods;
+      if (wire === null) read = NO_PERIODS;
+      else {
+        const periods = new Map<string, PeriodContent>();
+        for (const key in wire) {
+          const entry: unknown = wire[key];
+          if (isObject(entry)) periods.set(key, checkedPeriod(entry));
+        }
+        read = periods;
+      }
+      this._periods = read;
+    }
+    return read;
   }
 
   /** The topic description in `lang` when it has any text, else the English one, else "". */
