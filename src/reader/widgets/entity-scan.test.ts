@@ -46,6 +46,24 @@ describe('scanEntities', () => {
     ['a match at the very end', 'I like Port', ['Port'], 'I like [Port]'],
     ['an entity longer than the rest of the text', 'New Yor', ['New York'], 'New Yor'],
     ['case variants of non-ASCII letters', 'ÖRESUND bron', ['öresund'], '[ÖRESUND] bron'],
+    [
+      'an entity of over 31 characters beside a shorter one it begins with',
+      'the International Union for Conservation of Nature met',
+      ['International Union', 'International Union for Conservation of Nature'],
+      'the [International Union for Conservation of Nature] met',
+    ],
+    [
+      'the shorter one where the longer one breaks off',
+      'the International Union for Conservation met',
+      ['International Union for Conservation of Nature', 'International Union'],
+      'the [International Union] for Conservation met',
+    ],
+    [
+      'entities alike but for their last character',
+      'ORION 17 and Orion 12',
+      ['Orion 11', 'orion 17', 'Orion 12'],
+      '[ORION 17] and [Orion 12]',
+    ],
   ])('%s', (_case, text, entities, expected) => {
     expect(show(scanEntities(text, entities))).toBe(expected);
   });
@@ -90,12 +108,13 @@ describe('definitions', () => {
 
 describe('the fast scan against the step-by-step one', () => {
   // A small alphabet so entities and texts collide often: case pairs inside and outside ASCII,
-  // digits and separators for the word boundary, letters whose lower case is unusual, and astral ones.
+  // digits and separators for the word boundary, letters whose lower case is unusual or far from
+  // their capital, and astral ones.
   const unit = fc.constantFrom(
     ...['a', 'A', 'b', 'B', 'n', 'N', '1', ' ', '-', '.', 'é', 'É', 'ö', 'Ö', 'ß', 'İ', 'ı'],
-    ...['Σ', 'σ', 'ς', '𐐀', '𐐨', '😀'],
+    ...['Σ', 'σ', 'ς', 'Ÿ', 'ÿ', '𐐀', '𐐨', '😀'],
   );
-  const text = fc.string({ unit, maxLength: 40 });
+  const text = fc.string({ unit, maxLength: 80 });
   const recase = (s: string, flips: boolean[]) =>
     [...s].map((ch, i) => (flips[i % flips.length] ? ch.toUpperCase() : ch.toLowerCase())).join('');
 
@@ -104,7 +123,12 @@ describe('the fast scan against the step-by-step one', () => {
     .chain(([t, loose]) => {
       // Entities cut from the text itself, some re-cased, so matches and overlaps are common.
       const cut = fc
-        .tuple(fc.nat(t.length), fc.nat(6), fc.array(fc.boolean(), { minLength: 1, maxLength: 4 }))
+        .tuple(
+          fc.nat(t.length),
+          // Mostly short, now and then longer than a head's own set of lengths reaches.
+          fc.oneof({ weight: 4, arbitrary: fc.nat(6) }, fc.integer({ min: 29, max: 36 })),
+          fc.array(fc.boolean(), { minLength: 1, maxLength: 4 }),
+        )
         .map(([from, len, flips]) => {
           const piece = t.slice(from, from + len);
           return flips[0] ? recase(piece, flips) : piece;
