@@ -14,7 +14,7 @@ export function offlineCopyOf(data: ReaderData): OfflineCopy {
   return {
     username: data.username,
     userLang: data.userLang,
-    cards: data.cards.map((c) => c.toCacheText()),
+    cards: data.cardCacheTexts(),
   };
 }
 

@@ -2,7 +2,14 @@ import * as fc from 'fast-check';
 
 import { ParseError } from '@/core/json-fields';
 
-import { Highlight, NovelItems, PeriodContent, ReaderCard, ReaderData } from './reader-models';
+import {
+  _CARD_MARK,
+  Highlight,
+  NovelItems,
+  PeriodContent,
+  ReaderCard,
+  ReaderData,
+} from './reader-models';
 import { plainOf as plain, referenceCacheText, referenceParse } from './reader-models.reference';
 
 const card = (json: object) => ReaderCard.fromJson({ name: 'Energy', ...json });
@@ -134,6 +141,20 @@ describe('parsing', () => {
     expect(p.highlights).toBe(p.highlights);
     expect(p.novel.entities).toBe(p.novel.entities);
     expect(p.novel).toBe(p.novel);
+  });
+
+  test.each([
+    ['in a list', { member_of: ['x', _CARD_MARK, 'y'] }],
+    ['in a kept value', { about: { en: [1, _CARD_MARK, _CARD_MARK, 2] } }],
+  ])('a card holding the mark between cached cards %s is still written as itself', (_, json) => {
+    const data = ReaderData.fromJson({
+      cards: [{ name: 'A' }, { name: 'B', ...json }, { name: 'C' }],
+    });
+    const texts = data.cardCacheTexts();
+    expect(texts).toEqual(data.cards.map((c) => c.toCacheText()));
+    expect(texts.map((t) => ReaderData.fromJson({ cards: [JSON.parse(t)] }).cards[0].name)).toEqual(
+      ['A', 'B', 'C'],
+    );
   });
 
   test('any JSON value gives a payload or a parse error, never another failure', () => {
@@ -291,6 +312,9 @@ describe('the parse against the plain reference', () => {
         expect(plain(actual.value)).toEqual(expected.value);
         const cache = actual.value.toCacheText();
         expect(cache).toBe(referenceCacheText(expected.value));
+        expect(actual.value.cardCacheTexts()).toEqual(
+          actual.value.cards.map((c) => c.toCacheText()),
+        );
         expect(plain(ReaderData.fromJson(JSON.parse(cache)))).toEqual(
           referenceParse(JSON.parse(cache)),
         );

@@ -24,6 +24,11 @@ const NO_TEXTS: readonly string[] = Object.freeze([]);
 const NO_HIGHLIGHTS: readonly Highlight[] = Object.freeze([]);
 const NO_PERIODS: ReadonlyMap<string, PeriodContent> = new Map();
 const TOO_DEEP = `nested at most ${MAX_JSON_DEPTH} levels deep`;
+/** Stands between two cards written in one call; see `ReaderData.cardCacheTexts`. */
+export const _CARD_MARK = '\u0000card\u0000';
+const CARD_MARK = _CARD_MARK;
+/** The mark as it appears in the written list, with the commas either side. */
+const CARD_CUT = `,${JSON.stringify(CARD_MARK)},`;
 
 /** A text or null/absent (`fallback`); another type fails, naming `key`. */
 function text(o: JsonObject, key: string, fallback: string): string {
@@ -558,6 +563,28 @@ export class ReaderData {
       user_lang: this.userLang,
       cards: this.cards.map((c) => c.toJson()),
     };
+  }
+
+  /**
+   * Each card's cache text, as `ReaderCard.toCacheText` gives it. All cards go through the
+   * engine's JSON writer in one call, with a mark between them, and the text is cut at the
+   * marks: a call per card costs about a fifth more than the writing itself. When a card's own
+   * values hold the mark's text, there are more cuts than cards and each is written on its own.
+   */
+  cardCacheTexts(): string[] {
+    const n = this.cards.length;
+    if (n === 0) return [];
+    const parts = new Array<unknown>(2 * n - 1);
+    for (let i = 0; i < n; i++) {
+      if (i > 0) parts[2 * i - 1] = CARD_MARK;
+      parts[2 * i] = this.cards[i].toJson();
+    }
+    const pieces = JSON.stringify(parts).split(CARD_CUT);
+    if (pieces.length !== n) return this.cards.map((c) => c.toCacheText());
+    // Only the ends of the list's text are cut off, not the whole text copied without them.
+    pieces[0] = pieces[0].slice(1);
+    pieces[n - 1] = pieces[n - 1].slice(0, -1);
+    return pieces;
   }
 
   /** The cache text, card by card. */
