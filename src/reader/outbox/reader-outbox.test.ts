@@ -1,0 +1,71 @@
+import { startTestService, type TestService } from '../../../service/test-support/test-service';
+import { apiClientProvider } from '@/core/api-client';
+import { UserDatabases } from '@/core/user-database';
+import type { DatabaseFiles } from '@/platform/database';
+import { nodeDatabaseFiles, type NodeDatabaseFiles } from '@/test-support/node-database';
+
+import { appRun, newReader } from '../../reliability/support/app-run';
+import { readerRepositoryProvider } from '../reader-repository';
+import { databaseOutboxStores } from './outbox-database';
+import { outboxStartDelayProvider, readerOutboxProvider } from './reader-outbox';
+
+const PASSWORD = 'an outbox password long enough';
+const SPACE = { target_type: 'vertical' as const, target_id: 5 };
+
+let service: TestService;
+let disk: NodeDatabaseFiles;
+beforeAll(async () => {
+  service = await startTestService();
+  disk = nodeDatabaseFiles();
+});
+afterAll(async () => {
+  disk.removeAll();
+  await service.close();
+});
+
+test('a run reads what waits only at its start replay, so nothing opens the database before the first screen', async () => {
+  const reader = await newReader(service, PASSWORD, [SPACE]);
+  // An earlier run left a like waiting in the user's database.
+  const earlier = new UserDatabases(disk);
+  await databaseOutboxStores(earlier)(reader.username).put({
+    id: 1,
+    action: { kind: 'like', name: 'Space', period: '24h' },
+  });
+  await (await earlier.open(reader.username)).close();
+
+  const opened: string[] = [];
+  const watched: DatabaseFiles = {
+    ...disk,
+    open: (name) => {
+      opened.push(name);
+      return disk.open(name);
+    },
+  };
+  // The start's own replay never comes by itself here: the test makes it.
+  const run = appRun(service, {
+    databaseFiles: watched,
+    overrides: [[outboxStartDelayProvider, 60 * 60 * 1000]],
+  });
+  const outbox = run.registry.get(readerOutboxProvider);
+  await run.signIn(reader);
+  try {
+    // The first screen's load succeeds: no reason yet to open the database for the outbox.
+    await run.registry.get(readerRepositoryProvider).fetchCards();
+    await outbox.queue!.settled();
+    expect(opened).toEqual([]);
+    expect(await likes(reader.email)).toEqual([]);
+
+    await outbox.replay();
+    expect(opened).toHaveLength(1);
+    expect(await likes(reader.email)).toEqual(['Space 24h']);
+  } finally {
+    // Ends the run's session, and with it the start's timer.
+    await run.registry.get(apiClientProvider).end('sign-out');
+  }
+});
+
+async function likes(email: string): Promise<string[]> {
+  return (await service.control.summaryMarks())
+    .filter((m) => m.user === email && m.action === 'like')
+    .map((m) => `${m.name} ${m.period}`);
+}
