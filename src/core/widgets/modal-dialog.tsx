@@ -19,28 +19,36 @@ function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
-/** How long a closed dialog waits for the page to take focus again, in frames. */
+/**
+ * The control on the page that last had focus, where a browser keeps it. A dialog gives focus
+ * back to it: by the time a dialog opens, focus may have left the control that opened it (a
+ * button disabled while its work runs, a dialog that led to this one and is gone).
+ */
+const pageFocusAtom = atom<HTMLElement | null>(null);
+
+/** How long a closed dialog keeps trying to give focus back, in frames. */
 const REFOCUS_FRAMES = 60;
 
 /**
- * Gives focus back to the control that opened a dialog once the page is no longer inert: focus
- * cannot land inside an inert page. Only when focus would otherwise be lost (on the page itself,
- * on a control of the dialog being taken down); an opener that has gone (another screen) is left.
+ * Gives focus back to the first of `returns` still there. Only when focus would otherwise be lost
+ * (on the page itself, on a control of the dialog being taken down), not from wherever it has
+ * been put since (another dialog). A control refuses focus while the page is inert or while it
+ * is disabled, so it is tried again on the next frames.
  */
-function giveFocusBack(opener: HTMLElement, dialog: HTMLElement | null) {
+function giveFocusBack(returns: readonly HTMLElement[], dialog: Element | null) {
   let frames = 0;
   const attempt = () => {
-    if (!opener.isConnected) return;
+    const target = returns.find((element) => element.isConnected);
+    if (!target) return;
     const now = focusedElement();
-    if (now && now !== opener && now.isConnected && !dialog?.contains(now)) return;
-    if (opener.closest('[inert]')) {
-      if (++frames < REFOCUS_FRAMES) requestAnimationFrame(attempt);
-      return;
-    }
-    opener.focus();
+    if (now === target) return;
+    if (now && now.isConnected && !dialog?.contains(now)) return;
+    target.focus();
+    if (focusedElement() !== target && ++frames < REFOCUS_FRAMES) requestAnimationFrame(attempt);
   };
   attempt();
 }
+
 type PageNode = {
   inert?: boolean;
   setAttribute?: (name: string, value: string) => void;
@@ -77,6 +85,16 @@ export function ModalScope({ children }: { children: ReactNode }) {
     apply();
     return store.sub(openDialogsAtom, apply);
   }, [store]);
+  useEffect(() => {
+    const node = page.current as unknown as Partial<HTMLElement> | null;
+    if (typeof document === 'undefined' || !node?.contains) return;
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement && node.contains?.(e.target))
+        store.set(pageFocusAtom, e.target);
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, [store]);
   return (
     <View ref={page} style={styles.fill}>
       {children}
@@ -86,14 +104,15 @@ export function ModalScope({ children }: { children: ReactNode }) {
 
 /**
  * The toolkit's dialog, made modal: announced as a dialog by its label, focused when it shows
- * and focus given back to its opener when it goes, closed by Escape where there is a keyboard (as by the back button), with the page behind it
- * out of reach while it is visible.
+ * and focus given back to the page when it goes, closed by Escape where there is a keyboard (as
+ * by the back button), with the page behind it out of reach while it is visible.
  */
 export function ModalDialog({
   label,
   children,
   ...props
 }: ComponentProps<typeof Dialog> & { label: string }) {
+  const store = useStore();
   const setOpen = useSetAtom(openDialogsAtom);
   const visible = props.visible ?? false;
   const box = useRef<View>(null);
@@ -102,16 +121,19 @@ export function ModalDialog({
 
   useEffect(() => {
     if (!visible) return;
-    // Taken before the page turns inert, which takes focus from it.
-    const opener = focusedElement();
+    // Where focus goes back to: the control that has it, when that is in a dialog this one was
+    // opened from, then the page's. Taken before the page turns inert, which takes its focus.
+    const returns = [focusedElement(), store.get(pageFocusAtom)].filter(
+      (element, i, all): element is HTMLElement => element !== null && all.indexOf(element) === i,
+    );
     setOpen((n) => n + 1);
-    const dialog = box.current as unknown as (Focusable & Partial<HTMLElement>) | null;
-    dialog?.focus?.();
+    const view = box.current as unknown as Focusable | null;
+    view?.focus?.();
     return () => {
       setOpen((n) => n - 1);
-      if (opener) giveFocusBack(opener, dialog instanceof HTMLElement ? dialog : null);
+      if (returns.length > 0) giveFocusBack(returns, view as unknown as Element | null);
     };
-  }, [visible, setOpen]);
+  }, [visible, setOpen, store]);
 
   useEffect(() => {
     const target = globalThis as Partial<
