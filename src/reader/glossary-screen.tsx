@@ -10,6 +10,7 @@ import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { hiddenFieldIcon } from '@/core/widgets/glyph';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
 import { Routes } from '@/router/routes';
 
@@ -88,7 +89,7 @@ export function GlossaryScreen() {
         autoCorrect={false}
         autoCapitalize="none"
         style={styles.field}
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} />}
       />
       <ScrollView contentContainerStyle={styles.list} testID="glossary-list">
         {entries !== null && entries.length === 0 && (

@@ -22,6 +22,7 @@ import { OLDER_DAY, OLDER_PAYLOAD, TODAY, TODAY_PAYLOAD } from '@/reader/library
 import { lastReadsProvider } from '@/reader/library/last-reads';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import { ReaderCard, ReaderData } from '@/reader/reader-models';
+import { namedByWhatItShows } from '@/test-support/drawn-text';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 const PASSWORD = 'long enough pw';
@@ -87,6 +88,8 @@ test('results come as typed, newest first, with the match in bold; no match says
   const [newest, older] = screen.getAllByTestId('search-result');
   expect(newest.props.accessibilityLabel).toMatch(/^Energy, 7D, /);
   expect(older.props.accessibilityLabel).toMatch(/^Energy, 24H, /);
+  // Named by what each shows, the snippet included, so voice control finds it by its words.
+  expect([newest, older].map(namedByWhatItShows)).toEqual([true, true]);
   for (const match of screen.getAllByText('Halv')) expect(match).toHaveStyle({ fontWeight: '700' });
 
   fireEvent.changeText(screen.getByLabelText('Search briefings'), 'zeppelin');

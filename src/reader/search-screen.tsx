@@ -10,12 +10,20 @@ import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { hiddenFieldIcon } from '@/core/widgets/glyph';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
+import { wordEnd } from '@/core/widgets/word-end';
 import { Routes } from '@/router/routes';
 
 import { currentLibrary, dayText } from './library/current-library';
 import type { SearchResult } from './library/library';
 import { queryTerms } from './library/library-text';
+
+/** A result's name for assistive technology: what it shows, in order, the matched text last. */
+export function resultLabel(result: SearchResult, lang: string): string {
+  const text = result.snippet.map((part) => part.text).join('');
+  return `${result.name}, ${result.period.toUpperCase()}, ${dayText(result.day, lang)}: ${text}`;
+}
 
 /**
  * Searches everything kept in the user's library, as it is typed, newest first. It reads only
@@ -101,7 +109,7 @@ export function SearchScreen() {
         autoCapitalize="none"
         returnKeyType="search"
         style={styles.field}
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} />}
       />
       {results !== null && results.length === 0 ? (
         <Text style={[styles.nothing, muted]}>{tr('nothingFound', lang)}</Text>
@@ -114,7 +122,7 @@ export function SearchScreen() {
           renderItem={({ item }) => (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${item.name}, ${item.period.toUpperCase()}, ${dayText(item.day, lang)}`}
+              accessibilityLabel={resultLabel(item, lang)}
               onPress={() => open(item)}
               style={({ pressed }) => [
                 styles.result,
@@ -124,10 +132,10 @@ export function SearchScreen() {
             >
               <View style={styles.resultHead}>
                 <Text style={[styles.topic, { color: style.colors.onSurface }]} numberOfLines={1}>
-                  {item.name}
+                  {wordEnd(item.name)}
                 </Text>
-                <Text style={[styles.when, { color: style.tones.mutedText }]}>
-                  {`${item.period.toUpperCase()} \u00b7 ${dayText(item.day, lang)}`}
+                <Text style={[styles.when, { color: style.tones.mutedText }]} numberOfLines={1}>
+                  {wordEnd(`${item.period.toUpperCase()} \u00b7 ${dayText(item.day, lang)}`)}
                 </Text>
               </View>
               <Text style={[styles.snippet, muted]}>

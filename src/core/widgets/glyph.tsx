@@ -11,6 +11,13 @@ export const hiddenGlyph = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
+/**
+ * Spread on the toolkit's symbol inside a text field. It is drawn as a button that only focuses
+ * the field, which assistive technology and the keyboard reach directly, so it is taken out of
+ * both rather than left as a button without a name.
+ */
+export const hiddenFieldIcon = { ...hiddenGlyph, accessible: false, focusable: false } as const;
+
 type PaperIconProps = {
   name: ComponentProps<typeof MaterialCommunityIcons>['name'];
   color?: string;

@@ -1,30 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme';
 import { ReaderCard } from '@/reader/reader-models';
+import { namedByWhatItShows } from '@/test-support/drawn-text';
 
 import { HubCard } from './hub-card';
 import { hubMetrics } from './hub-layout';
-
-/**
- * What is drawn on a tile, in drawing order, as a page holds it: texts of separate boxes meet
- * without a space between them. Symbols hidden from assistive technology are left out.
- */
-function drawnText(node: ReactTestInstance): string {
-  if (node.props.accessibilityElementsHidden) return '';
-  return node.children
-    .map((child) => (typeof child === 'string' ? child : drawnText(child)))
-    .join('');
-}
-
-/** Letters and digits only: what speech and voice control go by, whatever the punctuation. */
-const words = (text: string) =>
-  text
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim()
-    .toLowerCase();
 
 const summary = Array.from({ length: 250 }, (_, i) => `word${i}`).join(' ');
 
@@ -77,6 +59,6 @@ describe('a hub tile says what it shows, then its state', () => {
     const tile = screen.getByTestId('hub-tile-0');
     expect(tile.props.accessibilityLabel).toBe(label);
     // The drawn texts open the label, in order, so a person can name the tile by what they see.
-    expect(words(tile.props.accessibilityLabel).startsWith(words(drawnText(tile)))).toBe(true);
+    expect(namedByWhatItShows(tile)).toBe(true);
   });
 });
