@@ -35,6 +35,9 @@ for (const appearance of ['light', 'dark'] as const) {
     control,
   }) => {
     test.setTimeout(180_000);
+    // A phone's width, tall enough that each screen is drawn whole and checked whole: axe leaves
+    // out what is scrolled out of view.
+    await page.setViewportSize({ width: 412, height: 2400 });
     await startIn(page, appearance);
     const { email } = await control.createUser({
       password: PASSWORD,
@@ -77,6 +80,26 @@ for (const appearance of ['light', 'dark'] as const) {
     await check(page, 'the reader with a snackbar', page.getByTestId('snackbar'));
     await page.getByRole('button', { name: 'Back to list' }).click();
 
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    // The search runs as it is typed, so it is typed again until the kept briefing is found.
+    const field = page.getByLabel('Search briefings');
+    await expect(async () => {
+      await field.fill('');
+      await field.fill('Tindra');
+      await expect(page.getByTestId('search-result').first()).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await check(page, 'the search', page.getByTestId('search-result').first());
+    await page.getByTestId('search-result').first().click();
+    await check(page, 'an archived card', page.getByTestId('archived-card'));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Glossary' }).click();
+    // Checked once its names are read, not while the list is still empty.
+    await expect(page.getByTestId('glossary-list')).not.toBeEmpty();
+    await check(page, 'the glossary', page.getByTestId('glossary-list'));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/reader$/);
+
     await page.getByRole('button', { name: 'Manage topics' }).first().click();
     await check(page, 'topics', page.getByRole('button', { name: /^Unsubscribe from / }).first());
     await page.getByRole('button', { name: 'Back' }).click();
@@ -91,6 +114,14 @@ for (const appearance of ['light', 'dark'] as const) {
     await check(page, 'the account deletion dialog', page.getByLabel('Confirm your password'));
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByLabel('Confirm your password')).toHaveCount(0);
+
+    // The update offer from the settings, and the download it leads to, which a browser cannot
+    // install.
+    await control.setLatestVersion({ versionCode: 999, versionName: '9.9.0', apkAvailable: true });
+    await page.getByRole('button', { name: /^Check for updates/ }).click();
+    await page.getByRole('button', { name: 'Update now' }).click();
+    await check(page, 'the failed update', page.getByRole('button', { name: 'OK' }));
+    await page.getByRole('button', { name: 'OK' }).click();
   });
 }
 
@@ -124,4 +155,15 @@ test('focus moves into a dialog and back to what opened it when it closes', asyn
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(opener).toBeFocused();
+
+  // One dialog leading to the next, opened by a row that is disabled while it works: focus goes
+  // back to the row once the last of them closes and the row takes it again.
+  await control.setLatestVersion({ versionCode: 999, versionName: '9.9.0', apkAvailable: true });
+  const check = page.getByRole('button', { name: /^Check for updates/ });
+  await check.click();
+  await expect(page.getByRole('dialog', { name: 'Update available' })).toBeFocused();
+  await page.getByRole('button', { name: 'Update now' }).click();
+  await expect(page.getByRole('dialog', { name: 'Update failed' })).toBeFocused();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(check).toBeFocused();
 });
