@@ -3,7 +3,7 @@
  * the same run, printed as one line with its figure, its goal and pass or fail.
  *
  *   npm run bench                  everything (a few minutes; builds the web app when needed)
- *   npm run bench -- --only js     only some parts: js, hub, web, android, library (comma-separated)
+ *   npm run bench -- --only js     only some parts: js, hub, web, scroll, android, library (comma-separated)
  */
 import { spawn } from 'node:child_process';
 import { readFile, rm, writeFile } from 'node:fs/promises';
@@ -20,8 +20,9 @@ import { androidBundles } from './web/android-bundle';
 import { webJs } from './web/bundle-size';
 import { APP_BUILD, BLANK_BUILD, ensureBuilds, REPO_ROOT } from './web/builds';
 import { COLD_START_CARDS, measureColdStart } from './web/cold-start';
+import { measureHubScroll } from './scroll/hub-scroll';
 
-const PARTS = ['js', 'hub', 'web', 'android', 'library'] as const;
+const PARTS = ['js', 'hub', 'web', 'scroll', 'android', 'library'] as const;
 type Part = (typeof PARTS)[number];
 
 /** Where a run keeps its figures, from which `npm run figures` makes the READMEs' tables. */
@@ -286,15 +287,25 @@ async function main() {
     );
   }
 
-  // Rows of the budget table this benchmark does not measure yet: shown, and counted as missed.
-  if (parts.has('web'))
+  if (parts.has('scroll')) {
+    part = 'scroll';
+    console.log('Hub scroll in Chromium, 1,000 cards and 50, by wheel input…');
+    await ensureBuilds((line) => console.log(`  ${line}`));
+    const scroll = await measureHubScroll();
     report({
       what: 'Hub scroll, 1,000 ÷ 50 cards, p95 frame time',
-      measure: 'p95 frame time scrolling 1,000 cards to the end ÷ 50, Chromium',
-      figure: {},
+      measure: 'p95 frame time scrolling 1,000 cards to the end ÷ 50, by wheel input, Chromium',
+      figure: { value: scroll.ratio },
+      detail: `${scroll.aMs.toFixed(1)} ÷ ${scroll.bMs.toFixed(1)} ms`,
       goal: '≤ 1.2',
-      pass: false,
+      pass: scroll.ratio <= 1.2,
     });
+    const share = (x: number) => `${(x * 100).toFixed(1)} %`;
+    notes.push(
+      `Hub scroll: frames over two refreshes ${share(scroll.slowMany)} with 1,000 cards, ${share(scroll.slowFew)} with 50 ` +
+        `(${scroll.framesMany.toLocaleString('en')} and ${scroll.framesFew.toLocaleString('en')} frames a turn).`,
+    );
+  }
 
   if (parts.has('android')) {
     part = 'android';

@@ -1,4 +1,5 @@
 import { call, ServiceControl } from '../test-support/service-control';
+import { seedBenchReader } from './bench-reader';
 import { startService, type RunningService } from './server';
 
 async function cardsOf(service: RunningService, email: string, password: string) {
@@ -26,6 +27,17 @@ test('the bench reader follows 200 cards, each with its own name and every perio
   expect(cards).toHaveLength(200);
   expect(new Set(cards.map((c) => c.name)).size).toBe(200);
   for (const card of cards) expect(Object.keys(card.periods)).toEqual(['24h', '7d', '30d']);
+});
+
+test('a second bench reader may follow the first few of the same topics', async () => {
+  const few = await seedBenchReader(bench.context.state, 'another password', {
+    email: 'few@example.com',
+    cards: 50,
+  });
+  expect(few.cards).toBe(50);
+  const all = await cardsOf(bench, bench.benchReader!.email, bench.benchReader!.password);
+  const first = await cardsOf(bench, few.email, few.password);
+  expect(first.map((c) => c.name)).toEqual(all.slice(0, 50).map((c) => c.name));
 });
 
 test('the demo reader and the plain service are as they were', async () => {

@@ -23,14 +23,17 @@ export function benchCatalogue(count: number): Catalogue {
   return { verticals: [...catalogue.verticals, ...extra], groups: catalogue.groups };
 }
 
-/** A reader who follows every bench topic of the state's catalogue: one card each. */
-export async function seedBenchReader(state: ServiceState, password: string): Promise<BenchReader> {
-  const reader = await state.addUser({
-    email: BENCH_READER_EMAIL,
-    password,
-    displayName: 'Bench Reader',
-  });
-  const topics = state.catalogue.verticals.filter((v) => v.id >= FIRST_BENCH_ID);
+/**
+ * A reader who follows the bench topics of the state's catalogue, one card each: all of them, or
+ * the first `cards`, so a benchmark can hold readers of two sizes side by side.
+ */
+export async function seedBenchReader(
+  state: ServiceState,
+  password: string,
+  { email = BENCH_READER_EMAIL, cards }: { email?: string; cards?: number } = {},
+): Promise<BenchReader> {
+  const reader = await state.addUser({ email, password, displayName: 'Bench Reader' });
+  const topics = state.catalogue.verticals.filter((v) => v.id >= FIRST_BENCH_ID).slice(0, cards);
   for (const topic of topics) state.subscribe(reader.id, 'vertical', topic.id);
-  return { email: BENCH_READER_EMAIL, password, cards: topics.length };
+  return { email, password, cards: topics.length };
 }
