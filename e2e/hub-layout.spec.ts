@@ -36,7 +36,7 @@ test('on a small phone at the largest text size every tile grows alike and nothi
   expect(usual.map((t) => t.cut)).toEqual([0, 0, 0, 0]);
 
   await openSettings(page);
-  const largest = page.getByRole('radio', { name: 'Text size: Largest', exact: true });
+  const largest = page.getByRole('radio', { name: 'Largest, Text size', exact: true });
   await largest.click();
   await expect(largest).toBeChecked();
   await page.getByRole('button', { name: 'Back' }).click();
