@@ -13,9 +13,10 @@ import { performance } from 'node:perf_hooks';
 
 import { applySchema } from '@/core/database-schema';
 import type { Database } from '@/platform/database';
-import { bestText, Library, periodTexts, type SearchResult } from '@/reader/library/library';
+import { Library, type SearchResult } from '@/reader/library/library';
 import { generationDay } from '@/reader/library/library-days';
 import { librarySchema } from '@/reader/library/library-schema';
+import { bestText, periodTexts } from '@/reader/library/period-texts';
 import { fold, queryTerms, snippet, termMatcher, termStarts } from '@/reader/library/library-text';
 import { PeriodContent, ReaderData } from '@/reader/reader-models';
 import { nodeDatabaseFiles } from '@/test-support/node-database';
@@ -69,7 +70,7 @@ function linearSearch(entries: readonly ScanEntry[], query: string): SearchResul
     period,
     day,
     generatedAt,
-    snippet: snippet(bestText(content, 'en', found), terms)!,
+    snippet: snippet(bestText(periodTexts(content, 'en'), found), terms)!,
   }));
 }
 

@@ -14,8 +14,17 @@ export function localDay(time: Date): string {
 
 /** The day a period was generated on; a missing or unreadable time counts as `now`'s day. */
 export function generationDay(generatedAt: string, now: Date): string {
+  return localDay(new Date(generationTime(generatedAt, now)));
+}
+
+/**
+ * When a period was generated, in milliseconds, which orders the archive newest first; a missing
+ * or unreadable time counts as `now`, as for its day. Local days follow time, so this order is
+ * also the order of the days.
+ */
+export function generationTime(generatedAt: string, now: Date): number {
   const time = Date.parse(generatedAt);
-  return localDay(Number.isNaN(time) ? now : new Date(time));
+  return Number.isNaN(time) ? now.getTime() : time;
 }
 
 /** The oldest day the archive keeps at `now`. */

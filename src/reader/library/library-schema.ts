@@ -1,4 +1,10 @@
 import type { Schema } from '@/core/database-schema';
+import type { SqlRunner } from '@/platform/database';
+
+import { PeriodContent } from '@/reader/reader-models';
+
+import { generationTime } from './library-days';
+import { textGroups, type TextGroups } from './period-texts';
 
 /**
  * The library's tables. Search runs on ordinary tables and indexes only, so it gives the same
@@ -6,11 +12,19 @@ import type { Schema } from '@/core/database-schema';
  *
  * - library_meta: who the cached payload belongs to, and its language.
  * - cards: the offline copy of the last payload, one row per card in payload order.
- * - archive: every card period received, once per generation day (kept 90 days); its texts
- *   live apart in archive_texts, so that sorting and walking the archive reads small rows.
- * - words: each distinct word of an archived period, for prefix ranges on an indexed column
- *   (words_by_word: which periods hold a word) and for testing one period at a time
- *   (the key: does this period hold a word), newest first through archive_newest.
+ * - archive: every card period received, once per generation day (kept 90 days), ordered
+ *   newest first by its generation time `at` (archive_newest); its texts live apart in
+ *   archive_texts (the card, the period, and the period's searchable texts for snippets), so
+ *   that walking the archive reads small rows.
+ * - words: each distinct word of an archived period with the period's `at`. words_by_word
+ *   (word, at, entry) lists the periods holding a word newest first, so a search reads the
+ *   newest of them from the index alone and stops when it has enough, and tells from the index
+ *   whether a given period holds a given word; the key (entry, word) serves prefix ranges
+ *   within one period and the removal of a period's words. It has no foreign key: checking
+ *   one for every word would cost the store more than removing the words along with their
+ *   period does.
+ * - vocabulary: every word held by some archived period, with how many hold it, so a search
+ *   finds the words a prefix stands for, and its rarest term, without reading the words.
  * - glossary: every entity met, keyed by its lower-case form so spellings that differ only in
  *   case are one name (as they are in the text).
  * - reads: the highlights of the version of a card period the user last read.
@@ -54,7 +68,74 @@ CREATE TABLE reads (
 ) WITHOUT ROWID;
 `;
 
+const NO_TEXTS: TextGroups = { translated: [], base: [], names: [] };
+
+function groupsOf(content: string): TextGroups {
+  try {
+    return textGroups(PeriodContent.fromJson(JSON.parse(content)));
+  } catch {
+    // Written by this app, so it reads; should one not, it has no snippet rather than no archive.
+    return NO_TEXTS;
+  }
+}
+
+/** Periods read at a time when their texts are carried over, to keep memory small. */
+const BATCH = 500;
+
+/**
+ * Carries each period's generation time into the archive and its words, counts the words into
+ * the vocabulary and keeps each period's searchable texts beside it. Times that do not read take
+ * the noon of their day, which keeps them among that day's periods.
+ */
+async function wordsInTimeOrder(tx: SqlRunner): Promise<void> {
+  await tx.exec(`
+DROP INDEX words_by_word;
+DROP INDEX archive_newest;
+ALTER TABLE archive ADD COLUMN at INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE archive_texts ADD COLUMN texts TEXT NOT NULL DEFAULT '';
+`);
+  for (let after = -1; ;) {
+    const batch = await tx.all<{ entry: number; content: string }>(
+      'SELECT entry, content FROM archive_texts WHERE entry > ? ORDER BY entry LIMIT ?',
+      [after, BATCH],
+    );
+    if (batch.length === 0) break;
+    after = batch[batch.length - 1].entry;
+    const texts = batch.map((r) => [r.entry, JSON.stringify(groupsOf(r.content))]);
+    await tx.run(
+      'UPDATE archive_texts SET texts = j.value ->> 1 FROM json_each(?) j ' +
+        'WHERE archive_texts.entry = j.value ->> 0',
+      [JSON.stringify(texts)],
+    );
+  }
+  const rows = await tx.all<{ id: number; generatedAt: string; day: string }>(
+    'SELECT id, generated_at AS generatedAt, day FROM archive',
+  );
+  const times = rows.map((r) => [r.id, generationTime(r.generatedAt, new Date(`${r.day}T12:00`))]);
+  await tx.run(
+    'UPDATE archive SET at = j.value ->> 1 FROM json_each(?) j WHERE archive.id = j.value ->> 0',
+    [JSON.stringify(times)],
+  );
+  await tx.exec(`
+ALTER TABLE words RENAME TO words_before;
+CREATE TABLE words (
+  entry INTEGER NOT NULL,
+  word TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (entry, word)
+) WITHOUT ROWID;
+INSERT INTO words (entry, word, at)
+  SELECT w.entry, w.word, a.at FROM words_before w JOIN archive a ON a.id = w.entry;
+DROP TABLE words_before;
+CREATE INDEX archive_newest ON archive (at);
+CREATE INDEX words_by_word ON words (word, at);
+CREATE TABLE vocabulary (word TEXT PRIMARY KEY, periods INTEGER NOT NULL) WITHOUT ROWID;
+INSERT INTO vocabulary (word, periods) SELECT word, count(*) FROM words GROUP BY word;
+`);
+}
+
 const DROP = `
+DROP TABLE IF EXISTS vocabulary;
 DROP TABLE IF EXISTS words;
 DROP TABLE IF EXISTS archive_texts;
 DROP TABLE IF EXISTS archive;
@@ -64,4 +145,8 @@ DROP TABLE IF EXISTS glossary;
 DROP TABLE IF EXISTS reads;
 `;
 
-export const librarySchema: Schema = { owner: 'library', steps: [VERSION_1], drop: DROP };
+export const librarySchema: Schema = {
+  owner: 'library',
+  steps: [VERSION_1, wordsInTimeOrder],
+  drop: DROP,
+};

@@ -21,15 +21,17 @@ async function freshLibrary(
 const noon = (day: string) => new Date(`${day}T12:00:00`);
 const payload = (json: object) => ReaderData.fromJson(json);
 
-// Each word counts as rare (its few periods are sorted) or as common (the archive is walked).
+// A term of few words is read word by word from the index; one of many is tested period by
+// period, and with only such terms the archive is walked. Each way must give the same answers.
 describe.each([
-  ['rare', Number.MAX_SAFE_INTEGER],
-  ['common', 0],
-])('search, words taken as %s', (_label, commonWord) => {
+  ['every term read word by word', Number.MAX_SAFE_INTEGER],
+  ['terms of two words or more tested per period', 1],
+  ['every term tested per period', 0],
+])('search, %s', (label, manyWords) => {
   let library: Library;
   beforeAll(async () => {
-    const db = await new UserDatabases(files).open(`search-cases-${_label}`);
-    library = await Library.open(db, 'search-cases', { commonWord });
+    const db = await new UserDatabases(files).open(`search-cases-${manyWords}`);
+    library = await Library.open(db, 'search-cases', { manyWords });
     await library.storePayload(payload(OLDER_PAYLOAD), noon(OLDER_DAY));
     await library.storePayload(payload(TODAY_PAYLOAD), noon(TODAY));
   });
@@ -39,6 +41,12 @@ describe.each([
     expect(results.map((r) => [r.name, r.period, r.day])).toEqual(found);
     if (marked)
       expect(results[0].snippet.filter((p) => p.match).map((p) => p.text)).toEqual(marked);
+  });
+
+  test('a term of many words beside one of few', async () => {
+    // "nord" begins "Nordpool" and "Nordic"; "prices" only itself.
+    const results = await library.search('prices nord', 'en');
+    expect(results.map((r) => [r.name, r.period, r.day])).toEqual([['Energy', '24h', TODAY]]);
   });
 
   test('the same payload stored again adds no second result', async () => {

@@ -1,11 +1,12 @@
 import { applySchema } from '@/core/database-schema';
-import type { Database } from '@/platform/database';
+import type { Database, SqlRunner, SqlValue } from '@/platform/database';
 import type { Preferences } from '@/platform/preferences';
 import { offlineCopyOf, readOfflineCopy } from '@/reader/offline-copy';
 import { PeriodContent, ReaderCard, ReaderData } from '@/reader/reader-models';
 
-import { generationDay, oldestKeptDay } from './library-days';
+import { generationDay, generationTime, oldestKeptDay } from './library-days';
 import { librarySchema } from './library-schema';
+import { bestText, textGroups, textsInOrder, type TextGroups } from './period-texts';
 import {
   prefixEnd,
   queryTerms,
@@ -49,34 +50,11 @@ export function nameKey(name: string): string {
 }
 
 const SEARCH_LIMIT = 20;
-/** Past this many periods holding a word, walking the archive beats sorting them. */
-const COMMON_WORD = 800;
-
-/** Every text of a period, in every language it holds; `lang` first. */
-export function periodTexts(content: PeriodContent, lang: string): string[] {
-  const langs = [lang, ...Object.keys(content.translations).filter((l) => l !== lang)];
-  const texts: string[] = [];
-  for (const l of langs) {
-    texts.push(content.summaryFor(l));
-    for (const h of content.highlightsFor(l)) texts.push(h.text);
-  }
-  texts.push(content.summary, ...content.highlights.map((h) => h.text));
-  for (const entity of content.novel.entities) texts.push(entity);
-  for (const [name, definition] of content.novel.definitions) texts.push(name, definition);
-  return [...new Set(texts)].filter((t) => t.trim() !== '');
-}
-
-/** The text of a period that holds the most of the terms, the first such in `periodTexts` order. */
-export function bestText(content: PeriodContent, lang: string, found: (text: string) => number) {
-  const texts = periodTexts(content, lang);
-  let best = texts[0] ?? '';
-  let most = -1;
-  for (const text of texts) {
-    const n = found(text);
-    if (n > most) [best, most] = [text, n];
-  }
-  return best;
-}
+/**
+ * Past this many words beginning with a term, its words are not read one by one: the archive is
+ * walked newest first instead, which ends soon for so broad a term.
+ */
+const MANY_WORDS = 32;
 
 /** Every highlight text of a period in every language, to tell later which ones are new. */
 export function highlightTexts(content: PeriodContent): string[] {
@@ -112,10 +90,46 @@ interface ArchiveEntry {
   period: string;
   day: string;
   generatedAt: string;
-  /** The card without its periods, and the period, as JSON texts. */
+  /** The generation time, which orders the archive. */
+  at: number;
+  /** The card without its periods, the period, and its texts' groups, as JSON texts. */
   card: string;
   content: string;
+  texts: string;
   words: string[];
+}
+
+/** How a search reads one of its terms. */
+interface TermPlan {
+  /** Every word that starts with the term lies in [from, to). */
+  readonly range: readonly [string, string];
+  /** The words of the archive that start with the term, up to one past too many. */
+  readonly words: readonly string[];
+  /** Too many words to read one by one. */
+  readonly broad: boolean;
+  /** How many periods hold those words, counting a period once per word. */
+  readonly periods: number;
+}
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/**
+ * Removes archived periods with their texts and words, and takes their words out of the
+ * vocabulary's counts; a word no period holds any more leaves it.
+ */
+async function forget(tx: SqlRunner, entries: readonly { id: number }[]): Promise<void> {
+  if (entries.length === 0) return;
+  const ids = JSON.stringify(entries.map((e) => e.id));
+  const theirWords = 'SELECT word FROM words WHERE entry IN (SELECT value FROM json_each(?1))';
+  await tx.run(
+    'UPDATE vocabulary SET periods = periods - gone.n ' +
+      `FROM (SELECT word, count(*) AS n FROM (${theirWords}) GROUP BY word) AS gone ` +
+      'WHERE vocabulary.word = gone.word',
+    [ids],
+  );
+  await tx.run(`DELETE FROM vocabulary WHERE periods <= 0 AND word IN (${theirWords})`, [ids]);
+  await tx.run('DELETE FROM words WHERE entry IN (SELECT value FROM json_each(?))', [ids]);
+  await tx.run('DELETE FROM archive WHERE id IN (SELECT value FROM json_each(?))', [ids]);
 }
 
 /**
@@ -127,7 +141,7 @@ export class Library {
   private constructor(
     private readonly _db: Database,
     readonly username: string,
-    private readonly _commonWord: number,
+    private readonly _manyWords: number,
   ) {}
 
   private readonly _storedListeners = new Set<() => void>();
@@ -138,14 +152,14 @@ export class Library {
     return () => this._storedListeners.delete(listener);
   }
 
-  /** `commonWord` is for tests, to hold both ways of searching to the same answers. */
+  /** `manyWords` is for tests, to hold every way of searching to the same answers. */
   static async open(
     db: Database,
     username: string,
-    { commonWord = COMMON_WORD }: { commonWord?: number } = {},
+    { manyWords = MANY_WORDS }: { manyWords?: number } = {},
   ): Promise<Library> {
     await applySchema(db, librarySchema);
-    return new Library(db, username, commonWord);
+    return new Library(db, username, manyWords);
   }
 
   /** The offline copy, or null when there is none, it is another user's, or it no longer reads. */
@@ -198,7 +212,8 @@ export class Library {
     for (const card of data.cards) {
       const { periods: _periods, ...shell } = card.toJson();
       for (const [period, content] of card.periods) {
-        const texts = periodTexts(content, data.userLang);
+        const groups = textGroups(content);
+        const texts = textsInOrder(groups, data.userLang);
         if (texts.length === 0) continue;
         const day = generationDay(content.generatedAt, now);
         if (day < oldest) continue;
@@ -207,8 +222,10 @@ export class Library {
           period,
           day,
           generatedAt: content.generatedAt,
+          at: generationTime(content.generatedAt, now),
           card: JSON.stringify(shell),
           content: JSON.stringify(content.toJson()),
+          texts: JSON.stringify(groups),
           words: words(texts.join('\n')),
         });
         const seen = new Set([...content.novel.entities, ...content.novel.definitions.keys()]);
@@ -237,41 +254,48 @@ export class Library {
       });
       if (fresh.length > 0) {
         const freshJson = JSON.stringify(
-          fresh.map((e) => [e.name, e.period, e.day, e.generatedAt]),
+          fresh.map((e) => [e.name, e.period, e.day, e.generatedAt, e.at]),
         );
         // A changed period replaces the one kept for its day; its words go with it.
-        await tx.run(
-          'DELETE FROM archive WHERE id IN (SELECT a.id FROM json_each(?) j JOIN archive a ' +
-            'ON a.name = j.value ->> 0 AND a.period = j.value ->> 1 AND a.day = j.value ->> 2)',
-          [freshJson],
-        );
-        await tx.run(
-          'INSERT INTO archive (name, period, day, generated_at) ' +
-            'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)',
-          [freshJson],
-        );
-        const ids = await tx.all<{ id: number; name: string; period: string; day: string }>(
-          'SELECT a.id, a.name, a.period, a.day FROM json_each(?) j JOIN archive a ' +
+        const replaced = await tx.all<{ id: number }>(
+          'SELECT a.id FROM json_each(?) j JOIN archive a ' +
             'ON a.name = j.value ->> 0 AND a.period = j.value ->> 1 AND a.day = j.value ->> 2',
           [freshJson],
         );
-        const idOf = new Map(ids.map((r) => [readKey(r.name, r.period) + r.day, r.id]));
-        const texts: [number, string, string][] = [];
-        const entryWords: [number, string[]][] = [];
-        for (const e of fresh) {
-          const id = idOf.get(readKey(e.name, e.period) + e.day)!;
-          texts.push([id, e.card, e.content]);
-          entryWords.push([id, e.words]);
-        }
+        await forget(tx, replaced);
+        // New ids follow the largest, so the rows need no lookup after they are written.
+        const last = await tx.get<{ id: number | null }>('SELECT max(id) AS id FROM archive');
+        const first = (last?.id ?? 0) + 1;
         await tx.run(
-          'INSERT INTO archive_texts (entry, card, content) ' +
-            'SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
+          'INSERT INTO archive (id, name, period, day, generated_at, at) ' +
+            'SELECT ? + key, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 ' +
+            'FROM json_each(?)',
+          [first, freshJson],
+        );
+        const texts: [number, string, string, string][] = [];
+        const entryWords: [number, number, string[]][] = [];
+        const held = new Map<string, number>();
+        fresh.forEach((e, i) => {
+          texts.push([first + i, e.card, e.content, e.texts]);
+          entryWords.push([first + i, e.at, [...e.words].sort()]);
+          for (const word of e.words) held.set(word, (held.get(word) ?? 0) + 1);
+        });
+        await tx.run(
+          'INSERT INTO archive_texts (entry, card, content, texts) ' +
+            'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)',
           [JSON.stringify(texts)],
         );
+        // Each period's id and time are read out once, not once for each of its words.
         await tx.run(
-          'INSERT INTO words (entry, word) SELECT e.value ->> 0, w.value ' +
-            'FROM json_each(?) e, json_each(e.value -> 1) w',
+          'WITH e AS MATERIALIZED (SELECT value ->> 0 AS id, value ->> 1 AS at, ' +
+            'value -> 2 AS words FROM json_each(?)) ' +
+            'INSERT INTO words (entry, at, word) SELECT e.id, e.at, w.value FROM e, json_each(e.words) w',
           [JSON.stringify(entryWords)],
+        );
+        await tx.run(
+          'INSERT INTO vocabulary (word, periods) SELECT key, value FROM json_each(?) ' +
+            'WHERE true ON CONFLICT (word) DO UPDATE SET periods = periods + excluded.periods',
+          [JSON.stringify(Object.fromEntries(held))],
         );
       }
 
@@ -289,7 +313,10 @@ export class Library {
           [JSON.stringify(names)],
         );
       }
-      await tx.run('DELETE FROM archive WHERE day < ?', [oldest]);
+      await forget(
+        tx,
+        await tx.all<{ id: number }>('SELECT id FROM archive WHERE day < ?', [oldest]),
+      );
     });
     for (const listener of this._storedListeners) listener();
   }
@@ -319,54 +346,90 @@ export class Library {
   async search(query: string, lang: string, limit = SEARCH_LIMIT): Promise<SearchResult[]> {
     const terms = queryTerms(query);
     if (terms.length === 0) return [];
-    const ranges = terms.map((t) => [t, prefixEnd(t)] as const);
-    // Two ways to the same rows. A rare word: take the few periods that hold it and sort them.
-    // A common one: walk the archive newest first and test each period until enough are found,
-    // which stops early exactly when sorting all of them would be slow.
-    const counts = await Promise.all(
-      ranges.map(async (range) => {
-        const row = await this._db.get<{ n: number }>(
-          'SELECT count(*) AS n FROM (SELECT 1 FROM words WHERE word >= ? AND word < ? LIMIT ?)',
-          [...range, this._commonWord],
+    // The words each term stands for, with how many periods hold each, up to one past too many.
+    const plans = await Promise.all(
+      terms.map(async (term): Promise<TermPlan> => {
+        const range = [term, prefixEnd(term)] as const;
+        const held = await this._db.all<{ word: string; periods: number }>(
+          'SELECT word, periods FROM vocabulary WHERE word >= ? AND word < ? ORDER BY word LIMIT ?',
+          [...range, this._manyWords + 1],
         );
-        return row?.n ?? 0;
+        return {
+          range,
+          words: held.map((h) => h.word),
+          broad: held.length > this._manyWords,
+          periods: held.reduce((sum, h) => sum + h.periods, 0),
+        };
       }),
     );
-    const rarest = counts.indexOf(Math.min(...counts));
-    const rare = counts[rarest] < this._commonWord;
-    const others = ranges.filter((_, i) => !rare || i !== rarest);
-    const tests = others.map(
-      () => 'EXISTS (SELECT 1 FROM words w WHERE w.entry = a.id AND w.word >= ? AND w.word < ?)',
-    );
-    // Only the keys are sorted; the texts of the few rows shown are read afterwards.
-    const chosen = rare
-      ? 'SELECT a.id FROM archive a ' +
-        'WHERE a.id IN (SELECT entry FROM words WHERE word >= ? AND word < ?)' +
-        tests.map((t) => ` AND ${t}`).join('') +
-        ' ORDER BY a.day DESC, a.generated_at DESC, a.id DESC LIMIT ?'
-      : 'SELECT a.id FROM archive a INDEXED BY archive_newest WHERE ' +
-        tests.join(' AND ') +
-        ' ORDER BY a.day DESC, a.generated_at DESC, a.id DESC LIMIT ?';
-    const params = [...(rare ? ranges[rarest] : []), ...others.flat(), limit];
+    if (plans.some((p) => p.words.length === 0)) return [];
+
+    // The rarest term that stands for few words leads: the index lists its periods newest
+    // first, word by word, and the others are tested on each until enough are found. With
+    // only broad terms, the archive itself is walked newest first.
+    const narrow = plans.filter((p) => !p.broad);
+    const lead =
+      narrow.length === 0 ? null : narrow.reduce((a, b) => (b.periods < a.periods ? b : a));
+    const params: SqlValue[] = [];
+    const tests = (at: string, entry: string) =>
+      plans
+        .filter((p) => p !== lead)
+        .map((p) => {
+          if (p.broad) {
+            params.push(...p.range);
+            return (
+              ` AND EXISTS (SELECT 1 FROM words x WHERE x.entry = ${entry} ` +
+              'AND x.word >= ? AND x.word < ?)'
+            );
+          }
+          params.push(...p.words);
+          return (
+            ' AND EXISTS (SELECT 1 FROM words x INDEXED BY words_by_word ' +
+            `WHERE x.word IN (${marks(p.words.length)}) AND x.at = ${at} AND x.entry = ${entry})`
+          );
+        })
+        .join('');
+    let hits: string;
+    if (lead === null) {
+      hits =
+        'SELECT a.at, a.id AS entry FROM archive a INDEXED BY archive_newest WHERE true' +
+        tests('a.at', 'a.id') +
+        ' ORDER BY a.at DESC, a.id DESC LIMIT ?';
+      params.push(limit);
+    } else {
+      hits = lead.words
+        .map((word) => {
+          params.push(word);
+          const each =
+            'SELECT h.at, h.entry FROM words h INDEXED BY words_by_word WHERE h.word = ?' +
+            tests('h.at', 'h.entry') +
+            ' ORDER BY h.at DESC, h.entry DESC LIMIT ?';
+          params.push(limit);
+          return `SELECT * FROM (${each})`;
+        })
+        .join(' UNION ');
+    }
+    params.push(limit);
     const rows = await this._db.all<{
       name: string;
       period: string;
       day: string;
       generatedAt: string;
-      content: string;
+      texts: string;
     }>(
-      'SELECT name, period, day, generated_at AS generatedAt, content FROM archive ' +
-        `JOIN archive_texts ON entry = id WHERE id IN (${chosen}) ` +
-        'ORDER BY day DESC, generated_at DESC, id DESC',
+      `WITH hits (at, entry) AS (${hits}) ` +
+        'SELECT a.name, a.period, a.day, a.generated_at AS generatedAt, t.texts ' +
+        'FROM hits JOIN archive a ON a.id = hits.entry JOIN archive_texts t ON t.entry = hits.entry ' +
+        'ORDER BY hits.at DESC, hits.entry DESC LIMIT ?',
       params,
     );
     const results: SearchResult[] = [];
-    const found = termMatcher(terms);
+    const matches = termMatcher(terms);
     for (const row of rows) {
-      const content = PeriodContent.fromJson(JSON.parse(row.content));
-      const parts = snippet(bestText(content, lang, found), terms);
+      const groups = JSON.parse(row.texts) as TextGroups;
+      const parts = snippet(bestText(textsInOrder(groups, lang), matches), terms);
       if (!parts) continue;
-      const { content: _content, ...rest } = row;
+      const { texts: _texts, ...rest } = row;
       results.push({ ...rest, snippet: parts });
     }
     return results;

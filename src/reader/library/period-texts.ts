@@ -1,0 +1,65 @@
+import type { PeriodContent } from '@/reader/reader-models';
+
+/**
+ * A period's searchable texts, grouped so that they can be put in order for any reading
+ * language without the period itself: each translation's summary and highlights (as the reader
+ * shows them in that language), the untranslated ones, then names and definitions. Kept beside
+ * each archived period, so that a search makes its snippets from these alone.
+ */
+export interface TextGroups {
+  readonly translated: readonly (readonly [lang: string, ...texts: string[]])[];
+  readonly base: readonly string[];
+  readonly names: readonly string[];
+}
+
+export function textGroups(content: PeriodContent): TextGroups {
+  const inLang = (lang: string) => [
+    content.summaryFor(lang),
+    ...content.highlightsFor(lang).map((h) => h.text),
+  ];
+  const names: string[] = [...content.novel.entities];
+  for (const [name, definition] of content.novel.definitions) names.push(name, definition);
+  return {
+    translated: Object.keys(content.translations).map((l) => [l, ...inLang(l)] as const),
+    base: [content.summary, ...content.highlights.map((h) => h.text)],
+    names,
+  };
+}
+
+/** Not only white space; most texts begin with a visible ASCII character and are told at once. */
+function hasText(text: string): boolean {
+  const first = text.charCodeAt(0);
+  return (first > 0x20 && first < 0x7f) || text.trim() !== '';
+}
+
+/** Every text of the groups, each once and none blank: `lang`'s first, then the other languages. */
+export function textsInOrder(groups: TextGroups, lang: string): string[] {
+  // Run for every result of every search, so written without intermediate lists.
+  const texts = new Set<string>();
+  const add = (list: readonly string[], from: number) => {
+    for (let i = from; i < list.length; i++) if (hasText(list[i])) texts.add(list[i]);
+  };
+  const own = groups.translated.find(([l]) => l === lang);
+  if (own) add(own, 1);
+  else add(groups.base, 0);
+  for (const group of groups.translated) if (group !== own) add(group, 1);
+  add(groups.base, 0);
+  add(groups.names, 0);
+  return [...texts];
+}
+
+/** Every text of a period, in every language it holds; `lang` first. */
+export function periodTexts(content: PeriodContent, lang: string): string[] {
+  return textsInOrder(textGroups(content), lang);
+}
+
+/** The text that holds the most of the terms, the first such in order. */
+export function bestText(texts: readonly string[], found: (text: string) => number): string {
+  let best = texts[0] ?? '';
+  let most = -1;
+  for (const text of texts) {
+    const n = found(text);
+    if (n > most) [best, most] = [text, n];
+  }
+  return best;
+}
