@@ -13,16 +13,14 @@ import { textGroups, type TextGroups } from './period-texts';
  * - library_meta: who the cached payload belongs to, and its language.
  * - cards: the offline copy of the last payload, one row per card in payload order.
  * - archive: every card period received, once per generation day (kept 90 days), ordered
- *   newest first by its generation time `at` (archive_newest); its texts live apart in
- *   archive_texts (the card, the period, and the period's searchable texts for snippets), so
- *   that walking the archive reads small rows.
- * - words: each distinct word of an archived period with the period's `at`. words_by_word
- *   (word, at, entry) lists the periods holding a word newest first, so a search reads the
- *   newest of them from the index alone and stops when it has enough, and tells from the index
- *   whether a given period holds a given word; the key (entry, word) serves prefix ranges
- *   within one period and the removal of a period's words. It has no foreign key: checking
- *   one for every word would cost the store more than removing the words along with their
- *   period does.
+ *   newest first by its generation time `at` (archive_newest), with its distinct search words;
+ *   its texts live apart in archive_texts (the card, the period, and the period's searchable
+ *   texts for snippets), so that walking the archive reads small rows.
+ * - words: each distinct word of an archived period, keyed (word, at, entry): the periods
+ *   holding a word, newest first, so a search reads the newest of them from the key alone and
+ *   stops when it has enough, and tells from the key whether a given period holds a given
+ *   word. One tree and no foreign key, as this is most of what a store writes; a period's
+ *   words leave with it through the list the archive keeps of them.
  * - vocabulary: every word held by some archived period, with how many hold it, so a search
  *   finds the words a prefix stands for, and its rarest term, without reading the words.
  * - glossary: every entity met, keyed by its lower-case form so spellings that differ only in
@@ -89,9 +87,9 @@ const BATCH = 500;
  */
 async function wordsInTimeOrder(tx: SqlRunner): Promise<void> {
   await tx.exec(`
-DROP INDEX words_by_word;
 DROP INDEX archive_newest;
 ALTER TABLE archive ADD COLUMN at INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE archive ADD COLUMN words TEXT NOT NULL DEFAULT '[]';
 ALTER TABLE archive_texts ADD COLUMN texts TEXT NOT NULL DEFAULT '';
 `);
   for (let after = -1; ;) {
@@ -117,18 +115,16 @@ ALTER TABLE archive_texts ADD COLUMN texts TEXT NOT NULL DEFAULT '';
     [JSON.stringify(times)],
   );
   await tx.exec(`
-ALTER TABLE words RENAME TO words_before;
+UPDATE archive SET words = (SELECT json_group_array(word) FROM words WHERE entry = archive.id);
+DROP TABLE words;
 CREATE TABLE words (
-  entry INTEGER NOT NULL,
   word TEXT NOT NULL,
   at INTEGER NOT NULL,
-  PRIMARY KEY (entry, word)
+  entry INTEGER NOT NULL,
+  PRIMARY KEY (word, at, entry)
 ) WITHOUT ROWID;
-INSERT INTO words (entry, word, at)
-  SELECT w.entry, w.word, a.at FROM words_before w JOIN archive a ON a.id = w.entry;
-DROP TABLE words_before;
+INSERT INTO words (word, at, entry) SELECT w.value, a.at, a.id FROM archive a, json_each(a.words) w;
 CREATE INDEX archive_newest ON archive (at);
-CREATE INDEX words_by_word ON words (word, at);
 CREATE TABLE vocabulary (word TEXT PRIMARY KEY, periods INTEGER NOT NULL) WITHOUT ROWID;
 INSERT INTO vocabulary (word, periods) SELECT word, count(*) FROM words GROUP BY word;
 `);

@@ -21,17 +21,21 @@ async function freshLibrary(
 const noon = (day: string) => new Date(`${day}T12:00:00`);
 const payload = (json: object) => ReaderData.fromJson(json);
 
-// A term of few words is read word by word from the index; one of many is tested period by
-// period, and with only such terms the archive is walked. Each way must give the same answers.
+// A term of few words (narrow) is read word by word from the index: narrow terms are
+// intersected whole, or the rarest leads and the others are tested on its periods. A term of many
+// words (broad) is tested period by period; with only such terms the archive is walked. Each way
+// must give the same answers.
+const ALL = Number.MAX_SAFE_INTEGER;
 describe.each([
-  ['every term read word by word', Number.MAX_SAFE_INTEGER],
-  ['terms of two words or more tested per period', 1],
-  ['every term tested per period', 0],
-])('search, %s', (label, manyWords) => {
+  ['narrow terms intersected', { manyWords: ALL, intersectUpTo: ALL }],
+  ['the rarest narrow term leading', { manyWords: ALL, intersectUpTo: 0 }],
+  ['terms of two words or more taken as broad', { manyWords: 1, intersectUpTo: ALL }],
+  ['every term taken as broad', { manyWords: 0 }],
+])('search, %s', (label, options) => {
   let library: Library;
   beforeAll(async () => {
-    const db = await new UserDatabases(files).open(`search-cases-${manyWords}`);
-    library = await Library.open(db, 'search-cases', { manyWords });
+    const db = await new UserDatabases(files).open(`search-cases-${label.replace(/\W/g, '')}`);
+    library = await Library.open(db, 'search-cases', options);
     await library.storePayload(payload(OLDER_PAYLOAD), noon(OLDER_DAY));
     await library.storePayload(payload(TODAY_PAYLOAD), noon(TODAY));
   });
@@ -43,10 +47,14 @@ describe.each([
       expect(results[0].snippet.filter((p) => p.match).map((p) => p.text)).toEqual(marked);
   });
 
-  test('a term of many words beside one of few', async () => {
+  test.each([
     // "nord" begins "Nordpool" and "Nordic"; "prices" only itself.
-    const results = await library.search('prices nord', 'en');
-    expect(results.map((r) => [r.name, r.period, r.day])).toEqual([['Energy', '24h', TODAY]]);
+    ['prices nord', 'a term of many words beside one of few', [['Energy', '24h', TODAY]]],
+    ['second harbour battery', 'three terms', [['Energy', '24h', OLDER_DAY]]],
+    ['harbour zebra', 'a term no period holds', []],
+  ])('"%s": %s', async (query, _why, found) => {
+    const results = await library.search(query, 'en');
+    expect(results.map((r) => [r.name, r.period, r.day])).toEqual(found);
   });
 
   test('the same payload stored again adds no second result', async () => {

@@ -55,6 +55,11 @@ const SEARCH_LIMIT = 20;
  * walked newest first instead, which ends soon for so broad a term.
  */
 const MANY_WORDS = 32;
+/**
+ * Up to this many periods holding the narrow terms of a query, intersecting their lists beats
+ * testing the rarest one's periods one at a time, which pays off when the terms often meet.
+ */
+const INTERSECT_UP_TO = 2000;
 
 /** Every highlight text of a period in every language, to tell later which ones are new. */
 export function highlightTexts(content: PeriodContent): string[] {
@@ -120,15 +125,20 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 async function forget(tx: SqlRunner, entries: readonly { id: number }[]): Promise<void> {
   if (entries.length === 0) return;
   const ids = JSON.stringify(entries.map((e) => e.id));
-  const theirWords = 'SELECT word FROM words WHERE entry IN (SELECT value FROM json_each(?1))';
+  const theirWords =
+    'SELECT w.value AS word, a.at, a.id FROM archive a, json_each(a.words) w ' +
+    'WHERE a.id IN (SELECT value FROM json_each(?1))';
   await tx.run(
     'UPDATE vocabulary SET periods = periods - gone.n ' +
       `FROM (SELECT word, count(*) AS n FROM (${theirWords}) GROUP BY word) AS gone ` +
       'WHERE vocabulary.word = gone.word',
     [ids],
   );
-  await tx.run(`DELETE FROM vocabulary WHERE periods <= 0 AND word IN (${theirWords})`, [ids]);
-  await tx.run('DELETE FROM words WHERE entry IN (SELECT value FROM json_each(?))', [ids]);
+  await tx.run(
+    `DELETE FROM vocabulary WHERE periods <= 0 AND word IN (SELECT word FROM (${theirWords}))`,
+    [ids],
+  );
+  await tx.run(`DELETE FROM words WHERE (word, at, entry) IN (${theirWords})`, [ids]);
   await tx.run('DELETE FROM archive WHERE id IN (SELECT value FROM json_each(?))', [ids]);
 }
 
@@ -142,6 +152,7 @@ export class Library {
     private readonly _db: Database,
     readonly username: string,
     private readonly _manyWords: number,
+    private readonly _intersectUpTo: number,
   ) {}
 
   private readonly _storedListeners = new Set<() => void>();
@@ -152,14 +163,17 @@ export class Library {
     return () => this._storedListeners.delete(listener);
   }
 
-  /** `manyWords` is for tests, to hold every way of searching to the same answers. */
+  /** The options are for tests, to hold every way of searching to the same answers. */
   static async open(
     db: Database,
     username: string,
-    { manyWords = MANY_WORDS }: { manyWords?: number } = {},
+    {
+      manyWords = MANY_WORDS,
+      intersectUpTo = INTERSECT_UP_TO,
+    }: { manyWords?: number; intersectUpTo?: number } = {},
   ): Promise<Library> {
     await applySchema(db, librarySchema);
-    return new Library(db, username, manyWords);
+    return new Library(db, username, manyWords, intersectUpTo);
   }
 
   /** The offline copy, or null when there is none, it is another user's, or it no longer reads. */
@@ -254,30 +268,28 @@ export class Library {
       });
       if (fresh.length > 0) {
         const freshJson = JSON.stringify(
-          fresh.map((e) => [e.name, e.period, e.day, e.generatedAt, e.at]),
+          fresh.map((e) => [e.name, e.period, e.day, e.generatedAt, e.at, e.words]),
         );
         // A changed period replaces the one kept for its day; its words go with it.
         const replaced = await tx.all<{ id: number }>(
           'SELECT a.id FROM json_each(?) j JOIN archive a ' +
             'ON a.name = j.value ->> 0 AND a.period = j.value ->> 1 AND a.day = j.value ->> 2',
-          [freshJson],
+          [JSON.stringify(fresh.map((e) => [e.name, e.period, e.day]))],
         );
         await forget(tx, replaced);
         // New ids follow the largest, so the rows need no lookup after they are written.
         const last = await tx.get<{ id: number | null }>('SELECT max(id) AS id FROM archive');
         const first = (last?.id ?? 0) + 1;
         await tx.run(
-          'INSERT INTO archive (id, name, period, day, generated_at, at) ' +
-            'SELECT ? + key, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 ' +
-            'FROM json_each(?)',
+          'INSERT INTO archive (id, name, period, day, generated_at, at, words) ' +
+            'SELECT ? + key, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, ' +
+            'value -> 5 FROM json_each(?)',
           [first, freshJson],
         );
         const texts: [number, string, string, string][] = [];
-        const entryWords: [number, number, string[]][] = [];
         const held = new Map<string, number>();
         fresh.forEach((e, i) => {
           texts.push([first + i, e.card, e.content, e.texts]);
-          entryWords.push([first + i, e.at, [...e.words].sort()]);
           for (const word of e.words) held.set(word, (held.get(word) ?? 0) + 1);
         });
         await tx.run(
@@ -285,12 +297,10 @@ export class Library {
             'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)',
           [JSON.stringify(texts)],
         );
-        // Each period's id and time are read out once, not once for each of its words.
         await tx.run(
-          'WITH e AS MATERIALIZED (SELECT value ->> 0 AS id, value ->> 1 AS at, ' +
-            'value -> 2 AS words FROM json_each(?)) ' +
-            'INSERT INTO words (entry, at, word) SELECT e.id, e.at, w.value FROM e, json_each(e.words) w',
-          [JSON.stringify(entryWords)],
+          'INSERT INTO words (word, at, entry) ' +
+            'SELECT w.value, a.at, a.id FROM archive a, json_each(a.words) w WHERE a.id >= ?',
+          [first],
         );
         await tx.run(
           'INSERT INTO vocabulary (word, periods) SELECT key, value FROM json_each(?) ' +
@@ -364,73 +374,81 @@ export class Library {
     );
     if (plans.some((p) => p.words.length === 0)) return [];
 
-    // The rarest term that stands for few words leads: the index lists its periods newest
-    // first, word by word, and the others are tested on each until enough are found. With
-    // only broad terms, the archive itself is walked newest first.
+    // Three ways to the same periods. When every narrow term (one of few words) is held by few
+    // periods, their lists are intersected whole. Otherwise the rarest narrow term leads: the
+    // key lists its periods newest first, word by word, and the other terms are tested on each
+    // until enough are found. With only broad terms, the archive itself is walked newest first.
     const narrow = plans.filter((p) => !p.broad);
-    const lead =
-      narrow.length === 0 ? null : narrow.reduce((a, b) => (b.periods < a.periods ? b : a));
+    const broad = plans.filter((p) => p.broad);
     const params: SqlValue[] = [];
-    const tests = (at: string, entry: string) =>
-      plans
-        .filter((p) => p !== lead)
+    // Narrow terms are tested from the key; broad ones from the period's list of words.
+    const tests = (terms: readonly TermPlan[], at: string, entry: string) =>
+      terms
         .map((p) => {
           if (p.broad) {
             params.push(...p.range);
             return (
-              ` AND EXISTS (SELECT 1 FROM words x WHERE x.entry = ${entry} ` +
-              'AND x.word >= ? AND x.word < ?)'
+              ' AND EXISTS (SELECT 1 FROM archive b, json_each(b.words) w ' +
+              `WHERE b.id = ${entry} AND w.value >= ? AND w.value < ?)`
             );
           }
           params.push(...p.words);
           return (
-            ' AND EXISTS (SELECT 1 FROM words x INDEXED BY words_by_word ' +
+            ' AND EXISTS (SELECT 1 FROM words x ' +
             `WHERE x.word IN (${marks(p.words.length)}) AND x.at = ${at} AND x.entry = ${entry})`
           );
         })
         .join('');
+    const listed = narrow.reduce((sum, p) => sum + p.periods, 0);
     let hits: string;
-    if (lead === null) {
+    if (narrow.length > 1 && listed <= this._intersectUpTo) {
+      const lists = narrow.map((p) => {
+        params.push(...p.words);
+        return `SELECT at, entry FROM words WHERE word IN (${marks(p.words.length)})`;
+      });
       hits =
-        'SELECT a.at, a.id AS entry FROM archive a INDEXED BY archive_newest WHERE true' +
-        tests('a.at', 'a.id') +
-        ' ORDER BY a.at DESC, a.id DESC LIMIT ?';
+        `SELECT i.at, i.entry FROM (${lists.join(' INTERSECT ')}) i WHERE true` +
+        tests(broad, 'i.at', 'i.entry') +
+        ' ORDER BY i.at DESC, i.entry DESC LIMIT ?';
       params.push(limit);
-    } else {
+    } else if (narrow.length > 0) {
+      const lead = narrow.reduce((a, b) => (b.periods < a.periods ? b : a));
+      const others = [...narrow.filter((p) => p !== lead), ...broad];
       hits = lead.words
         .map((word) => {
           params.push(word);
           const each =
-            'SELECT h.at, h.entry FROM words h INDEXED BY words_by_word WHERE h.word = ?' +
-            tests('h.at', 'h.entry') +
+            'SELECT h.at, h.entry FROM words h WHERE h.word = ?' +
+            tests(others, 'h.at', 'h.entry') +
             ' ORDER BY h.at DESC, h.entry DESC LIMIT ?';
           params.push(limit);
           return `SELECT * FROM (${each})`;
         })
         .join(' UNION ');
+    } else {
+      hits =
+        'SELECT a.at, a.id AS entry FROM archive a INDEXED BY archive_newest WHERE true' +
+        tests(broad, 'a.at', 'a.id') +
+        ' ORDER BY a.at DESC, a.id DESC LIMIT ?';
+      params.push(limit);
     }
     params.push(limit);
-    const rows = await this._db.all<{
-      name: string;
-      period: string;
-      day: string;
-      generatedAt: string;
-      texts: string;
-    }>(
+    // One row of JSON for all the results: every value handed back from the database costs a
+    // crossing of its binding, which for twenty results outweighs parsing them in one go.
+    const row = await this._db.get<{ found: string }>(
       `WITH hits (at, entry) AS (${hits}) ` +
-        'SELECT a.name, a.period, a.day, a.generated_at AS generatedAt, t.texts ' +
-        'FROM hits JOIN archive a ON a.id = hits.entry JOIN archive_texts t ON t.entry = hits.entry ' +
-        'ORDER BY hits.at DESC, hits.entry DESC LIMIT ?',
+        'SELECT json_group_array(json_array(a.name, a.period, a.day, a.generated_at, ' +
+        'json(t.texts)) ORDER BY h.at DESC, h.entry DESC) AS found ' +
+        'FROM (SELECT * FROM hits ORDER BY at DESC, entry DESC LIMIT ?) h ' +
+        'JOIN archive a ON a.id = h.entry JOIN archive_texts t ON t.entry = h.entry',
       params,
     );
+    const found = JSON.parse(row?.found ?? '[]') as [string, string, string, string, TextGroups][];
     const results: SearchResult[] = [];
     const matches = termMatcher(terms);
-    for (const row of rows) {
-      const groups = JSON.parse(row.texts) as TextGroups;
+    for (const [name, period, day, generatedAt, groups] of found) {
       const parts = snippet(bestText(textsInOrder(groups, lang), matches), terms);
-      if (!parts) continue;
-      const { texts: _texts, ...rest } = row;
-      results.push({ ...rest, snippet: parts });
+      if (parts) results.push({ name, period, day, generatedAt, snippet: parts });
     }
     return results;
   }
