@@ -1,9 +1,15 @@
+import { applySchema } from '@/core/database-schema';
 import { UserDatabases } from '@/core/user-database';
+import type { Database } from '@/platform/database';
 import { ReaderData } from '@/reader/reader-models';
 import { nodeDatabaseFiles } from '@/test-support/node-database';
 import { testPreferences } from '@/test-support/test-preferences';
 
 import { Library, newHighlights, OLD_CARDS_CACHE_KEY, readKey } from './library';
+import { generationDay } from './library-days';
+import { librarySchema } from './library-schema';
+import { words } from './library-text';
+import { periodTexts } from './period-texts';
 import { OLDER_DAY, OLDER_PAYLOAD, SEARCH_CASES, TODAY, TODAY_PAYLOAD } from './search-cases';
 
 const files = nodeDatabaseFiles();
@@ -64,6 +70,16 @@ describe.each([
 });
 
 describe('search', () => {
+  test.each([
+    ['en', 'Halvard Storage opened its second battery park near the harbour.'],
+    ['sv', 'Halvard Storage öppnade sin andra batteripark vid hamnen.'],
+  ])('the snippet comes from the text in the reading language (%s) first', async (lang, text) => {
+    const own = await freshLibrary();
+    await own.storePayload(payload(OLDER_PAYLOAD), noon(OLDER_DAY));
+    const [result] = await own.search('halvard', lang);
+    expect(result.snippet.map((p) => p.text).join('')).toBe(text);
+  });
+
   test('a snippet is a window of its text, cut on word boundaries, with the match inside', async () => {
     const long = JSON.parse(JSON.stringify(TODAY_PAYLOAD));
     const words = Array.from({ length: 60 }, (_, i) => `word${i}`);
@@ -114,6 +130,61 @@ describe('archive', () => {
     const now = await library.archivedCard('Energy', TODAY);
     expect([...now!.periods.keys()].sort()).toEqual(['24h', '7d']);
     expect(await library.archivedCard('Energy', '2026-01-01')).toBeNull();
+  });
+});
+
+/** The first layout: words keyed by period, without times, and no vocabulary. */
+async function storeFirstLayout(db: Database, data: ReaderData, now: Date): Promise<void> {
+  await applySchema(db, { ...librarySchema, steps: librarySchema.steps.slice(0, 1) });
+  for (const card of data.cards) {
+    const { periods: _periods, ...shell } = card.toJson();
+    for (const [period, content] of card.periods) {
+      const { lastInsertRowId: id } = await db.run(
+        'INSERT INTO archive (name, period, day, generated_at) VALUES (?, ?, ?, ?)',
+        [card.name, period, generationDay(content.generatedAt, now), content.generatedAt],
+      );
+      await db.run('INSERT INTO archive_texts (entry, card, content) VALUES (?, ?, ?)', [
+        id,
+        JSON.stringify(shell),
+        JSON.stringify(content.toJson()),
+      ]);
+      for (const word of words(periodTexts(content, data.userLang).join('\n')))
+        await db.run('INSERT INTO words (entry, word) VALUES (?, ?)', [id, word]);
+    }
+  }
+}
+
+describe('an archive kept in the first layout', () => {
+  let library: Library;
+  let db: Database;
+  beforeAll(async () => {
+    db = await new UserDatabases(files).open('first-layout');
+    await storeFirstLayout(db, payload(OLDER_PAYLOAD), noon(OLDER_DAY));
+    await storeFirstLayout(db, payload(TODAY_PAYLOAD), noon(TODAY));
+    library = await Library.open(db, 'search-cases');
+  });
+
+  test.each(SEARCH_CASES)('is searched the same: "$query"', async ({ query, found, marked }) => {
+    const results = await library.search(query, 'en');
+    expect(results.map((r) => [r.name, r.period, r.day])).toEqual(found);
+    if (marked)
+      expect(results[0].snippet.filter((p) => p.match).map((p) => p.text)).toEqual(marked);
+  });
+
+  test('and counts its words, which leave with their period', async () => {
+    const counted = () =>
+      db.all('SELECT word, periods FROM vocabulary WHERE periods > 0 ORDER BY word');
+    const held = () =>
+      db.all('SELECT word, count(*) AS periods FROM words GROUP BY word ORDER BY word');
+    expect(await counted()).toEqual(await held());
+    // Everything from the older day leaves the archive 90 days on.
+    await library.storePayload(
+      payload({ username: 'search-cases', cards: [] }),
+      noon('2026-05-31'),
+    );
+    expect(await library.search('batteripark', 'sv')).toEqual([]);
+    expect(await counted()).toEqual(await held());
+    expect(await db.all("SELECT word FROM vocabulary WHERE word = 'batteripark'")).toEqual([]);
   });
 });
 
