@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+
 import { authControllerProvider, type AuthController } from '@/core/auth-controller';
 import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider, analyticsQueueKey } from '@/core/analytics';
@@ -6,6 +8,8 @@ import type { Registry } from '@/registry/registry';
 import { secureStorageProvider } from '@/platform/secure-storage-impl';
 import { libraryProvider } from '@/reader/library/library-access';
 import { HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
+import { userDatabaseName } from '@/core/user-database';
+import { deviceRuns, nodeDatabaseFiles } from '@/test-support/node-database';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { testPreferences } from '@/test-support/test-preferences';
 
@@ -138,4 +142,35 @@ test.each([
   await end(session);
   expect(session.value.status).toBe(AuthStatus.unauthenticated);
   expect(await archivedFor(username, name)).toBe(0);
+});
+
+test('a library left behind by a run that died before its deletion goes at the next sign-in', async () => {
+  const disk = nodeDatabaseFiles();
+  const runs = deviceRuns(disk);
+  const onDisk = (name: string) => readdirSync(disk.directory).includes(`${name}.db`);
+  const first = await service.control.createUser({
+    password,
+    subscriptions: [{ target_type: 'vertical', target_id: 1 }],
+  });
+  registry = createTestRegistry({ apiBase: service.url, databaseFiles: runs.nextRun() });
+  const session = registry.get(authControllerProvider);
+  await session.bootstrap();
+  await session.login(first.email, password, false);
+  const cards = registry.get(readerCardsProvider);
+  await waitUntil(() => cards.value.status === 'data');
+  await cards.archived;
+  const left = await userDatabaseName(session.value.user!.username);
+  expect(onDisk(left)).toBe(true);
+
+  // The app dies; the next run keeps no session, and someone else signs in.
+  registry.get(analyticsProvider).dispose();
+  registry = createTestRegistry({ apiBase: service.url, databaseFiles: runs.nextRun() });
+  const next = registry.get(authControllerProvider);
+  await next.bootstrap();
+  const other = await service.control.createUser({ password });
+  await next.login(other.email, password, true);
+  await waitUntil(() => !onDisk(left));
+  expect(next.value.status).toBe(AuthStatus.authenticated);
+  await runs.end();
+  disk.removeAll();
 });

@@ -23,7 +23,15 @@ const followed = new WeakSet<Registry>();
 export function followAccountData(registry: Registry): void {
   if (followed.has(registry)) return;
   followed.add(registry);
+  const databases = () => registry.get(userDatabasesProvider);
   registry.get(apiClientProvider).subscribe({
+    // A database whose deletion never happened (the app died at a sign-out) goes once someone
+    // signs in; whoever it was, it is not theirs.
+    opened: (owner) => {
+      void databases()
+        .sweep(owner)
+        .catch(() => undefined);
+    },
     ended: async (session) => {
       // A kept session this run could not open is not over: its offline copy waits for it.
       if (session.reason === 'unconfirmed') return;
@@ -31,8 +39,12 @@ export function followAccountData(registry: Registry): void {
       // ever shown to its own user.
       await Promise.allSettled([
         registry.get(preferencesProvider).remove(CARDS_CACHE_KEY),
-        session.owner === null ? null : registry.get(userDatabasesProvider).delete(session.owner),
+        session.owner === null ? null : databases().delete(session.owner),
       ]);
+      // Nobody is signed in now, so nobody's database stays, an earlier run's included.
+      await databases()
+        .sweep(null)
+        .catch(() => undefined);
     },
   });
 }

@@ -1,9 +1,11 @@
 import { readdirSync } from 'node:fs';
 
 import { applySchema } from '@/core/database-schema';
-import { nodeDatabaseFiles } from '@/test-support/node-database';
+import { databaseKeyName } from '@/platform/database';
+import { deviceRuns, nodeDatabaseFiles } from '@/test-support/node-database';
+import { testPreferences } from '@/test-support/test-preferences';
 
-import { UserDatabases, userDatabaseName } from './user-database';
+import { USER_DATABASES_KEY, UserDatabases, userDatabaseName } from './user-database';
 
 const files = nodeDatabaseFiles();
 afterAll(() => files.removeAll());
@@ -51,5 +53,50 @@ describe('schemas kept side by side', () => {
       { version: 1 },
     ]);
     expect(await db.all('SELECT y FROM other')).toEqual([{ y: 7 }]);
+  });
+});
+
+describe('a sweep', () => {
+  /** Two users' databases on one device, each holding a row, from a run that then died. */
+  async function leftFromEarlierRun() {
+    const disk = nodeDatabaseFiles({ keyed: true });
+    const runs = deviceRuns(disk);
+    const earlier = new UserDatabases(runs.nextRun(), testPreferences);
+    for (const user of ['kim', 'lou']) {
+      const db = await earlier.open(user);
+      await db.exec(`CREATE TABLE notes (x); INSERT INTO notes VALUES ('${user}')`);
+    }
+    const names = {
+      kim: await userDatabaseName('kim'),
+      lou: await userDatabaseName('lou'),
+    };
+    const later = new UserDatabases(runs.nextRun(), testPreferences);
+    const onDisk = (name: string) => readdirSync(disk.directory).includes(`${name}.db`);
+    const key = (name: string) => disk.secure.getItem(databaseKeyName(name));
+    return { disk, later, names, onDisk, key, end: runs.end };
+  }
+
+  test('deletes every database and key but the one kept, which keeps its data', async () => {
+    const { disk, later, names, onDisk, key, end } = await leftFromEarlierRun();
+    expect(await key(names.kim)).not.toBeNull();
+    await later.sweep('lou');
+    expect(onDisk(names.kim)).toBe(false);
+    expect(await key(names.kim)).toBeNull();
+    expect(await (await later.open('lou')).all('SELECT x FROM notes')).toEqual([{ x: 'lou' }]);
+    await end();
+    disk.removeAll();
+  });
+
+  test('with nobody kept deletes them all, though never the database in use', async () => {
+    const { disk, later, names, onDisk, key, end } = await leftFromEarlierRun();
+    const inUse = await later.open('max');
+    await later.sweep(null);
+    expect([onDisk(names.kim), onDisk(names.lou)]).toEqual([false, false]);
+    expect([await key(names.kim), await key(names.lou)]).toEqual([null, null]);
+    await inUse.exec('CREATE TABLE notes (x)');
+    await later.delete('max');
+    expect(await testPreferences.getString(USER_DATABASES_KEY)).toBe('[]');
+    await end();
+    disk.removeAll();
   });
 });

@@ -1,7 +1,24 @@
 import type { Database, DatabaseFiles } from '@/platform/database';
 import { databaseFilesProvider } from '@/platform/database-impl';
 import { sha256Hex } from '@/platform/files-sha256';
+import { keyValuePreferences, preferencesProvider, type Preferences } from '@/platform/preferences';
 import { provider } from '@/registry/registry';
+
+/**
+ * The preference that lists every user database made on this device (their file names, which
+ * name nobody), so that one whose deletion never happened (the app died first) can be found.
+ */
+export const USER_DATABASES_KEY = 'quillmere_user_databases';
+
+/** A list kept for this run only, where no preference store is given (tests of other parts). */
+function runLedger(): Preferences {
+  const values = new Map<string, string>();
+  return keyValuePreferences({
+    getItem: async (key: string) => values.get(key) ?? null,
+    setItem: async (key: string, value: string) => void values.set(key, value),
+    removeItem: async (key: string) => void values.delete(key),
+  });
+}
 
 /** A user's database file name: a digest, so no user name appears on disk. */
 export async function userDatabaseName(username: string): Promise<string> {
@@ -21,7 +38,33 @@ export class UserDatabases {
   private _turn: Promise<unknown> = Promise.resolve();
   private readonly _deleteListeners = new Set<(username: string) => void>();
 
-  constructor(private readonly _files: DatabaseFiles) {}
+  constructor(
+    private readonly _files: DatabaseFiles,
+    private readonly _ledger: Preferences = runLedger(),
+  ) {}
+
+  private async _listed(): Promise<string[]> {
+    try {
+      const names: unknown = JSON.parse((await this._ledger.getString(USER_DATABASES_KEY)) ?? '[]');
+      return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+    } catch {
+      // An unreadable list lists nothing; the next database made starts it afresh.
+      return [];
+    }
+  }
+
+  /** Adds or removes a name; only ever called inside a turn, so the list is not raced. */
+  private async _list(name: string, listed: boolean): Promise<void> {
+    try {
+      const names = new Set(await this._listed());
+      if (names.has(name) === listed) return;
+      if (listed) names.add(name);
+      else names.delete(name);
+      await this._ledger.setString(USER_DATABASES_KEY, JSON.stringify([...names]));
+    } catch {
+      // The database itself is unaffected; only a later sweep could miss it.
+    }
+  }
 
   private _inTurn<T>(work: () => Promise<T>): Promise<T> {
     const result = this._turn.then(work);
@@ -40,7 +83,10 @@ export class UserDatabases {
     if (this._asked?.username === username) return this._asked.db;
     const db = this._inTurn(async () => {
       await this._closeCurrent();
-      this._current = await this._files.open(await userDatabaseName(username));
+      const name = await userDatabaseName(username);
+      // Listed before it exists, so that no file is ever made that a sweep could not find.
+      await this._list(name, true);
+      this._current = await this._files.open(name);
       return this._current;
     });
     const asked = { username, db };
@@ -68,12 +114,32 @@ export class UserDatabases {
     for (const listener of this._deleteListeners) listener(username);
     return this._inTurn(async () => {
       if (wasAsked) await this._closeCurrent();
-      await this._files.delete(await userDatabaseName(username));
+      const name = await userDatabaseName(username);
+      await this._files.delete(name);
+      await this._list(name, false);
+    });
+  }
+
+  /**
+   * Deletes every user database on this device, and its key, except `keep`'s and the one in use:
+   * what is left when the app died between a sign-out and its deletion.
+   */
+  sweep(keep: string | null): Promise<void> {
+    return this._inTurn(async () => {
+      const kept = new Set<string>();
+      for (const username of [keep, this._asked?.username ?? null])
+        if (username !== null) kept.add(await userDatabaseName(username));
+      for (const name of await this._listed()) {
+        if (kept.has(name)) continue;
+        await this._files.delete(name);
+        await this._list(name, false);
+      }
     });
   }
 }
 
 export const userDatabasesProvider = provider(
-  (registry) => new UserDatabases(registry.get(databaseFilesProvider)),
+  (registry) =>
+    new UserDatabases(registry.get(databaseFilesProvider), registry.get(preferencesProvider)),
   'userDatabasesProvider',
 );
