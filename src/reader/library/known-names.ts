@@ -1,49 +1,33 @@
-import { authControllerProvider } from '@/core/auth-controller';
-import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
+import { holderState, provider, type Registry } from '@/registry/registry';
 
-import { nameKey, type NameSeen } from './library';
-import { libraryProvider } from './library-access';
+import { nameKey, type Library, type NameSeen } from './library';
+import { UserLibraryHolder } from './user-library-holder';
 
 const NONE: ReadonlySet<string> = new Set();
 
 /**
  * The names the signed-in user has said they know, which the text no longer marks. Read from
  * that user's library whenever the user changes; changed at once on screen, then stored.
+ * Without the library every name stays marked, as before anyone knew any.
  */
-export class KnownNamesController extends StateHolder<ReadonlySet<string>> {
-  private _username: string | null = null;
-
+export class KnownNamesController extends UserLibraryHolder<ReadonlySet<string>> {
   constructor(registry: Registry) {
     super(registry, NONE);
   }
 
-  start(): void {
-    const session = this.registry.get(authControllerProvider);
-    const follow = (username: string | null) => {
-      if (username === this._username) return;
-      this._username = username;
-      this.setValue(NONE);
-      if (username !== null) void this._load(username);
-    };
-    follow(session.value.user?.username ?? null);
-    session.listen((state) => follow(state.user?.username ?? null));
+  protected read(library: Library): Promise<ReadonlySet<string>> {
+    return library.knownNames();
   }
 
-  private async _load(username: string): Promise<void> {
-    try {
-      const library = await this.registry.get(libraryProvider).forUser(username);
-      const known = await library.knownNames();
-      // A name marked while this was loading is kept.
-      if (this._username === username) this.setValue(new Set([...known, ...this.value]));
-    } catch {
-      // Without the library every name stays marked, as before anyone knew any.
-    }
+  /** A name marked while this was loading is kept. */
+  protected merge(stored: ReadonlySet<string>, shown: ReadonlySet<string>): ReadonlySet<string> {
+    return new Set([...stored, ...shown]);
   }
 
   private async _library() {
-    const username = this._username;
+    const username = this.username;
     if (username === null) throw new Error('Nobody is signed in.');
-    return this.registry.get(libraryProvider).forUser(username);
+    return this.libraryOf(username);
   }
 
   /** "I know this". */

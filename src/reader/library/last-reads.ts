@@ -1,56 +1,40 @@
-import { authControllerProvider } from '@/core/auth-controller';
-import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
+import { holderState, provider, type Registry } from '@/registry/registry';
 import type { ReaderCard } from '@/reader/reader-models';
 
-import { highlightTexts, readKey } from './library';
-import { libraryProvider } from './library-access';
+import { highlightTexts, readKey, type Library } from './library';
+import { UserLibraryHolder } from './user-library-holder';
 
 type LastReads = ReadonlyMap<string, ReadonlySet<string>>;
 const NONE: LastReads = new Map();
 
 /**
  * What the signed-in user last read of each card period (its highlights, by `readKey`), to tell
- * which highlights are new. Read from the user's library whenever the user changes.
+ * which highlights are new. Read from the user's library whenever the user changes; without the
+ * library nothing is labelled new.
  */
-export class LastReadsController extends StateHolder<LastReads> {
-  private _username: string | null = null;
-
+export class LastReadsController extends UserLibraryHolder<LastReads> {
   constructor(registry: Registry) {
     super(registry, NONE);
   }
 
-  start(): void {
-    const session = this.registry.get(authControllerProvider);
-    const follow = (username: string | null) => {
-      if (username === this._username) return;
-      this._username = username;
-      this.setValue(NONE);
-      if (username !== null) void this._load(username);
-    };
-    follow(session.value.user?.username ?? null);
-    session.listen((state) => follow(state.user?.username ?? null));
+  protected read(library: Library): Promise<LastReads> {
+    return library.lastReads();
   }
 
-  private async _load(username: string): Promise<void> {
-    try {
-      const library = await this.registry.get(libraryProvider).forUser(username);
-      const reads = await library.lastReads();
-      // A read recorded while this was loading is newer than what was stored.
-      if (this._username === username) this.setValue(new Map([...reads, ...this.value]));
-    } catch {
-      // Without the library nothing is labelled new.
-    }
+  /** A read recorded while this was loading is newer than what was stored. */
+  protected merge(stored: LastReads, shown: LastReads): LastReads {
+    return new Map([...stored, ...shown]);
   }
 
   /** The user has just read `period` of `card`: this version is the one to compare with next. */
   async record(card: ReaderCard, period: string): Promise<void> {
-    const username = this._username;
+    const username = this.username;
     const content = card.periods.get(period);
     if (username === null || !content) return;
     const next = new Map(this.value);
     next.set(readKey(card.name, period), new Set(highlightTexts(content)));
     this.setValue(next);
-    await (await this.registry.get(libraryProvider).forUser(username)).recordRead(card, period);
+    await (await this.libraryOf(username)).recordRead(card, period);
   }
 }
 
