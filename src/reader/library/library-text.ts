@@ -54,15 +54,29 @@ export interface SnippetPart {
   readonly match: boolean;
 }
 
-/** Where each term begins a word in `text`: [start, end) of the matched prefix. */
+const SEPARATOR = new RegExp(`[${SEPARATORS}]`);
+
+/**
+ * The first place from `from` on where `term` begins a word of the folded `lower`, or -1.
+ * Looking the term up is much cheaper than trying the word rule at every position.
+ */
+function wordStart(lower: string, term: string, from = 0): number {
+  for (let at = lower.indexOf(term, from); at >= 0; at = lower.indexOf(term, at + 1))
+    if (at === 0 || SEPARATOR.test(lower[at - 1])) return at;
+  return -1;
+}
+
+/**
+ * Where each term begins a word in `text`: [start, end) of the matched prefix, in text order.
+ * A word that more than one term begins is marked for the first of them.
+ */
 function matchRanges(text: string, terms: readonly string[]): [number, number][] {
-  const ranges: [number, number][] = [];
-  for (const match of fold(text).matchAll(WORD)) {
-    const word = match[0];
-    const term = terms.find((t) => word.startsWith(t));
-    if (term) ranges.push([match.index, match.index + term.length]);
-  }
-  return ranges;
+  const lower = fold(text);
+  const ranges = new Map<number, number>();
+  for (const term of terms)
+    for (let at = wordStart(lower, term); at >= 0; at = wordStart(lower, term, at + 1))
+      if (!ranges.has(at)) ranges.set(at, at + term.length);
+  return [...ranges].sort((a, b) => a[0] - b[0]);
 }
 
 const escaped = (term: string) => term.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -74,11 +88,10 @@ export function termStarts(terms: readonly string[]): RegExp[] {
 
 /** Tells how many of `terms` begin some word of a text. */
 export function termMatcher(terms: readonly string[]): (text: string) => number {
-  const starts = termStarts(terms);
   return (text) => {
     const lower = fold(text);
     let found = 0;
-    for (const start of starts) if (start.test(lower)) found++;
+    for (const term of terms) if (wordStart(lower, term) >= 0) found++;
     return found;
   };
 }

@@ -34,10 +34,12 @@ function hasText(text: string): boolean {
 
 /** Every text of the groups, each once and none blank: `lang`'s first, then the other languages. */
 export function textsInOrder(groups: TextGroups, lang: string): string[] {
-  // Run for every result of every search, so written without intermediate lists.
-  const texts = new Set<string>();
+  // Run for every result of every search. A period holds a dozen texts or so, where looking
+  // through the list is cheaper than hashing each text into a set.
+  const texts: string[] = [];
   const add = (list: readonly string[], from: number) => {
-    for (let i = from; i < list.length; i++) if (hasText(list[i])) texts.add(list[i]);
+    for (let i = from; i < list.length; i++)
+      if (hasText(list[i]) && !texts.includes(list[i])) texts.push(list[i]);
   };
   const own = groups.translated.find(([l]) => l === lang);
   if (own) add(own, 1);
@@ -45,7 +47,7 @@ export function textsInOrder(groups: TextGroups, lang: string): string[] {
   for (const group of groups.translated) if (group !== own) add(group, 1);
   add(groups.base, 0);
   add(groups.names, 0);
-  return [...texts];
+  return texts;
 }
 
 /** Every text of a period, in every language it holds; `lang` first. */
