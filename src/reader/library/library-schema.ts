@@ -90,7 +90,7 @@ async function wordsInTimeOrder(tx: SqlRunner): Promise<void> {
 DROP INDEX archive_newest;
 ALTER TABLE archive ADD COLUMN at INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE archive ADD COLUMN words TEXT NOT NULL DEFAULT '[]';
-ALTER TABLE archive_texts ADD COLUMN texts TEXT NOT NULL DEFAULT '';
+ALTER TABLE archive_texts ADD COLUMN texts TEXT NOT NULL DEFAULT '${JSON.stringify(NO_TEXTS)}';
 `);
   for (let after = -1; ;) {
     const batch = await tx.all<{ entry: number; content: string }>(
