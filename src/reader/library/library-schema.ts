@@ -123,7 +123,9 @@ CREATE TABLE words (
   entry INTEGER NOT NULL,
   PRIMARY KEY (word, at, entry)
 ) WITHOUT ROWID;
-INSERT INTO words (word, at, entry) SELECT w.value, a.at, a.id FROM archive a, json_each(a.words) w;
+-- In key order, so the tree is written from one end rather than all over.
+INSERT INTO words (word, at, entry)
+  SELECT w.value, a.at, a.id FROM archive a, json_each(a.words) w ORDER BY 1, 2, 3;
 CREATE INDEX archive_newest ON archive (at);
 CREATE TABLE vocabulary (word TEXT PRIMARY KEY, periods INTEGER NOT NULL) WITHOUT ROWID;
 INSERT INTO vocabulary (word, periods) SELECT word, count(*) FROM words GROUP BY word;
