@@ -197,7 +197,7 @@ function checkPeriod(o: JsonObject): void {
       if (typeof h !== 'object' || h === null)
         throw new ParseError(`highlights[${i}]`, 'an object');
       const line = (h as JsonObject).text;
-      // A list has no "text", so only a highlight without a text text needs the list check.
+      // A list has no "text": only a highlight whose text is not a text needs the list check.
       if (typeof line === 'string') continue;
       if (Array.isArray(h)) throw new ParseError(`highlights[${i}]`, 'an object');
       if (line !== undefined && line !== null)
