@@ -337,6 +337,45 @@ describe('keeping', () => {
     expect(inStore).toEqual([['like Space 24h'], ['like Space 24h', 'track Tindra']]);
   });
 
+  test('an action shows as waiting only once it is in the store, even one taken as a round fails', async () => {
+    const svc = service();
+    svc.down = true;
+    const store = storeOf();
+    const gates = new Map<string, { open: () => void; done: Promise<void> }>();
+    const gate = (name: string) => {
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      gates.set(name, { open, done: opened });
+    };
+    const slow: OutboxStore = {
+      ...store,
+      put: async (entry) => {
+        const held = gates.get(label(entry.action));
+        if (held) await held.done;
+        await store.put(entry);
+      },
+    };
+    const q = queue(svc.send, slow);
+    await q.submit(like('A'));
+    gate('like C 24h');
+    gate('like D 24h');
+    const c = q.submit(like('C'));
+    // The round tries A again and fails; it waits for C's write before showing anything.
+    await svc.called(2);
+    const d = q.submit(like('D'));
+    gates.get('like C 24h')!.open();
+    // C's write is done and the round has had its turn; D's write still waits.
+    await gates.get('like C 24h')!.done;
+    await store.load();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(q.effects.map(label)).not.toContain('like D 24h');
+    gates.get('like D 24h')!.open();
+    await Promise.all([c, d]);
+    await q.settled();
+    expect(q.effects.map(label)).toEqual(['like A 24h', 'like C 24h', 'like D 24h']);
+    expect(await stored()).toEqual(['like A 24h', 'like C 24h', 'like D 24h']);
+  });
+
   test('a store that could not be read is left as it was, and read again at the next run', async () => {
     const svc = service();
     svc.down = true;

@@ -260,8 +260,13 @@ export class OutboxQueue {
       }
       if (delivery.kind === 'kept') {
         this._stopped = true;
-        // Shown as waiting only once kept: what a screen shows as done outlives a restart.
-        await Promise.all(this._entries.map((e) => e.stored));
+        // Shown as waiting only once kept: what a screen shows as done outlives a restart. An
+        // action taken while this waits has a write of its own to wait for.
+        let written: Waiting[];
+        do {
+          written = [...this._entries];
+          await Promise.all(written.map((e) => e.stored));
+        } while (this._entries.some((e) => !written.includes(e)));
         this._keepFrom(next);
         return;
       }
