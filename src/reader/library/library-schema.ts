@@ -132,6 +132,10 @@ INSERT INTO vocabulary (word, periods) SELECT word, count(*) FROM words GROUP BY
 `);
 }
 
+// The meta values move to JSON text (see `metaValue`); values written before kept their text.
+const META_AS_JSON = `UPDATE library_meta SET value = json_quote(value)
+  WHERE key IN ('username', 'user_lang')`;
+
 const DROP = `
 DROP TABLE IF EXISTS vocabulary;
 DROP TABLE IF EXISTS words;
@@ -145,6 +149,6 @@ DROP TABLE IF EXISTS reads;
 
 export const librarySchema: Schema = {
   owner: 'library',
-  steps: [VERSION_1, wordsInTimeOrder],
+  steps: [VERSION_1, wordsInTimeOrder, META_AS_JSON],
   drop: DROP,
 };

@@ -201,6 +201,30 @@ describe('offline copy', () => {
     expect(back?.toJson()).toEqual(data.toJson());
   });
 
+  test('the user and the language come back exactly, lone surrogates too', async () => {
+    const username = `odd-\ud800-${++userCount}`;
+    const data = payload({ ...TODAY_PAYLOAD, username, user_lang: 'sv\udc00\ud800' });
+    const library = await freshLibrary(username);
+    await library.storeCards(data);
+    const back = await library.readCards();
+    expect([back?.username, back?.userLang]).toEqual([username, 'sv\udc00\ud800']);
+  });
+
+  test('a copy kept before its user and language were written as JSON still reads', async () => {
+    const user = `user-${++userCount}`;
+    const db = await new UserDatabases(files).open(user);
+    await applySchema(db, { ...librarySchema, steps: librarySchema.steps.slice(0, 2) });
+    await db.run('INSERT INTO cards (position, card) VALUES (0, ?)', [
+      JSON.stringify(TODAY_PAYLOAD.cards[0]),
+    ]);
+    await db.run(
+      "INSERT INTO library_meta (key, value) VALUES ('username', ?), ('user_lang', 'sv')",
+      [user],
+    );
+    const back = await (await Library.open(db, user)).readCards();
+    expect([back?.username, back?.userLang, back?.cards.length]).toEqual([user, 'sv', 1]);
+  });
+
   test('a copy written for another user is not offered', async () => {
     const library = await freshLibrary('alice');
     await library.storePayload(payload({ ...TODAY_PAYLOAD, username: 'bob' }), noon(TODAY));

@@ -143,6 +143,16 @@ async function forget(tx: SqlRunner, entries: readonly { id: number }[]): Promis
 }
 
 /**
+ * A meta value is kept as JSON text: SQLite holds text as UTF-8, which has no form for a lone
+ * surrogate, and the text would come back changed; JSON escapes it.
+ */
+function metaValue(stored: string): string {
+  const value: unknown = JSON.parse(stored);
+  if (typeof value !== 'string') throw new Error('A library meta value is not a text.');
+  return value;
+}
+
+/**
  * The signed-in user's own library of briefings, in that user's database: the offline copy of
  * the last payload, the archive of every period received (90 days) with its search words, the
  * glossary of names met and what was last read of each card period.
@@ -182,14 +192,14 @@ export class Library {
       const owner = await this._db.get<{ value: string }>(
         "SELECT value FROM library_meta WHERE key = 'username'",
       );
-      if (owner?.value !== this.username) return null;
+      if (owner == null || metaValue(owner.value) !== this.username) return null;
       const lang = await this._db.get<{ value: string }>(
         "SELECT value FROM library_meta WHERE key = 'user_lang'",
       );
       const rows = await this._db.all<{ card: string }>('SELECT card FROM cards ORDER BY position');
       return readOfflineCopy({
-        username: owner.value,
-        userLang: lang?.value ?? 'en',
+        username: this.username,
+        userLang: lang == null ? 'en' : metaValue(lang.value),
         cards: rows.map((r) => r.card),
       });
     } catch {
@@ -208,7 +218,7 @@ export class Library {
       ]);
       await tx.run(
         "INSERT OR REPLACE INTO library_meta (key, value) VALUES ('username', ?), ('user_lang', ?)",
-        [copy.username, copy.userLang],
+        [JSON.stringify(copy.username), JSON.stringify(copy.userLang)],
       );
     });
   }
