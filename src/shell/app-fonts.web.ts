@@ -5,7 +5,8 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { SourceSerif4_400Regular } from '@expo-google-fonts/source-serif-4/400Regular';
 import { SourceSerif4_600SemiBold } from '@expo-google-fonts/source-serif-4/600SemiBold';
-import { useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, type FontResource } from 'expo-font';
+import { useEffect } from 'react';
 
 import type { AppFontFamily } from '@/core/fonts';
 
@@ -20,7 +21,20 @@ const appFonts: Record<AppFontFamily, number> = {
   SourceSerif4_600SemiBold,
 };
 
-/** Whether the app's fonts can be drawn with, and why not. A web page loads them as it starts. */
+/**
+ * Whether the app's fonts can be drawn with, and why not. A web page draws at once in the
+ * browser's own face and swaps each font in as its file arrives, rather than holding the first
+ * screen until all seven have loaded.
+ */
 export function useAppFonts(): [loaded: boolean, error: Error | null] {
-  return useFonts(appFonts);
+  useEffect(() => {
+    const swapped: Record<string, FontResource> = {};
+    for (const [family, file] of Object.entries(appFonts))
+      swapped[family] = { uri: file, display: FontDisplay.SWAP };
+    loadAsync(swapped).catch((error: unknown) => {
+      // The text stays in the browser's face; nothing else depends on the fonts.
+      console.warn('The fonts did not load:', error);
+    });
+  }, []);
+  return [true, null];
 }
