@@ -1,4 +1,4 @@
-import { getContentUriAsync } from 'expo-file-system/legacy';
+import { File } from 'expo-file-system';
 import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
 
 import { provider } from '@/registry/registry';
@@ -24,7 +24,12 @@ export interface NativeInstaller {
 }
 
 export const androidInstaller: NativeInstaller = {
-  contentUriFor: (path) => getContentUriAsync(path),
+  async contentUriFor(path) {
+    // The same file provider and authority as the module's older call, without its whole legacy API.
+    const file = new File(path);
+    if (!file.exists) throw new Error(`There is no file at ${path}.`);
+    return file.contentUri;
+  },
   async startActivity(action, params) {
     // Loaded on first use: the launcher's native module is looked up when it is imported. Its
     // binding alone, not the package's entry, which lists every activity action as a constant.
