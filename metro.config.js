@@ -31,6 +31,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// On the web, a module runs when the code that needs it first runs, not when its importer loads:
+// the router loads every route at start, and the first screen no longer waits for all their
+// modules to run. Kept to the web, where the journeys run it; the Android build, which cannot be
+// run here, keeps Expo's eager order.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+});
+
 // The on-device database runs on the web as SQLite compiled to WebAssembly: its .wasm file is an
 // asset, and the development server isolates the page the way the local service does.
 config.resolver.assetExts.push('wasm');

@@ -282,7 +282,7 @@ async function main() {
           )
           .join('; ') +
         '.',
-      `Web JavaScript with what loads later (the database's chunk and worker): app ${kb(appJs.all)}, ` +
+      `Web JavaScript with what loads later (the database worker): app ${kb(appJs.all)}, ` +
         `${ratio(appJs.all / blankJs.all)}× the blank page's ${kb(blankJs.all)}.`,
     );
   }
