@@ -30,7 +30,7 @@ const pageFocusAtom = atom<HTMLElement | null>(null);
 const REFOCUS_FRAMES = 60;
 
 /**
- * Gives focus back to the first of `returns` still there. Only when focus would otherwise be lost
+ * Gives focus back to the first of `returns` still on the screen. Only when focus would otherwise be lost
  * (on the page itself, on a control of the dialog being taken down), not from wherever it has
  * been put since (another dialog). A control refuses focus while the page is inert or while it
  * is disabled, so it is tried again on the next frames.
@@ -38,7 +38,8 @@ const REFOCUS_FRAMES = 60;
 function giveFocusBack(returns: readonly HTMLElement[], dialog: Element | null) {
   let frames = 0;
   const attempt = () => {
-    const target = returns.find((element) => element.isConnected);
+    // Still there and drawn: a screen left since stays mounted behind the one shown, undrawn.
+    const target = returns.find((e) => e.isConnected && e.getClientRects().length > 0);
     if (!target) return;
     const now = focusedElement();
     if (now === target) return;
