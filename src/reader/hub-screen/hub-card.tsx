@@ -11,7 +11,7 @@ import { wordEnd } from '@/core/widgets/word-end';
 import type { ReaderCard } from '@/reader/reader-models';
 import { cardReadingMinutes } from '@/reader/reading-time';
 
-import { PREVIEW_LINES, TILE_PADDING, type HubMetrics } from './hub-layout';
+import { HEADER_GAP, HEADER_MIN, PREVIEW_LINES, TILE_PADDING, type HubMetrics } from './hub-layout';
 
 export interface HubCardProps {
   readonly card: ReaderCard;
@@ -175,8 +175,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    marginBottom: 8,
-    minHeight: 24,
+    marginBottom: HEADER_GAP,
+    minHeight: HEADER_MIN,
   },
   group: { marginRight: 6 },
   name: { flex: 1, minWidth: '50%', fontFamily: interFamily(700) },

@@ -37,9 +37,9 @@ export function tileMinHeight(width: number, columns: number): number {
 
 /** A tile's inner padding, and the room between its header and its preview. */
 export const TILE_PADDING = 14;
-const HEADER_GAP = 8;
+export const HEADER_GAP = 8;
 /** The header's smallest height, which the group symbol and the unread dot need. */
-const HEADER_MIN = 24;
+export const HEADER_MIN = 24;
 /** Preview lines shown at most. */
 export const PREVIEW_LINES = 5;
 
