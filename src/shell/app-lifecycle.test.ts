@@ -49,14 +49,22 @@ test.each<[AppStateStatus, number]>([
   analytics.dispose();
 });
 
-test('the cards start loading as the session opens, before any screen asks for them', async () => {
-  const cards = () => service.control.requests('/api/v1/reader/cards');
-  const run = testRun(service);
-  startRun(run.registry);
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  expect(await cards()).toHaveLength(0);
-
-  await run.signIn();
-  await eventually(cards, (requests) => requests.length === 1);
-  run.registry.get(analyticsProvider).dispose();
-});
+test.each([
+  ['opens after the run starts', false],
+  ['is open before the run starts', true],
+])(
+  'the cards start loading as the session %s, before any screen asks for them',
+  async (_, first) => {
+    const cards = () => service.control.requests('/api/v1/reader/cards');
+    const run = testRun(service);
+    if (first) await run.signIn();
+    startRun(run.registry);
+    if (!first) {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(await cards()).toHaveLength(0);
+      await run.signIn();
+    }
+    await eventually(cards, (requests) => requests.length === 1);
+    run.registry.get(analyticsProvider).dispose();
+  },
+);

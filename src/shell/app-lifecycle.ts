@@ -15,11 +15,17 @@ export function startRun(registry: Registry): void {
   registry.get(readerOutboxProvider);
   // The hub is the first screen of a signed-in run: starting its cards as the session opens lets
   // the fetch run while the router moves and the hub mounts, instead of after them.
+  // A kept session may already be open by the time the run starts (the root's first drawing can
+  // outlast restoring it); then there is no change left to wait for.
   const session = registry.get(authControllerProvider);
-  const stop = session.listen((state) => {
-    if (state.status !== AuthStatus.authenticated) return;
-    stop();
+  const opened = (state: typeof session.value) => {
+    if (state.status !== AuthStatus.authenticated) return false;
     registry.get(readerCardsProvider);
+    return true;
+  };
+  if (opened(session.value)) return;
+  const stop = session.listen((state) => {
+    if (opened(state)) stop();
   });
 }
 
