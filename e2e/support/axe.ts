@@ -21,10 +21,9 @@ export async function settled(locator: Locator) {
   await expect.poll(() => drawnOpacity(locator)).toBe(1);
 }
 
-/** axe-core over the whole page: no violation of serious or critical impact. */
-export async function expectNoSeriousViolations(page: Page, what: string) {
+async function seriousViolations(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
+  return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
       rule: v.id,
@@ -32,6 +31,18 @@ export async function expectNoSeriousViolations(page: Page, what: string) {
       help: v.help,
       where: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
     }));
+}
+
+/**
+ * axe-core over the whole page: no violation of serious or critical impact. A screen still
+ * coming in (the stack's slide and its shade over the screen before) can be caught between
+ * colours never seen at rest, so a check that finds something is asked again for a few seconds
+ * before it counts: what stays is what the user sees.
+ */
+export async function expectNoSeriousViolations(page: Page, what: string) {
+  const until = Date.now() + 5_000;
+  let serious = await seriousViolations(page);
+  while (serious.length > 0 && Date.now() < until) serious = await seriousViolations(page);
   // Soft, so one run reports every screen that falls short, not only the first.
   expect.soft(serious, `axe on ${what}`).toEqual([]);
 }
