@@ -200,8 +200,8 @@ async function main() {
     });
     const stored = jit.cacheBytes!['200'];
     report({
-      what: 'Largest stored cache, 200 cards',
-      measure: 'the largest value stored for 200 cards',
+      what: 'Largest stored value of the offline copy, 200 cards',
+      measure: 'the largest single value the offline copy of 200 cards stores (one card a row)',
       figure: { value: stored },
       unit: 'bytes',
       goal: '≤ 1 MB',
