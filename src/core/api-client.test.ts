@@ -98,6 +98,56 @@ describe('refresh after 401', () => {
   });
 });
 
+describe('a kept session with no access token yet, as at every start', () => {
+  /** A new run over a store that holds the refresh token of `email`'s earlier sign-in. */
+  async function keptSession() {
+    const user = await service.control.createUser({ password: PASSWORD });
+    const tokens = await service.control.signIn(user.email, PASSWORD);
+    const storage = memorySecureStorage({ [TokenKeys.refresh]: tokens.refresh });
+    const api = new ApiClient(new TokenStore(storage), service.url);
+    const logouts = jest.fn();
+    api.subscribe({ ended: logouts });
+    return { api, user, logouts };
+  }
+
+  test('requests made at once share one refresh first, and each goes out once, with its token', async () => {
+    const { api, logouts } = await keptSession();
+    await service.control.delay(REFRESH_PATH, 200, 1);
+
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => api.transport.get(service.url + SUBSCRIPTIONS)),
+    );
+
+    expect(answers.map((a) => a.status)).toEqual(Array(5).fill(200));
+    expect(await service.control.requests(REFRESH_PATH)).toHaveLength(1);
+    const sent = (await service.control.requests(SUBSCRIPTIONS)).map((r) => r.authorization);
+    expect(sent).toEqual(Array(5).fill(`Bearer ${api.accessToken}`));
+    expect(logouts).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['refused: the request goes out once without a bearer and the session ends', 401],
+    ['unavailable: the request fails as the refresh did and the session stays', 503],
+  ])('a refresh first that is %s', async (_name, status) => {
+    const { api, user, logouts } = await keptSession();
+    if (status === 401) await service.control.revokeRefreshTokens(user.email);
+    else await service.control.failNext(REFRESH_PATH, status);
+
+    const answer = await api.transport.get(service.url + SUBSCRIPTIONS).catch((e) => e);
+
+    expect(await service.control.requests(REFRESH_PATH)).toHaveLength(1);
+    const sent = await service.control.requests(SUBSCRIPTIONS);
+    expect(sent.map((r) => r.authorization)).toEqual(status === 401 ? [null] : []);
+    if (status === 401) {
+      expect(answer.status).toBe(401);
+      expect(logouts).toHaveBeenCalledWith(expect.objectContaining({ reason: 'refused' }));
+    } else {
+      expect(isTransportFailure(answer)).toBe(true);
+      expect(logouts).not.toHaveBeenCalled();
+    }
+  });
+});
+
 describe('refresh outcomes, seen by a signed-in session', () => {
   type Ctx = { registry: Registry; email: string };
   type Row = {

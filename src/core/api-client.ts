@@ -311,8 +311,56 @@ export class ApiClient {
     return ANONYMOUS_PATHS.has(url.slice(this.apiBase.length).split(/[?#]/)[0]);
   }
 
-  private _authorize(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  private _authorize(
+    config: InternalAxiosRequestConfig,
+  ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig> {
     config.__generation ??= this._generation;
+    if (!this._mayRefreshFirst(config)) return this._bearer(config);
+    return this._refreshFirst(config).then((asIs) => (asIs ? config : this._bearer(config)));
+  }
+
+  /**
+   * No access token is held (one is never kept across runs) while a refresh token is, or may be
+   * in the store: such a request would only come back 401, so the refresh goes first.
+   */
+  private _mayRefreshFirst(config: InternalAxiosRequestConfig): boolean {
+    return (
+      this._access === null &&
+      (this._refresh !== null || this._kept) &&
+      config.__generation === this._generation &&
+      this._refreshable(config) &&
+      !config.headers.has('Authorization')
+    );
+  }
+
+  /**
+   * Refreshes before the request goes out once, with the new token. Fails as the refresh fails
+   * (unreachable, unreadable store). True when it must go out as it is, without a bearer.
+   */
+  private async _refreshFirst(config: InternalAxiosRequestConfig): Promise<boolean> {
+    const generation = config.__generation!;
+    if (this._refresh === null) {
+      // Whether a kept session is stored at all; with none, the request goes as it always did.
+      let stored: string | null;
+      try {
+        stored = await this._store(() => this._tokens.readRefresh());
+      } catch {
+        throw new SessionStoreError(SESSION_READ_TEXT);
+      }
+      if (!stored || generation !== this._generation || this._access !== null) return false;
+      this._refresh ??= stored;
+    }
+    const outcome = await this._tryRefresh(generation);
+    if (outcome === 'refused' && generation === this._generation) void this.end('refused');
+    // Refused or ended meanwhile: it goes out without a bearer and its 401 reaches the caller.
+    if (outcome !== 'refreshed' || generation !== this._generation) {
+      config.__retried = true;
+      return true;
+    }
+    return false;
+  }
+
+  private _bearer(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const url = config.url ?? '';
     // The token is for our service only: a full address elsewhere never carries it, nor does an
     // endpoint that takes none, nor a request of an earlier session.

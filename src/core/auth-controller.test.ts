@@ -73,15 +73,16 @@ describe('the start sequence', () => {
     expect(await next.session.lastEmail()).toBe(email);
   });
 
-  test('a kept session starts with no access token: 401, one refresh, a replay, signed in', async () => {
+  test('a kept session starts with no access token: one refresh, then one profile request with it', async () => {
     const { storage, email } = await signedInRun({ displayName: 'Ada' });
     const before = storage.entries.get(TokenKeys.refresh);
 
     const { session, api } = await run(storage);
 
     expect(session.value.user).toMatchObject({ email, displayName: 'Ada' });
+    // No request goes out that could only come back 401.
     const profiles = await service.control.requests(PROFILE_PATH);
-    expect(profiles.map((r) => r.authorization)).toEqual([null, `Bearer ${api.accessToken}`]);
+    expect(profiles.map((r) => r.authorization)).toEqual([`Bearer ${api.accessToken}`]);
     expect(await sent(REFRESH_PATH)).toBe(1);
     expect(storage.entries.get(TokenKeys.refresh)).not.toBe(before);
     expect(JSON.parse(storage.entries.get(TokenKeys.lastUser)!)).toMatchObject({ email });
@@ -89,11 +90,6 @@ describe('the start sequence', () => {
 
   const unreachable: [string, () => Promise<unknown>, boolean][] = [
     ['the service cannot be reached', async () => {}, true],
-    [
-      'the profile request loses its connection',
-      () => service.control.dropNext(PROFILE_PATH),
-      false,
-    ],
     [
       'the refresh it triggers answers 503',
       () => service.control.failNext(REFRESH_PATH, 503),
@@ -131,25 +127,34 @@ describe('the start sequence', () => {
     },
   );
 
-  test('a refreshed profile request that loses its connection keeps the session and the new token', async () => {
-    const { storage, email } = await signedInRun();
-    const before = storage.entries.get(TokenKeys.refresh);
-    // The first profile request is refused as usual; its replay is the one cut off.
-    await service.control.failNext(PROFILE_PATH, 401);
-    await service.control.dropNext(PROFILE_PATH);
+  test.each([
+    ['the profile request', 1, async () => {}],
+    // Its token expires at once: the 401 is refreshed again and the replay is cut off.
+    [
+      'the replay of a refused profile request',
+      2,
+      () => service.control.failNext(PROFILE_PATH, 401),
+    ],
+  ])(
+    'when %s loses its connection after the refresh, the session and the new token stay',
+    async (_name, refreshes, arrange) => {
+      const { storage, email } = await signedInRun();
+      const before = storage.entries.get(TokenKeys.refresh);
+      await arrange();
+      await service.control.dropNext(PROFILE_PATH);
 
-    const { session } = await run(storage);
+      const { session } = await run(storage);
 
-    expect(session.value.user?.email).toBe(email);
-    expect(await sent(REFRESH_PATH)).toBe(1);
-    expect(storage.entries.get(TokenKeys.refresh)).toEqual(expect.any(String));
-    expect(storage.entries.get(TokenKeys.refresh)).not.toBe(before);
-  });
+      expect(session.value.user?.email).toBe(email);
+      expect(await sent(REFRESH_PATH)).toBe(refreshes);
+      expect(storage.entries.get(TokenKeys.refresh)).toEqual(expect.any(String));
+      expect(storage.entries.get(TokenKeys.refresh)).not.toBe(before);
+    },
+  );
 
   test('a refresh that succeeds before the profile is cut off leaves no token behind while signed out', async () => {
     const { storage } = await signedInRun();
     storage.entries.delete(TokenKeys.lastUser);
-    await service.control.failNext(PROFILE_PATH, 401);
     await service.control.dropNext(PROFILE_PATH);
 
     const { session, api } = await run(storage);

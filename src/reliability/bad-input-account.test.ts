@@ -88,7 +88,9 @@ test('a start whose profile is unreadable ends signed out, never on the splash, 
   const ends = { inputs: 0, signedIn: 0, signedOut: 0, leftOnSplash: 0 };
   await fc.assert(
     fc.asyncProperty(mutatedAnswer(seeds.profile), async (answer) => {
-      const storage = memorySecureStorage({ [TokenKeys.refresh]: reader.refresh });
+      // Its own kept session: the start refreshes first, and the service rotates the token.
+      const { refresh } = await service.control.signIn(reader.email, SEED_PASSWORD);
+      const storage = memorySecureStorage({ [TokenKeys.refresh]: refresh });
       const { registry } = appRun(service, { secureStorage: storage });
       const session = new AuthController(registry);
       registry.set(authControllerProvider, session);
@@ -101,7 +103,8 @@ test('a start whose profile is unreadable ends signed out, never on the splash, 
       if (status === AuthStatus.unknown) ends.leftOnSplash++;
       expect(status).not.toBe(AuthStatus.unknown);
       if (status === AuthStatus.authenticated) {
-        expect(storage.entries.get(TokenKeys.refresh)).toBe(reader.refresh);
+        expect(storage.entries.get(TokenKeys.refresh)).toEqual(expect.any(String));
+        expect(storage.entries.get(TokenKeys.refresh)).not.toBe(refresh);
         ends.signedIn++;
       } else {
         expect(storage.entries.has(TokenKeys.refresh)).toBe(false);
