@@ -291,8 +291,28 @@ function OtaProgressDialog({
 /** Set once the update check of this run has started: the offer is made at most once per run. */
 const updatePromptedProvider = provider(() => ({ prompted: false }), 'updatePromptedProvider');
 
+/** Longest wait for an idle moment: a start that never pauses still gets its check. */
+const IDLE_WAIT_MS = 2_000;
+
 /**
- * The once-per-run update offer of the app root. It checks after the first frame, whatever the
+ * Runs `work` once the app first pauses after the next frame, so a background request does not
+ * compete with the start's own (the session, the hub's cards) for the network and the thread.
+ */
+function whenIdle(work: () => void): () => void {
+  let idle: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof globalThis.requestIdleCallback === 'function') {
+      idle = globalThis.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    } else work();
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) globalThis.cancelIdleCallback?.(idle);
+  };
+}
+
+/**
+ * The once-per-run update offer of the app root. It checks once the start pauses, whatever the
  * session, so the offer may appear over the splash, the sign-in screen or the hub.
  */
 export function UpdateOffer() {
@@ -301,7 +321,7 @@ export function UpdateOffer() {
   const mountedRef = useMounted();
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    return whenIdle(() => {
       const run = registry.get(updatePromptedProvider);
       if (run.prompted) return;
       run.prompted = true;
@@ -310,7 +330,6 @@ export function UpdateOffer() {
         if (info && mountedRef.current) return showUpdateDialog(service, info);
       });
     });
-    return () => cancelAnimationFrame(frame);
   }, [registry, showUpdateDialog, mountedRef]);
 
   return updateDialog;
