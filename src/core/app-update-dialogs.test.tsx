@@ -156,6 +156,30 @@ describe('the start-up offer', () => {
     expect(screen.queryByText('Update available')).toBeNull();
   });
 
+  test('waits for the start to pause before it asks', async () => {
+    await service.control.setLatestVersion({ versionCode: 57, versionName: '1.1.0' });
+    const waiting: (() => void)[] = [];
+    const idle = jest.fn((work: () => void, _options?: { timeout: number }) => waiting.push(work));
+    globalThis.requestIdleCallback = idle as unknown as typeof requestIdleCallback;
+    try {
+      const { registry, updates } = setUp();
+      render(
+        <Shell registry={registry}>
+          <UpdateOffer />
+        </Shell>,
+      );
+      await nextFrame();
+      expect(updates.checks).toHaveLength(0);
+      expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: expect.any(Number) });
+
+      act(() => waiting.forEach((work) => work()));
+      expect(await screen.findByText('Update available')).toBeVisible();
+      expect(updates.checks).toHaveLength(1);
+    } finally {
+      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
+  });
+
   test.each<[string, () => Promise<unknown>, string | undefined]>([
     ['without a network', async () => {}, 'http://127.0.0.1:9'],
     ['after a 404', () => service.control.failNext(LATEST_VERSION_PATH, 404), undefined],
