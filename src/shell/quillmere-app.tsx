@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { authStateAtom } from '@/core/auth-controller';
+import { authControllerProvider, authStateAtom } from '@/core/auth-controller';
 import { UpdateOffer } from '@/core/app-update-dialogs';
 import { createRegistry, type Registry } from '@/registry/registry';
 import { SnackbarHost } from '@/core/snackbar';
@@ -23,7 +23,13 @@ import { Splash } from './splash';
 
 /** The app root: one registry per run, the chosen appearance, and the sign-in redirect. */
 export function QuillmereApp({ registry }: { registry?: Registry }) {
-  const [store] = useState(() => registry ?? createRegistry());
+  const [store] = useState(() => {
+    const run = registry ?? createRegistry();
+    // Restoring the kept session (store reads, then the refresh) starts before the first drawing,
+    // which would otherwise hold it back until the root's theme and routes have been built.
+    run.get(authControllerProvider);
+    return run;
+  });
   return (
     <JotaiProvider store={store}>
       <AppRoot />
