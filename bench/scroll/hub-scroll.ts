@@ -5,7 +5,7 @@ import { seedBenchReader } from '../../service/src/bench-reader';
 import { startService } from '../../service/src/server';
 import { compareFigures, type Comparison } from '../harness';
 import { p95 } from './frames';
-import { APP_BUILD, BENCH_PORT } from '../web/builds';
+import { APP_BUILD, BENCH_PORT, PHONE } from '../web/builds';
 
 declare global {
   interface Window {
@@ -14,13 +14,6 @@ declare global {
     stopScrollFrames?: () => void;
   }
 }
-
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-GB',
-} as const;
 
 /** A quick, steady scroll, about 30 tiles a second, of the kind a reader runs down a long list with. */
 const SCROLL_SPEED = 8000;

@@ -13,6 +13,14 @@ export const BLANK_BUILD = path.join(OUT, 'blank');
 export const BENCH_PORT = Number(process.env.QUILLMERE_BENCH_PORT || 19017);
 export const BENCH_API_BASE = `http://127.0.0.1:${BENCH_PORT}`;
 
+/** The phone every web figure is taken on. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-GB',
+} as const;
+
 /**
  * Both web builds, made the same way (`expo export -p web`, production, single-page output)
  * and only when their sources changed since the last run.

@@ -3,7 +3,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from '../../e2e/support/chromium';
 import { startService, type RunningService } from '../../service/src/server';
 import { compareFigures, type Comparison } from '../harness';
-import { APP_BUILD, BENCH_PORT, BLANK_BUILD } from './builds';
+import { APP_BUILD, BENCH_PORT, BLANK_BUILD, PHONE } from './builds';
 
 declare global {
   interface Window {
@@ -14,12 +14,6 @@ declare global {
 
 /** A mid-range phone is taken to be about four times slower than this machine. */
 const CPU_SLOWDOWN = 4;
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-GB',
-} as const;
 
 /** Opens `url` in a new page of `context` on a slowed CPU and waits for `mark` to be set. */
 async function timeTo(
