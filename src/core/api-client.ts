@@ -339,17 +339,6 @@ export class ApiClient {
    */
   private async _refreshFirst(config: InternalAxiosRequestConfig): Promise<boolean> {
     const generation = config.__generation!;
-    if (this._refresh === null) {
-      // Whether a kept session is stored at all; with none, the request goes as it always did.
-      let stored: string | null;
-      try {
-        stored = await this._store(() => this._tokens.readRefresh());
-      } catch {
-        throw new SessionStoreError(SESSION_READ_TEXT);
-      }
-      if (!stored || generation !== this._generation || this._access !== null) return false;
-      this._refresh ??= stored;
-    }
     const outcome = await this._tryRefresh(generation);
     if (outcome === 'refused' && generation === this._generation) void this.end('refused');
     // Refused or ended meanwhile: it goes out without a bearer and its 401 reaches the caller.
