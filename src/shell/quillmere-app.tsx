@@ -62,7 +62,7 @@ function AppRoot() {
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={[styles.fill, { backgroundColor: style.page }]}>
-        <PaperProvider theme={style} settings={{ icon: PaperIcon }}>
+        <PaperProvider theme={style} settings={paperSettings}>
           <AppStyleContext.Provider value={style}>
             <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
             <UpdateOffer />
@@ -93,6 +93,9 @@ function AppRoot() {
     </SafeAreaProvider>
   );
 }
+
+// One object for the run: a new one on each drawing of the root would redraw every icon.
+const paperSettings = { icon: PaperIcon };
 
 /** The device's own colour scheme, redrawn when it changes. */
 function useDeviceScheme(): string | null | undefined {
