@@ -70,6 +70,14 @@ function scriptedDownload() {
   };
 }
 
+function showOffer(registry: Registry) {
+  render(
+    <Shell registry={registry}>
+      <UpdateOffer />
+    </Shell>,
+  );
+}
+
 function setUp(
   options: {
     apiBase?: string;
@@ -104,11 +112,7 @@ describe('the start-up offer', () => {
   async function offered(fields: LatestVersionFields) {
     await service.control.setLatestVersion({ versionCode: 57, versionName: '1.1.0', ...fields });
     const { registry, updates } = setUp();
-    render(
-      <Shell registry={registry}>
-        <UpdateOffer />
-      </Shell>,
-    );
+    showOffer(registry);
     expect(await screen.findByText('Update available')).toBeVisible();
     return { registry, updates };
   }
@@ -145,11 +149,7 @@ describe('the start-up offer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Later' }));
     screen.unmount();
 
-    render(
-      <Shell registry={registry}>
-        <UpdateOffer />
-      </Shell>,
-    );
+    showOffer(registry);
     await nextFrame();
     expect(updates.checks).toHaveLength(1);
     expect(await service.control.requests(LATEST_VERSION_PATH)).toHaveLength(1);
@@ -163,11 +163,7 @@ describe('the start-up offer', () => {
     globalThis.requestIdleCallback = idle as unknown as typeof requestIdleCallback;
     try {
       const { registry, updates } = setUp();
-      render(
-        <Shell registry={registry}>
-          <UpdateOffer />
-        </Shell>,
-      );
+      showOffer(registry);
       await nextFrame();
       expect(updates.checks).toHaveLength(0);
       expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: expect.any(Number) });
@@ -187,11 +183,7 @@ describe('the start-up offer', () => {
     await service.control.setLatestVersion({ versionCode: 57 });
     await fault();
     const { registry, updates } = setUp({ apiBase });
-    render(
-      <Shell registry={registry}>
-        <UpdateOffer />
-      </Shell>,
-    );
+    showOffer(registry);
     await waitFor(() => expect(updates.checks).toHaveLength(1));
     await act(async () => {
       await updates.checks[0];
