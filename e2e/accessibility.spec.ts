@@ -5,9 +5,9 @@ import { expectNoSeriousViolations, settled } from './support/axe';
 import {
   CLIMATE,
   hubTile,
+  openCard,
   openSettings,
   PASSWORD,
-  readerCardName,
   signInToHub,
   SPACE,
   submitSignIn,
@@ -71,8 +71,7 @@ for (const appearance of ['light', 'dark'] as const) {
     await check(page, 'the about dialog', page.getByRole('button', { name: 'Close', exact: true }));
     await page.getByRole('button', { name: 'Close', exact: true }).click();
 
-    await hubTile(page, 'Space').click();
-    await expect(readerCardName(page)).toHaveText('Space');
+    await openCard(page, 'Space');
     await check(page, 'the reader', page.getByTestId('reader-summary'));
     await page.getByRole('link', { name: 'Tindra' }).first().click();
     await check(page, 'the definition dialog', page.getByRole('button', { name: 'Track this' }));
@@ -131,8 +130,7 @@ test('focus moves into a dialog and back to what opened it when it closes', asyn
 }) => {
   const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
   await signInToHub(page, email);
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
 
   // From the keyboard: the name opens its definition, Escape closes it.
   const name = page.getByRole('link', { name: 'Tindra' }).first();

@@ -2,8 +2,8 @@ import { expect, test } from './fixtures';
 import {
   exposedGlyphs,
   hubTile,
+  openCard,
   PASSWORD,
-  readerCardName,
   readWholeCard,
   signInToHub,
   SPACE,
@@ -25,8 +25,7 @@ test('icon glyphs are hidden from assistive technology on every screen', async (
   await expect(hubTile(page, 'Space')).toBeVisible();
   expect(await exposedGlyphs(page)).toEqual([]);
 
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
   expect(await exposedGlyphs(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Back to list' }).click();
@@ -68,8 +67,7 @@ test('a definition dialog is modal: the reader behind it is out of reach', async
 }) => {
   const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
   await signInToHub(page, email);
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
   const next = page.getByRole('button', { name: 'Done', exact: true });
   await expect(next).toBeVisible();
 

@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import {
   hubTile,
   marksOf,
+  openCard,
   PASSWORD,
   readerCardName,
   restart,
@@ -48,8 +49,7 @@ test('cards read while every read mark fails count as read, and their marks arri
   await signInToHub(page, email);
   await marksFail(control);
 
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
   await readEveryPeriod(page);
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   await expect(readerCardName(page)).toHaveText('Urban Transit');
@@ -96,8 +96,7 @@ test('a like made while marks fail shows as given and arrives after the next req
   const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
   await signInToHub(page, email);
   await marksFail(control);
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
 
   const like = page.getByRole('button', { name: 'Like', exact: true });
   await expect(like).not.toHaveAttribute('aria-pressed', 'true');
@@ -122,8 +121,7 @@ test('what waits when a user signs out is never sent under the next account', as
   const second = await control.createUser({ password: PASSWORD, subscriptions: [TRANSIT] });
   await signInToHub(page, first.email);
   await marksFail(control);
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
   await page.getByRole('button', { name: 'Like', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Like', exact: true })).toHaveAttribute(
     'aria-pressed',
@@ -135,8 +133,7 @@ test('what waits when a user signs out is never sent under the next account', as
   await submitSignIn(page, second.email);
   await expect(page).toHaveURL(/\/reader$/);
   await control.clearFaults();
-  await hubTile(page, 'Urban Transit').click();
-  await expect(readerCardName(page)).toHaveText('Urban Transit');
+  await openCard(page, 'Urban Transit');
   await expect.poll(() => marksOf(control, second.email, 'read')).toEqual(['Urban Transit 24h']);
   await restart(page);
   await expect(hubTile(page, 'Urban Transit')).toBeVisible();

@@ -2,9 +2,9 @@ import { expect, test } from './fixtures';
 import {
   CLIMATE,
   hubTile,
+  openCard,
   openSettings,
   PASSWORD,
-  readerCardName,
   restart,
   signInToHub,
 } from './support/journey-app';
@@ -45,8 +45,7 @@ test('Swedish from the settings turns the hub, the reader and the entity texts S
 
   await expect(page.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Hantera ämnen' })).toBeVisible();
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
   await expect(page.getByText(/Den lilla landaren Tindra skickade/)).toBeVisible();
   await expect(page.getByText('Höjdpunkter', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Nästa', exact: true })).toBeVisible();

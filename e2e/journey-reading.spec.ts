@@ -4,6 +4,7 @@ import {
   drag,
   hubTile,
   marksOf,
+  openCard,
   PASSWORD,
   pullPastEnd,
   readerCardName,
@@ -24,8 +25,7 @@ test('a full reading session, and the hub marks what was read', async ({ page, c
   await expect(unreadDot(page, 'Space')).toBeVisible();
   await expect(unreadDot(page, 'Urban Transit')).toBeVisible();
 
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
   await expect(page.getByText(/The small Tindra lander sent its first images/)).toBeVisible();
   await expect(page.getByText('Highlights', { exact: true })).toBeVisible();
 

@@ -3,6 +3,7 @@ import {
   CLIMATE,
   hubTile,
   marksOf,
+  openCard,
   PASSWORD,
   readerCardName,
   REFRESH_PATH,
@@ -50,8 +51,7 @@ test('an access token expiring while reading is renewed once, unnoticed', async 
     subscriptions: [SPACE, TRANSIT],
   });
   await signInToHub(page, email);
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
   await expect.poll(() => marksOf(control, email, 'read')).toEqual(['Space 24h']);
   const refreshes = (await control.requests(REFRESH_PATH)).length;
 
@@ -77,8 +77,7 @@ test('a refresh token revoked on the service signs the user out at the next requ
     subscriptions: [SPACE, TRANSIT],
   });
   await signInToHub(page, email);
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
 
   await control.revokeRefreshTokens(email);
   await control.expireAccessTokens();

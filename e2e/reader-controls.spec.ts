@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import {
   CLIMATE,
   hubTile,
+  openCard,
   PASSWORD,
   readerCardName,
   signInToHub,
@@ -29,8 +30,7 @@ test('read aloud speaks the card and stops on a tap, a move, a period, leaving a
     subscriptions: [SPACE, CLIMATE],
   });
   await signInToHub(page, email);
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
 
   const readAloud = page.getByRole('button', { name: 'Read aloud' });
   const stopReading = page.getByRole('button', { name: 'Stop reading' });

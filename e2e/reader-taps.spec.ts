@@ -3,6 +3,7 @@ import {
   CARDS_PATH,
   drag,
   hubTile,
+  openCard,
   PASSWORD,
   readerCardName,
   selectedChip,
@@ -50,8 +51,7 @@ test('the "Now tracking" snackbar sits above the bottom bar, which keeps working
     subscriptions: [SPACE, TRANSIT, CLIMATE],
   });
   await signInToHub(page, email);
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
 
   await page.getByRole('link', { name: 'Tindra' }).first().click();
   await page.getByRole('button', { name: 'Track this' }).click();
@@ -94,8 +94,7 @@ test.describe('a pull below a short text', () => {
         await route.fulfill({ response: answer, json: body });
       });
       await signInToHub(page, email);
-      await hubTile(page, 'Space').click();
-      await expect(readerCardName(page)).toHaveText('Space');
+      await openCard(page, 'Space');
       const reading = page.getByTestId('reading-list');
       await expect(reading.getByText('A quiet day.')).toBeVisible();
 

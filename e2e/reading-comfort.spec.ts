@@ -4,9 +4,9 @@ import { expect, test } from './fixtures';
 import {
   CLIMATE,
   hubTile,
+  openCard,
   openSettings,
   PASSWORD,
-  readerCardName,
   restart,
   signInToHub,
   SPACE,
@@ -82,8 +82,7 @@ test('text size and sources change the reader, and are kept on the device', asyn
     subscriptions: [SPACE, CLIMATE],
   });
   await signInToHub(page, email);
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
   await expect.poll(() => fontSize(page, 'reader-summary')).toBe('18px');
   await expect(page.getByText('Orbit Weekly')).toHaveCount(0);
   await page.getByRole('button', { name: 'Back to list' }).click();
@@ -102,8 +101,7 @@ test('text size and sources change the reader, and are kept on the device', asyn
   await page.keyboard.press('Escape');
 
   await restart(page);
-  await hubTile(page, 'Space').click();
-  await expect(readerCardName(page)).toHaveText('Space');
+  await openCard(page, 'Space');
   await expect.poll(() => fontSize(page, 'reader-summary')).toBe('24px');
   await expect(page.getByTestId('reader-sources').first()).toHaveText('Orbit Weekly');
 

@@ -84,6 +84,12 @@ export function unreadDot(page: Page, name: string): Locator {
 
 export const readerCardName = (page: Page) => page.getByTestId('reader-card-name');
 
+/** Opens a card from its hub tile and waits for the reader to show it. */
+export async function openCard(page: Page, name: string) {
+  await hubTile(page, name).click();
+  await expect(readerCardName(page)).toHaveText(name);
+}
+
 /** The period chip drawn as selected, or null. */
 export async function selectedChip(page: Page): Promise<string | null> {
   for (const key of ['30D', '7D', '24H']) {
