@@ -16,6 +16,15 @@ const outDir = path.join(projectRoot, 'docs/screenshots');
 // A fixed port, so the build made for it can be reused by the next run.
 const port = Number(process.env.QUILLMERE_SCREENSHOTS_PORT || 19017);
 
+/** The phone every screenshot is taken on, at twice its pixel density. */
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-GB',
+} as const;
+
 async function shoot(page: Page, name: string) {
   // Let fonts, images and entry animations settle before the picture.
   await page.evaluate(() => document.fonts.ready);
@@ -34,13 +43,7 @@ async function main() {
     await ensureWebBuild({ projectRoot, outDir: webRoot, apiBase: service.url });
     await mkdir(outDir, { recursive: true });
     const demo = service.demo!;
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-GB',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     console.log('Saving screenshots:');
 
@@ -89,14 +92,7 @@ async function main() {
 
     // The reading comfort settings: dark appearance and the largest text, set on the device
     // before the app starts, as a person would have left them.
-    const dark = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-GB',
-      colorScheme: 'dark',
-    });
+    const dark = await browser.newContext({ ...PHONE, colorScheme: 'dark' });
     await dark.addInitScript(() => {
       localStorage.setItem('quillmere_appearance', 'dark');
       localStorage.setItem('quillmere_text_size', 'largest');
