@@ -1,14 +1,13 @@
 import { expect, test } from './fixtures';
-import { hubTile, signInToHub } from './support/journey-app';
+import { hubTile, PASSWORD, signInToHub } from './support/journey-app';
 
-const password = 'a long enough password';
 const topic = 'Urban Transit';
 
 test('following a topic brings its card to the hub, and unfollowing takes it away', async ({
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password, subscriptions: [] });
+  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [] });
   await signInToHub(page, email);
 
   await page.getByRole('button', { name: 'Manage topics' }).first().click();
@@ -40,7 +39,7 @@ test('a refused subscription shows the service message and keeps the lists', asy
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password, subscriptions: [] });
+  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [] });
   await signInToHub(page, email);
   await page.getByRole('button', { name: 'Manage topics' }).first().click();
   await expect(page.getByRole('button', { name: `Subscribe to ${topic}` })).toBeVisible();
@@ -59,7 +58,7 @@ test('a topic change answered after the user left shows its result where the use
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password, subscriptions: [] });
+  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [] });
   await signInToHub(page, email);
   await page.getByRole('button', { name: 'Manage topics' }).first().click();
   await expect(page.getByRole('button', { name: `Subscribe to ${topic}` })).toBeVisible();
