@@ -1,3 +1,4 @@
+import { CARDS_CACHE_KEY } from '@/core/account-removal';
 import { applySchema } from '@/core/database-schema';
 import type { Database, SqlRunner, SqlValue } from '@/platform/database';
 import type { Preferences } from '@/platform/preferences';
@@ -17,7 +18,7 @@ import {
 } from './library-text';
 
 /** The preference key the offline copy lived under before the library held it. */
-export const OLD_CARDS_CACHE_KEY = 'quillmere_reader_cards_v1';
+export const OLD_CARDS_CACHE_KEY = CARDS_CACHE_KEY;
 
 export interface SearchResult {
   readonly name: string;
