@@ -114,6 +114,10 @@ export function createApp(ctx: ServiceContext) {
         return c.body(null, 500);
       }
       const response = fault.answer ? faultAnswer(c, fault.answer) : await handle(c, next, body);
+      if (fault.dropHandled) {
+        c.env.incoming.socket.destroy();
+        return c.body(null, 500);
+      }
       // The request has had its effect; only its answer waits.
       if (fault.holdMs !== undefined)
         await ctx.faults.hold(method, path, response.status, fault.holdMs);

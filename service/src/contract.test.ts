@@ -168,6 +168,15 @@ describe('fault controls', () => {
     expect((await send('GET', '/api/subscriptions')).status).toBe(200);
   });
 
+  it('drop the connection after the request took effect', async () => {
+    await service.control.loseAnswerOfNext('/api/summary-reads');
+    const marksBefore = (await service.control.summaryMarks()).length;
+    await expect(
+      send('POST', '/api/summary-reads', '{"name":"Urban Transit","period":"24h","action":"read"}'),
+    ).rejects.toThrow();
+    expect((await service.control.summaryMarks()).length).toBe(marksBefore + 1);
+  });
+
   it('delay answers', async () => {
     await service.control.delay('/api/subscriptions', 300, 1);
     const started = Date.now();

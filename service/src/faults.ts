@@ -13,7 +13,8 @@ export type FaultSpec = {
 } & (
   | { kind: 'delay'; ms: number }
   | { kind: 'status'; status: number; body?: unknown; text?: string; contentType?: string }
-  | { kind: 'drop' }
+  /** With `handled`, the request takes effect first and only its answer is lost. */
+  | { kind: 'drop'; handled?: boolean }
   /** Handles the request, then holds its answer for `ms`, or until released when `ms` is absent. */
   | { kind: 'hold'; ms?: number }
 );
@@ -23,6 +24,8 @@ type Fault = FaultSpec & { remaining: number | null };
 export type FaultOutcome = {
   delayMs: number;
   drop: boolean;
+  /** Drop the connection once the request has been handled, instead of before. */
+  dropHandled: boolean;
   answer?: { status: number; body?: unknown; text?: string; contentType?: string };
   /** Hold the handled answer: for this long, or until released (null). Absent: no hold. */
   holdMs?: number | null;
@@ -61,7 +64,7 @@ export class FaultControls {
 
   /** The faults that apply to one request; each one used is counted down. */
   take(method: string, path: string): FaultOutcome {
-    const outcome: FaultOutcome = { delayMs: 0, drop: false };
+    const outcome: FaultOutcome = { delayMs: 0, drop: false, dropHandled: false };
     let decided = false;
     for (const fault of this._faults) {
       if (!matches(fault, method, path)) continue;
@@ -74,7 +77,8 @@ export class FaultControls {
       } else if (decided) {
         continue;
       } else if (fault.kind === 'drop') {
-        outcome.drop = true;
+        if (fault.handled) outcome.dropHandled = true;
+        else outcome.drop = true;
         decided = true;
       } else {
         outcome.answer = {
@@ -176,7 +180,9 @@ export function parseFault(value: unknown): FaultSpec | string {
         return '"ms" must be a whole number of milliseconds.';
       return { ...base, kind: 'delay', ms: f.ms as number };
     case 'drop':
-      return { ...base, kind: 'drop' };
+      if (f.handled !== undefined && typeof f.handled !== 'boolean')
+        return '"handled" must be true or false.';
+      return { ...base, kind: 'drop', handled: f.handled as boolean | undefined };
     case 'hold':
       if (f.ms !== undefined && !(Number.isInteger(f.ms) && (f.ms as number) >= 0))
         return '"ms" must be a whole number of milliseconds, or absent to hold until released.';

@@ -91,7 +91,7 @@ export type AnalyticsBatch = {
 export type FaultSpec = { path: string; method?: string; count?: number } & (
   | { kind: 'delay'; ms: number }
   | { kind: 'status'; status: number; body?: unknown; text?: string; contentType?: string }
-  | { kind: 'drop' }
+  | { kind: 'drop'; handled?: boolean }
   | { kind: 'hold'; ms?: number }
 );
 export type HeldAnswer = {
@@ -209,6 +209,11 @@ export class ServiceControl {
   /** The next `count` requests of the path lose their connection without any answer. */
   dropNext(path: string, count = 1): Promise<unknown> {
     return this.queueFault({ kind: 'drop', path, count });
+  }
+
+  /** The next `count` requests of the path take effect, then lose their connection unanswered. */
+  loseAnswerOfNext(path: string, count = 1): Promise<unknown> {
+    return this.queueFault({ kind: 'drop', path, count, handled: true });
   }
 
   /**

@@ -13,7 +13,7 @@ const path = '/api/v1/app/latest';
 
 beforeAll(async () => {
   service = await startTestService();
-  api = new ApiClient(new TokenStore(memorySecureStorage()), service.url, { timeoutMs: 300 });
+  api = new ApiClient(new TokenStore(memorySecureStorage()), service.url, { timeoutMs: 1500 });
 });
 afterAll(() => service.close());
 beforeEach(() => service.control.clearFaults());
@@ -80,7 +80,7 @@ test.each<[string, Fault, string, boolean]>([
     true,
   ],
   ['a dropped connection', { kind: 'drop' }, 'Network error. Please try again.', true],
-  ['a time-out', { kind: 'delay', ms: 2000 }, 'Network error. Please try again.', true],
+  ['a time-out', { kind: 'hold' }, 'Network error. Please try again.', true],
 ])('%s', async (_name, fault, message, transport) => {
   await service.control.queueFault({ ...fault, path, count: 1 } as FaultSpec);
   expect(await outcome()).toEqual({ message, transport });

@@ -17,8 +17,6 @@ jest.setTimeout(240_000);
 const PASSWORD = 'an outbox password long enough';
 const MARKS = '/api/summary-reads';
 const TRACK = '/api/v1/reader/track';
-/** The client's limit here: an answer held back past it is a failure after the request took effect. */
-const TIMEOUT_MS = 300;
 
 let service: TestService;
 beforeAll(async () => {
@@ -42,8 +40,11 @@ type Act =
 
 type Step =
   | { step: 'act'; act: Act }
-  /** The next `count` requests of the path fail. */
-  | { step: 'fail'; path: string; how: 'drop' | '503' | 'hold'; count: number }
+  /**
+   * The next `count` requests of the path fail: unanswered before or after they took effect,
+   * or with a 503.
+   */
+  | { step: 'fail'; path: string; how: 'drop' | 'lose' | '503'; count: number }
   | { step: 'restart' }
   | { step: 'switch' };
 
@@ -73,7 +74,7 @@ const steps = fc.array(
       arbitrary: fc.record({
         step: fc.constant('fail' as const),
         path: fc.constantFrom(MARKS, TRACK),
-        how: fc.constantFrom('drop' as const, '503' as const, 'hold' as const),
+        how: fc.constantFrom('drop' as const, 'lose' as const, '503' as const),
         count: fc.integer({ min: 1, max: 3 }),
       }),
     },
@@ -143,7 +144,6 @@ function start(device: Device): Process {
       [databaseFilesProvider, databaseFiles],
       [outboxStartDelayProvider, 0],
     ],
-    timeoutMs: TIMEOUT_MS,
   });
   run.registry.get(apiClientProvider).transport.interceptors.request.use((config) => {
     if (dead) throw new Error('The app is not running.');
@@ -265,7 +265,7 @@ test('every action the service does not refuse arrives, in order, for its own us
           const count = s.count;
           if (s.how === 'drop') await service.control.dropNext(s.path, count);
           else if (s.how === '503') await service.control.failNext(s.path, 503, { count });
-          else await service.control.holdNext(s.path, { count });
+          else await service.control.loseAnswerOfNext(s.path, count);
         } else if (s.step === 'restart') {
           await current.kill();
           current = start(device);
