@@ -61,18 +61,9 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
   }
 
   /** Reloads from the service with the loading form shown; never falls back to the cache. */
-  async refresh(): Promise<void> {
-    const epoch = this._epoch;
+  refresh(): Promise<void> {
     this.setValue(loading);
-    let next: AsyncValue<ReaderData>;
-    try {
-      next = dataOf(await this.registry.get(readerRepositoryProvider).fetchCards());
-    } catch (error) {
-      next = errorOf(ApiException.from(error));
-    }
-    if (epoch !== this._epoch) return;
-    this.setValue(next);
-    if (next.status === 'data') this._archive(next.value);
+    return this._load(false);
   }
 
   /**
@@ -89,9 +80,7 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
       if (this._openedFor !== username)
         await new Promise((settled) => setTimeout(settled, ARCHIVE_AFTER_MS));
       try {
-        const library = await this.registry.get(libraryProvider).forUser(username);
-        this._openedFor = username;
-        await library.storePayload(data);
+        await (await this._library(username)).storePayload(data);
       } catch {
         // Without its database the app still reads; only the offline copy and the archive miss
         // this payload.
@@ -116,32 +105,45 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     return this.registry.get(readerOutboxProvider).dislike(name, period);
   }
 
+  /** Opens `username`'s library; later stores for the same user need not wait. */
+  private async _library(username: string) {
+    const library = await this.registry.get(libraryProvider).forUser(username);
+    this._openedFor = username;
+    return library;
+  }
+
   /** The offline copy kept for `username`, or null when there is none or it no longer reads. */
-  async _readCache(username: string): Promise<ReaderData | null> {
+  private async _readCache(username: string): Promise<ReaderData | null> {
     try {
-      const library = await this.registry.get(libraryProvider).forUser(username);
-      this._openedFor = username;
-      return await library.readCards();
+      return await (await this._library(username)).readCards();
     } catch {
       // A database that cannot be opened or read means: no offline copy.
       return null;
     }
   }
 
-  private async _build(): Promise<void> {
+  private _build(): Promise<void> {
+    // Signed out there is nobody to load for; the next sign-in builds again.
+    if (this._username === null) return Promise.resolve();
+    return this._load(true);
+  }
+
+  /**
+   * Loads from the service, shows what came and keeps a fresh payload in the library. With
+   * `orCache`, a failed load shows the user's offline copy where there is one.
+   */
+  private async _load(orCache: boolean): Promise<void> {
     const epoch = this._epoch;
     const username = this._username;
-    // Signed out there is nobody to load for; the next sign-in builds again.
-    if (username === null) return;
+    let fresh: ReaderData | null = null;
     let next: AsyncValue<ReaderData>;
-    let fresh = false;
     try {
-      next = dataOf(await this.registry.get(readerRepositoryProvider).fetchCards());
-      fresh = true;
+      fresh = await this.registry.get(readerRepositoryProvider).fetchCards();
+      next = dataOf(fresh);
     } catch (error) {
       // Only a failed load opens the database here: a good start never waits on it, and the
       // worker that runs it on the web does not compete with the first drawing.
-      const cached = await this._readCache(username);
+      const cached = orCache && username !== null ? await this._readCache(username) : null;
       next =
         cached !== null && cached.username === username
           ? dataOf(cached)
@@ -150,7 +152,7 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     // A payload that arrives after the user changed is neither shown nor stored.
     if (epoch !== this._epoch) return;
     this.setValue(next);
-    if (fresh && next.status === 'data') this._archive(next.value);
+    if (fresh !== null) this._archive(fresh);
   }
 }
 
