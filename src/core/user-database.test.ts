@@ -1,8 +1,9 @@
 import { readdirSync } from 'node:fs';
 
 import { applySchema } from '@/core/database-schema';
-import { databaseKeyName } from '@/platform/database';
+import { databaseKeyName, type DatabaseFiles } from '@/platform/database';
 import { deviceRuns, nodeDatabaseFiles } from '@/test-support/node-database';
+import { keyValuePreferences } from '@/platform/preferences';
 import { testPreferences } from '@/test-support/test-preferences';
 
 import { USER_DATABASES_KEY, UserDatabases, userDatabaseName } from './user-database';
@@ -98,5 +99,42 @@ describe('a sweep', () => {
     expect(await testPreferences.getString(USER_DATABASES_KEY)).toBe('[]');
     await end();
     disk.removeAll();
+  });
+
+  /** A list of databases as an earlier run left it, and every list written over it since. */
+  function ledgerListing(names: string[]) {
+    let stored = JSON.stringify(names);
+    const writes: string[][] = [];
+    const ledger = keyValuePreferences({
+      getItem: async () => stored,
+      setItem: async (_key: string, value: string) => {
+        stored = value;
+        writes.push(JSON.parse(value));
+      },
+      removeItem: async () => undefined,
+    });
+    return { ledger, writes };
+  }
+
+  test('writes the list once for all it deletes, and not at all when it deletes nothing', async () => {
+    const kept = await userDatabaseName('nia');
+    const { ledger, writes } = ledgerListing([kept, 'user_gone_1', 'user_gone_2']);
+    const databases = new UserDatabases(files, ledger);
+    await databases.sweep('nia');
+    await databases.sweep('nia');
+    expect(writes).toEqual([[kept]]);
+  });
+
+  test('a deletion that fails stays listed for the next sweep; those before it do not', async () => {
+    const { ledger, writes } = ledgerListing(['user_a', 'user_b', 'user_c']);
+    const failing: DatabaseFiles = {
+      open: (name) => files.open(name),
+      delete: async (name) => {
+        if (name === 'user_b') throw new Error('The file is busy.');
+        await files.delete(name);
+      },
+    };
+    await expect(new UserDatabases(failing, ledger).sweep(null)).rejects.toThrow('busy');
+    expect(writes).toEqual([['user_b', 'user_c']]);
   });
 });

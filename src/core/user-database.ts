@@ -55,14 +55,18 @@ export class UserDatabases {
 
   /** Adds or removes a name; only ever called inside a turn, so the list is not raced. */
   private async _list(name: string, listed: boolean): Promise<void> {
+    const names = new Set(await this._listed());
+    if (names.has(name) === listed) return;
+    if (listed) names.add(name);
+    else names.delete(name);
+    await this._write(names);
+  }
+
+  private async _write(names: Iterable<string>): Promise<void> {
     try {
-      const names = new Set(await this._listed());
-      if (names.has(name) === listed) return;
-      if (listed) names.add(name);
-      else names.delete(name);
       await this._ledger.setString(USER_DATABASES_KEY, JSON.stringify([...names]));
     } catch {
-      // The database itself is unaffected; only a later sweep could miss it.
+      // The databases themselves are unaffected; only a later sweep could miss one.
     }
   }
 
@@ -126,13 +130,21 @@ export class UserDatabases {
    */
   sweep(keep: string | null): Promise<void> {
     return this._inTurn(async () => {
+      const listed = await this._listed();
+      if (listed.length === 0) return;
       const kept = new Set<string>();
       for (const username of [keep, this._asked?.username ?? null])
         if (username !== null) kept.add(await userDatabaseName(username));
-      for (const name of await this._listed()) {
-        if (kept.has(name)) continue;
-        await this._files.delete(name);
-        await this._list(name, false);
+      const left = new Set(listed);
+      try {
+        for (const name of listed) {
+          if (kept.has(name)) continue;
+          await this._files.delete(name);
+          left.delete(name);
+        }
+      } finally {
+        // Once, for all it deleted, even when a deletion failed: that one stays listed.
+        if (left.size < listed.length) await this._write(left);
       }
     });
   }
