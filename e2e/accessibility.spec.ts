@@ -8,7 +8,7 @@ import {
   openCard,
   openSettings,
   PASSWORD,
-  signInToHub,
+  signedInUser,
   SPACE,
   submitSignIn,
 } from './support/journey-app';
@@ -128,8 +128,7 @@ test('focus moves into a dialog and back to what opened it when it closes', asyn
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [SPACE] });
   await openCard(page, 'Space');
 
   // From the keyboard: the name opens its definition, Escape closes it.

@@ -3,9 +3,8 @@ import {
   exposedGlyphs,
   hubTile,
   openCard,
-  PASSWORD,
   readWholeCard,
-  signInToHub,
+  signedInUser,
   SPACE,
   TRANSIT,
   unreadDot,
@@ -17,11 +16,7 @@ test('icon glyphs are hidden from assistive technology on every screen', async (
   page,
   control,
 }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
-    subscriptions: [SPACE, GREEN_LIVING],
-  });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [SPACE, GREEN_LIVING] });
   await expect(hubTile(page, 'Space')).toBeVisible();
   expect(await exposedGlyphs(page)).toEqual([]);
 
@@ -40,11 +35,7 @@ test('icon glyphs are hidden from assistive technology on every screen', async (
 });
 
 test('a hub tile says when it is unread and when it is a group', async ({ page, control }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
-    subscriptions: [SPACE, GREEN_LIVING],
-  });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [SPACE, GREEN_LIVING] });
   // What it shows comes first (the reading time after the period is the tile's own business
   // here), then what only its symbol and dot tell.
   await expect(hubTile(page, 'Space')).toHaveAccessibleName(/^Space, 24H[^:]*: \S.* Unread\.$/);
@@ -65,8 +56,7 @@ test('a definition dialog is modal: the reader behind it is out of reach', async
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [SPACE] });
   await openCard(page, 'Space');
   const next = page.getByRole('button', { name: 'Done', exact: true });
   await expect(next).toBeVisible();
@@ -89,8 +79,7 @@ test('an entity name opens its definition from the keyboard, with Enter and with
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [SPACE] });
   await hubTile(page, 'Space').click();
   const entity = page.getByRole('link', { name: 'Tindra' }).first();
   for (const key of ['Enter', ' ']) {
@@ -104,12 +93,10 @@ test('an entity name opens its definition from the keyboard, with Enter and with
 });
 
 test('the screen-reader labels are Swedish for a Swedish reader', async ({ page, control }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
+  await signedInUser(page, control, {
     preferredLang: 'sv',
     subscriptions: [SPACE, TRANSIT],
   });
-  await signInToHub(page, email);
   await expect(page.getByRole('button', { name: 'Om Quillmere', exact: true })).toBeVisible();
 
   // While the topics load, their indicator says so in Swedish.

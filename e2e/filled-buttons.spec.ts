@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openSettings, PASSWORD, signInToHub } from './support/journey-app';
+import { openSettings, signedInUser } from './support/journey-app';
 
 /** The drawn shape of a button: its height and corner radius, in pixels. */
 async function shape(button: Locator) {
@@ -20,8 +20,7 @@ async function shape(button: Locator) {
 const THEME = { height: 50, radius: '10px' };
 
 test('filled buttons take the theme shape: 50 high, corners of 10', async ({ page, control }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [] });
 
   // The topics could not load: the error view's retry.
   await control.failNext('/api/subscriptions', 503, { method: 'GET' });

@@ -5,8 +5,7 @@ import {
   CLIMATE,
   OPEN_SOURCE,
   openSettings,
-  PASSWORD,
-  signInToHub,
+  signedInUser,
   SPACE,
   TRANSIT,
 } from './support/journey-app';
@@ -25,11 +24,9 @@ test('on a small phone at the largest text size every tile grows alike and nothi
   control,
 }) => {
   await page.setViewportSize({ width: 360, height: 800 });
-  const { email } = await control.createUser({
-    password: PASSWORD,
+  await signedInUser(page, control, {
     subscriptions: [CLIMATE, TRANSIT, OPEN_SOURCE, SPACE],
   });
-  await signInToHub(page, email);
   await expect.poll(() => tileBoxes(page)).toHaveLength(4);
   const usual = await tileBoxes(page);
   expect(new Set(usual.map((t) => t.height)).size).toBe(1);

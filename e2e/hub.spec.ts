@@ -6,6 +6,7 @@ import {
   hubTile,
   PASSWORD,
   readWholeCard,
+  signedInUser,
   signInToHub,
   SPACE,
   TRANSIT,
@@ -68,8 +69,7 @@ test('a failed load shows the error, and trying again reloads the cards', async 
 });
 
 test('the twentieth event sends the batch', async ({ page, control }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
 
   // The hub's two events, then one per press of the filter.
@@ -87,8 +87,7 @@ test('the twentieth event sends the batch', async ({ page, control }) => {
 });
 
 test('going to the background sends the queued events', async ({ page, control }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
   await page.waitForTimeout(300);
   expect(await batchesOf(control, email)).toEqual([]);

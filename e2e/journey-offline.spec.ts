@@ -6,7 +6,7 @@ import {
   hubTile,
   PASSWORD,
   restart,
-  signInToHub,
+  signedInUser,
   signOut,
   submitSignIn,
   TRANSIT,
@@ -16,9 +16,8 @@ test("without the service a restart shows the user's cached briefing, and never 
   page,
   control,
 }) => {
-  const first = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
   const second = await control.createUser({ password: PASSWORD, subscriptions: [TRANSIT] });
-  await signInToHub(page, first.email);
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
   await briefingKept(page, 'Halvard');
 

@@ -10,7 +10,7 @@ import {
   readerCardName,
   restart,
   selectedChip,
-  signInToHub,
+  signedInUser,
   signOut,
   SPACE,
   submitSignIn,
@@ -42,11 +42,7 @@ test('cards read while every read mark fails count as read, and their marks arri
   page,
   control,
 }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
-    subscriptions: [SPACE, TRANSIT],
-  });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [SPACE, TRANSIT] });
   await marksFail(control);
 
   await openCard(page, 'Space');
@@ -93,8 +89,7 @@ test('a like made while marks fail shows as given and arrives after the next req
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [SPACE] });
   await marksFail(control);
   await openCard(page, 'Space');
 
@@ -117,9 +112,8 @@ test('what waits when a user signs out is never sent under the next account', as
   page,
   control,
 }) => {
-  const first = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
+  const first = await signedInUser(page, control, { subscriptions: [SPACE] });
   const second = await control.createUser({ password: PASSWORD, subscriptions: [TRANSIT] });
-  await signInToHub(page, first.email);
   await marksFail(control);
   await openCard(page, 'Space');
   await page.getByRole('button', { name: 'Like', exact: true }).click();

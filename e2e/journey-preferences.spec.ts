@@ -4,14 +4,12 @@ import {
   hubTile,
   openCard,
   openSettings,
-  PASSWORD,
   restart,
-  signInToHub,
+  signedInUser,
 } from './support/journey-app';
 
 test('following and unfollowing topics changes the hub', async ({ page, control }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
 
   await page.getByRole('button', { name: 'Manage topics' }).first().click();
@@ -33,11 +31,9 @@ test('Swedish from the settings turns the hub, the reader and the entity texts S
   page,
   control,
 }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
+  await signedInUser(page, control, {
     subscriptions: [{ target_type: 'vertical', target_id: 5 }, CLIMATE],
   });
-  await signInToHub(page, email);
   await openSettings(page);
   await page.getByRole('radio', { name: 'SV, Swedish, Language' }).click();
   // The back arrow's spoken label follows the language at once.
@@ -64,8 +60,7 @@ test('the hide-read default from the settings persists across a restart', async 
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(page.getByRole('button', { name: 'Hide read' })).toBeVisible();
   await openSettings(page);
   const unreadOnly = page.getByRole('switch', { name: 'Show unread only' });

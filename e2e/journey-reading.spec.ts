@@ -5,23 +5,18 @@ import {
   hubTile,
   marksOf,
   openCard,
-  PASSWORD,
   pullPastEnd,
   readerCardName,
   restart,
   selectedChip,
-  signInToHub,
+  signedInUser,
   SPACE,
   TRANSIT,
   unreadDot,
 } from './support/journey-app';
 
 test('a full reading session, and the hub marks what was read', async ({ page, control }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
-    subscriptions: [SPACE, TRANSIT, CLIMATE],
-  });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [SPACE, TRANSIT, CLIMATE] });
   await expect(unreadDot(page, 'Space')).toBeVisible();
   await expect(unreadDot(page, 'Urban Transit')).toBeVisible();
 

@@ -9,6 +9,7 @@ import {
   PASSWORD,
   REFRESH_PATH,
   restart,
+  signedInUser,
   signInToHub,
   SPACE,
   submitSignIn,
@@ -123,8 +124,7 @@ test('a reload onto a reader path mounts the hub once, after the session is know
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
   const toBackground = () =>
     page.evaluate(() => {

@@ -4,11 +4,10 @@ import {
   hubTile,
   marksOf,
   openCard,
-  PASSWORD,
   readerCardName,
   REFRESH_PATH,
   restart,
-  signInToHub,
+  signedInUser,
   SPACE,
   TRANSIT,
 } from './support/journey-app';
@@ -17,8 +16,7 @@ test('a kept session opens the hub after a restart without signing in', async ({
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
   const signIns = (await control.requests('/api/v1/auth/login')).length;
 
@@ -32,8 +30,7 @@ test('a session not kept asks to sign in again after a restart, with the e-mail 
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
-  await signInToHub(page, email, { keep: false });
+  const { email } = await signedInUser(page, control, { subscriptions: [CLIMATE], keep: false });
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
 
   await restart(page);
@@ -46,11 +43,7 @@ test('an access token expiring while reading is renewed once, unnoticed', async 
   page,
   control,
 }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
-    subscriptions: [SPACE, TRANSIT],
-  });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [SPACE, TRANSIT] });
   await openCard(page, 'Space');
   await expect.poll(() => marksOf(control, email, 'read')).toEqual(['Space 24h']);
   const refreshes = (await control.requests(REFRESH_PATH)).length;
@@ -72,11 +65,7 @@ test('a refresh token revoked on the service signs the user out at the next requ
   page,
   control,
 }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
-    subscriptions: [SPACE, TRANSIT],
-  });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [SPACE, TRANSIT] });
   await openCard(page, 'Space');
 
   await control.revokeRefreshTokens(email);

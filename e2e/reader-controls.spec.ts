@@ -3,9 +3,8 @@ import {
   CLIMATE,
   hubTile,
   openCard,
-  PASSWORD,
   readerCardName,
-  signInToHub,
+  signedInUser,
   SPACE,
 } from './support/journey-app';
 import {
@@ -25,11 +24,7 @@ test('read aloud speaks the card and stops on a tap, a move, a period, leaving a
   control,
 }) => {
   await installSpeechRecorder(page);
-  const { email } = await control.createUser({
-    password: PASSWORD,
-    subscriptions: [SPACE, CLIMATE],
-  });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [SPACE, CLIMATE] });
   await openCard(page, 'Space');
 
   const readAloud = page.getByRole('button', { name: 'Read aloud' });
@@ -78,11 +73,7 @@ test('"Show in Swedish" switches the card for this visit only, and reading follo
   control,
 }) => {
   await installSpeechRecorder(page);
-  const { email } = await control.createUser({
-    password: PASSWORD,
-    subscriptions: [SPACE, CLIMATE],
-  });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [SPACE, CLIMATE] });
   await hubTile(page, 'Space').click();
   await page.getByRole('button', { name: 'Show in Swedish' }).click();
   await expect(page.getByText(/Den lilla landaren Tindra skickade/)).toBeVisible();
@@ -113,8 +104,7 @@ test('share: the browser share sheet where there is one, else the clipboard and 
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await installShareSheet(page, false);
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [SPACE] });
   await hubTile(page, 'Space').click();
   await page.getByRole('button', { name: 'Share' }).click();
   await expect(page.getByText('Copied', { exact: true })).toBeVisible();
@@ -145,11 +135,7 @@ test('the meta line says how long ago, the label the exact time; tiles and the h
   page,
   control,
 }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
-    subscriptions: [SPACE, CLIMATE],
-  });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [SPACE, CLIMATE] });
   await expect(hubTile(page, 'Space').getByTestId('hub-tile-time')).toHaveText('1 min');
   await expect(page.getByTestId('hub-unread-total')).toHaveText('Unread: 2 min');
 

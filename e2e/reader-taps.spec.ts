@@ -1,27 +1,24 @@
 import { expect, test } from './fixtures';
 import {
   CARDS_PATH,
+  CLIMATE,
   drag,
   hubTile,
   openCard,
   PASSWORD,
   readerCardName,
   selectedChip,
+  signedInUser,
   signInToHub,
   SPACE,
   TRANSIT,
-  CLIMATE,
 } from './support/journey-app';
 
 test('one tap on "About this topic" shows the description, on every card', async ({
   page,
   control,
 }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
-    subscriptions: [SPACE, TRANSIT, CLIMATE],
-  });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [SPACE, TRANSIT, CLIMATE] });
   await hubTile(page, 'Space').click();
 
   for (const name of ['Space', 'Urban Transit', 'Climate & Energy']) {
@@ -46,11 +43,7 @@ test('the "Now tracking" snackbar sits above the bottom bar, which keeps working
   page,
   control,
 }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
-    subscriptions: [SPACE, TRANSIT, CLIMATE],
-  });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [SPACE, TRANSIT, CLIMATE] });
   await openCard(page, 'Space');
 
   await page.getByRole('link', { name: 'Tindra' }).first().click();

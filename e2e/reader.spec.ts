@@ -6,10 +6,9 @@ import {
   pullPastEnd,
   readerCardName,
   selectedChip,
-  signInToHub,
+  signedInUser,
 } from './support/journey-app';
 
-const password = 'a long enough password';
 const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
 const TRANSIT: TargetRef = { target_type: 'vertical', target_id: 2 };
 const SPACE: TargetRef = { target_type: 'vertical', target_id: 5 };
@@ -18,11 +17,7 @@ test('reading cards: marks, next, pulling, chips, swipes and tracking an entity'
   page,
   control,
 }) => {
-  const { email } = await control.createUser({
-    password,
-    subscriptions: [SPACE, TRANSIT, CLIMATE],
-  });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [SPACE, TRANSIT, CLIMATE] });
 
   await page.getByRole('button', { name: /^Space, / }).click();
   await expect(page).toHaveURL(/\/reader\/read\?index=0$/);
@@ -81,8 +76,7 @@ test('with a finger: a swipe between periods and a pull to the next card', async
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password, subscriptions: [SPACE, TRANSIT] });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [SPACE, TRANSIT] });
   await page.getByRole('button', { name: /^Space, / }).click();
   await expect(readerCardName(page)).toHaveText('Space');
   const list = page.getByTestId('reading-list');

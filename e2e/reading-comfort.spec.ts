@@ -6,9 +6,8 @@ import {
   hubTile,
   openCard,
   openSettings,
-  PASSWORD,
   restart,
-  signInToHub,
+  signedInUser,
   SPACE,
 } from './support/journey-app';
 
@@ -41,8 +40,7 @@ test('appearance: dark everywhere at once, kept across a restart; "System" follo
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [SPACE] });
   await expect.poll(() => pageColour(page, 'hub-grid')).toBe(LIGHT_PAGE);
 
   await openSettings(page);
@@ -77,11 +75,7 @@ test('text size and sources change the reader, and are kept on the device', asyn
   page,
   control,
 }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
-    subscriptions: [SPACE, CLIMATE],
-  });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [SPACE, CLIMATE] });
   await openCard(page, 'Space');
   await expect.poll(() => fontSize(page, 'reader-summary')).toBe('18px');
   await expect(page.getByText('Orbit Weekly')).toHaveCount(0);
@@ -114,12 +108,10 @@ test('text size and sources change the reader, and are kept on the device', asyn
 });
 
 test('a Swedish user gets the display settings in Swedish', async ({ page, control }) => {
-  const { email } = await control.createUser({
-    password: PASSWORD,
+  await signedInUser(page, control, {
     preferredLang: 'sv',
     subscriptions: [SPACE],
   });
-  await signInToHub(page, email);
   await openSettings(page, 'Inställningar');
   await expect(page.getByText('Utseende', { exact: true })).toBeVisible();
   await choose(page, 'Mörkt, Utseende');

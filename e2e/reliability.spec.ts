@@ -9,7 +9,7 @@ import {
   PASSWORD,
   REFRESH_PATH,
   restart,
-  signInToHub,
+  signedInUser,
   submitSignIn,
 } from './support/journey-app';
 
@@ -88,8 +88,7 @@ test('after sign-in, a refresh and a restart, no token or password is readable i
   control,
 }) => {
   const tokens = watchTokens(page);
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
   // A kept session restarts with a refresh: the rotated tokens must not be readable either.
   await restart(page);
@@ -133,8 +132,7 @@ test('a restart while the token refresh cannot reach the service keeps the sessi
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
   await briefingKept(page, 'Halvard');
 

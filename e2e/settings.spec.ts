@@ -1,16 +1,20 @@
 import { call, type TargetRef } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
-import { briefingKept, openSettings, signInToHub } from './support/journey-app';
+import {
+  briefingKept,
+  openSettings,
+  PASSWORD,
+  signedInUser,
+  signInToHub,
+} from './support/journey-app';
 
-const password = 'a long enough password';
 const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
 
 test('switching to Swedish turns the hub Swedish and tells the service', async ({
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(page.getByRole('button', { name: 'Hide read' })).toBeVisible();
   await openSettings(page);
 
@@ -23,7 +27,7 @@ test('switching to Swedish turns the hub Swedish and tells the service', async (
   await expect(page.getByRole('button', { name: 'Inställningar' })).toBeVisible();
   await expect
     .poll(async () => {
-      const { access } = await control.signIn(email, password);
+      const { access } = await control.signIn(email, PASSWORD);
       const me = await call(control.url, 'GET', '/api/v1/auth/me', {
         headers: { Authorization: `Bearer ${access}` },
       });
@@ -33,12 +37,11 @@ test('switching to Swedish turns the hub Swedish and tells the service', async (
 });
 
 test('a changed password is the one that signs in next time', async ({ page, control }) => {
-  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await openSettings(page);
 
   await page.getByRole('button', { name: 'Change password' }).click();
-  await page.getByLabel('Current password').fill(password);
+  await page.getByLabel('Current password').fill(PASSWORD);
   await page.getByLabel('New password (min 8)').fill('short');
   await page.getByRole('button', { name: 'Update', exact: true }).click();
   await expect(page.getByText('Password must be at least 8 characters.')).toBeVisible();
@@ -50,7 +53,7 @@ test('a changed password is the one that signs in next time', async ({ page, con
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('Invalid email or password.')).toBeVisible();
 
@@ -61,8 +64,7 @@ test('a deleted account is gone: the app is back on sign-in and the account no l
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [CLIMATE] });
   // The hub has kept the briefing in the user's library for the next start without network.
   await briefingKept(page, 'Halvard');
   await openSettings(page);
@@ -75,7 +77,7 @@ test('a deleted account is gone: the app is back on sign-in and the account no l
   ).toBeVisible();
   await expect(page).toHaveURL(/\/reader\/settings$/);
 
-  await page.getByLabel('Confirm your password').fill(password);
+  await page.getByLabel('Confirm your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
   // Nothing of the account is left on the device.
@@ -87,14 +89,13 @@ test('a deleted account is gone: the app is back on sign-in and the account no l
   expect(JSON.parse(left.queue ?? '[]')).toEqual([]);
 
   await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText('Invalid email or password.')).toBeVisible();
 });
 
 test('"Check for updates" says so when there is nothing newer', async ({ page, control }) => {
-  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await openSettings(page);
 
   await page.getByRole('button', { name: 'Check for updates' }).click();
@@ -102,8 +103,7 @@ test('"Check for updates" says so when there is nothing newer', async ({ page, c
 });
 
 test('"Check for updates" offers a newer version code', async ({ page, control }) => {
-  const { email } = await control.createUser({ password, subscriptions: [CLIMATE] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await openSettings(page);
   await expect(page.getByText(/^Version \d/)).toBeVisible();
 

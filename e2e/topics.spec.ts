@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { hubTile, PASSWORD, signInToHub } from './support/journey-app';
+import { hubTile, signedInUser } from './support/journey-app';
 
 const topic = 'Urban Transit';
 
@@ -7,8 +7,7 @@ test('following a topic brings its card to the hub, and unfollowing takes it awa
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [] });
 
   await page.getByRole('button', { name: 'Manage topics' }).first().click();
   await expect(page).toHaveURL(/\/reader\/topics$/);
@@ -39,8 +38,7 @@ test('a refused subscription shows the service message and keeps the lists', asy
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [] });
   await page.getByRole('button', { name: 'Manage topics' }).first().click();
   await expect(page.getByRole('button', { name: `Subscribe to ${topic}` })).toBeVisible();
 
@@ -58,8 +56,7 @@ test('a topic change answered after the user left shows its result where the use
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [] });
-  await signInToHub(page, email);
+  await signedInUser(page, control, { subscriptions: [] });
   await page.getByRole('button', { name: 'Manage topics' }).first().click();
   await expect(page.getByRole('button', { name: `Subscribe to ${topic}` })).toBeVisible();
 

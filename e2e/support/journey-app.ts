@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import {
   call,
+  type NewUser,
   type ServiceControl,
   type TargetRef,
 } from '../../service/test-support/service-control';
@@ -64,6 +65,21 @@ export async function signInToHub(
   await expect(page).toHaveURL(/\/login$/);
   await submitSignIn(page, email, options);
   await expect(page).toHaveURL(/\/reader$/);
+}
+
+/**
+ * A new user of the service, signed in on the hub (with the journeys' password unless one is
+ * given; `keep: false` unticks "Keep me signed in").
+ */
+export async function signedInUser(
+  page: Page,
+  control: ServiceControl,
+  { keep, ...user }: Partial<NewUser> & { keep?: boolean } = {},
+) {
+  const password = user.password ?? PASSWORD;
+  const created = await control.createUser({ ...user, password });
+  await signInToHub(page, created.email, { password, keep });
+  return created;
 }
 
 /** A restart of the app: the page loads again from scratch, the device's storage stays. */

@@ -2,6 +2,15 @@ import { request as httpRequest } from 'node:http';
 
 export type TargetRef = { target_type: 'vertical' | 'group'; target_id: number };
 
+/** What a test gives to make a user. */
+export type NewUser = {
+  password: string;
+  email?: string;
+  displayName?: string;
+  preferredLang?: 'en' | 'sv';
+  subscriptions?: TargetRef[];
+};
+
 export type HttpAnswer = {
   status: number;
   headers: Record<string, string | string[] | undefined>;
@@ -128,13 +137,7 @@ export class ServiceControl {
   }
 
   /** A new account; its e-mail is made up when not given. */
-  createUser(input: {
-    password: string;
-    email?: string;
-    displayName?: string;
-    preferredLang?: 'en' | 'sv';
-    subscriptions?: TargetRef[];
-  }): Promise<{ id: number; email: string; username: string }> {
+  createUser(input: NewUser): Promise<{ id: number; email: string; username: string }> {
     return this._send('POST', '/__test/users', {
       email: input.email,
       password: input.password,
