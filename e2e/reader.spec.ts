@@ -1,17 +1,15 @@
-import type { TargetRef } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
 import {
+  CLIMATE,
   drag,
   marksOf,
   pullPastEnd,
   readerCardName,
   selectedChip,
   signedInUser,
+  SPACE,
+  TRANSIT,
 } from './support/journey-app';
-
-const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
-const TRANSIT: TargetRef = { target_type: 'vertical', target_id: 2 };
-const SPACE: TargetRef = { target_type: 'vertical', target_id: 5 };
 
 test('reading cards: marks, next, pulling, chips, swipes and tracking an entity', async ({
   page,

@@ -1,14 +1,13 @@
-import { call, type TargetRef } from '../service/test-support/service-control';
+import { call } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
 import {
   briefingKept,
+  CLIMATE,
   openSettings,
   PASSWORD,
   signedInUser,
   signInToHub,
 } from './support/journey-app';
-
-const CLIMATE: TargetRef = { target_type: 'vertical', target_id: 1 };
 
 test('switching to Swedish turns the hub Swedish and tells the service', async ({
   page,
