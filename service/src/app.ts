@@ -69,6 +69,12 @@ function faultAnswer(c: AppContext, answer: NonNullable<FaultOutcome['answer']>)
   return c.json(payload as object, status as 200);
 }
 
+/** Ends the connection with no answer; the response returned is never sent. */
+function dropConnection(c: AppContext): Response {
+  c.env.incoming.socket.destroy();
+  return c.body(null, 500);
+}
+
 function sleep(ms: number) {
   return new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 }
@@ -109,15 +115,9 @@ export function createApp(ctx: ServiceContext) {
       });
       const fault = ctx.faults.take(method, path);
       if (fault.delayMs > 0) await sleep(fault.delayMs);
-      if (fault.drop) {
-        c.env.incoming.socket.destroy();
-        return c.body(null, 500);
-      }
+      if (fault.drop === 'unhandled') return dropConnection(c);
       const response = fault.answer ? faultAnswer(c, fault.answer) : await handle(c, next, body);
-      if (fault.dropHandled) {
-        c.env.incoming.socket.destroy();
-        return c.body(null, 500);
-      }
+      if (fault.drop === 'handled') return dropConnection(c);
       // The request has had its effect; only its answer waits.
       if (fault.holdMs !== undefined)
         await ctx.faults.hold(method, path, response.status, fault.holdMs);

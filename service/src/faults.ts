@@ -23,9 +23,8 @@ type Fault = FaultSpec & { remaining: number | null };
 
 export type FaultOutcome = {
   delayMs: number;
-  drop: boolean;
-  /** Drop the connection once the request has been handled, instead of before. */
-  dropHandled: boolean;
+  /** Drop the connection without an answer: before the request is handled, or once it has been. */
+  drop?: 'unhandled' | 'handled';
   answer?: { status: number; body?: unknown; text?: string; contentType?: string };
   /** Hold the handled answer: for this long, or until released (null). Absent: no hold. */
   holdMs?: number | null;
@@ -64,7 +63,7 @@ export class FaultControls {
 
   /** The faults that apply to one request; each one used is counted down. */
   take(method: string, path: string): FaultOutcome {
-    const outcome: FaultOutcome = { delayMs: 0, drop: false, dropHandled: false };
+    const outcome: FaultOutcome = { delayMs: 0 };
     let decided = false;
     for (const fault of this._faults) {
       if (!matches(fault, method, path)) continue;
@@ -77,8 +76,7 @@ export class FaultControls {
       } else if (decided) {
         continue;
       } else if (fault.kind === 'drop') {
-        if (fault.handled) outcome.dropHandled = true;
-        else outcome.drop = true;
+        outcome.drop = fault.handled ? 'handled' : 'unhandled';
         decided = true;
       } else {
         outcome.answer = {
