@@ -1,5 +1,9 @@
 import { request as httpRequest } from 'node:http';
 
+import type { FaultSpec, HeldAnswer } from '../src/faults';
+
+export type { FaultSpec, HeldAnswer };
+
 export type TargetRef = { target_type: 'vertical' | 'group'; target_id: number };
 
 /** What a test gives to make a user. */
@@ -96,19 +100,6 @@ export type AnalyticsBatch = {
   platform: string;
   events: Record<string, unknown>[];
   received_at: string;
-};
-export type FaultSpec = { path: string; method?: string; count?: number } & (
-  | { kind: 'delay'; ms: number }
-  | { kind: 'status'; status: number; body?: unknown; text?: string; contentType?: string }
-  | { kind: 'drop'; handled?: boolean }
-  | { kind: 'hold'; ms?: number }
-);
-export type HeldAnswer = {
-  id: number;
-  method: string;
-  path: string;
-  status: number;
-  since: number;
 };
 export type LatestVersionFields = Partial<
   Record<'versionCode' | 'versionName' | 'notes' | 'mandatory' | 'apkAvailable' | 'apkUrl', unknown>
