@@ -1,5 +1,7 @@
 import type { ReaderCard } from '@/reader/reader-models';
 
+const NONE_READ: ReadonlySet<string> = new Set();
+
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
@@ -13,7 +15,8 @@ export class ReaderVisit {
   index: number;
   private _aboutOpen = false;
   private readonly _periods = new Map<string, string>();
-  private readonly _sessionRead = new Set<string>();
+  /** The periods marked read during the visit, by card name. */
+  private readonly _sessionRead = new Map<string, Set<string>>();
   /** Cards switched to another language for this visit, by name. */
   private readonly _shownIn = new Map<string, string>();
 
@@ -39,13 +42,8 @@ export class ReaderVisit {
   }
 
   /** The periods of this card marked read during the visit. */
-  sessionReadFor(card: ReaderCard): Set<string> {
-    const prefix = `${card.name}|`;
-    const read = new Set<string>();
-    for (const key of this._sessionRead) {
-      if (key.startsWith(prefix)) read.add(key.slice(prefix.length));
-    }
-    return read;
+  sessionReadFor(card: ReaderCard): ReadonlySet<string> {
+    return this._sessionRead.get(card.name) ?? NONE_READ;
   }
 
   /** A period chosen by hand holds for the visit; otherwise the card's unread rule decides. */
@@ -58,9 +56,10 @@ export class ReaderVisit {
   /** Records the card period as read; the period to send, or null when it was already recorded. */
   recordRead(card: ReaderCard, lang: string): string | null {
     const period = this.periodFor(card, lang);
-    const key = `${card.name}|${period}`;
-    if (this._sessionRead.has(key)) return null;
-    this._sessionRead.add(key);
+    const read = this._sessionRead.get(card.name) ?? new Set<string>();
+    if (read.has(period)) return null;
+    read.add(period);
+    this._sessionRead.set(card.name, read);
     return period;
   }
 
