@@ -24,11 +24,6 @@ export const OUTBOX_LIMIT = 500;
 
 const MARKS = new Set(['read', 'like', 'dislike']);
 
-/** Identical read marks share this key, so one kept mark stands for all of them. */
-export function readKey(name: string, period: string): string {
-  return JSON.stringify([name, period]);
-}
-
 export function sameRead(a: OutboxAction, b: OutboxAction): boolean {
   return a.kind === 'read' && b.kind === 'read' && a.name === b.name && a.period === b.period;
 }

@@ -7,7 +7,7 @@ import { preferencesProvider } from '@/platform/preferences';
 import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 
 import { readerRepositoryProvider } from '../reader-repository';
-import { readKey, type OutboxAction, type OutboxEntry } from './outbox-entry';
+import type { OutboxAction, OutboxEntry } from './outbox-entry';
 import { databaseOutboxStores } from './outbox-database';
 import { OutboxQueue, type Delivery } from './outbox-queue';
 import { movingFromPreferences } from './outbox-preferences';
@@ -24,8 +24,8 @@ declare module 'axios' {
 export interface OutboxEffects {
   /** Per card name, the periods marked read that wait (or were sent after waiting). */
   readonly reads: ReadonlyMap<string, ReadonlySet<string>>;
-  /** Per card and period (`readKey`), the last reaction that waits or was sent after waiting. */
-  readonly reactions: ReadonlyMap<string, 'like' | 'dislike'>;
+  /** Per card name and period, the last reaction that waits or was sent after waiting. */
+  readonly reactions: ReadonlyMap<string, ReadonlyMap<string, 'like' | 'dislike'>>;
 }
 
 /**
@@ -43,14 +43,16 @@ const NO_EFFECTS: OutboxEffects = Object.freeze({ reads: new Map(), reactions: n
 function effectsOf(actions: readonly OutboxAction[]): OutboxEffects {
   if (actions.length === 0) return NO_EFFECTS;
   const reads = new Map<string, Set<string>>();
-  const reactions = new Map<string, 'like' | 'dislike'>();
+  const reactions = new Map<string, Map<string, 'like' | 'dislike'>>();
   for (const action of actions) {
     if (action.kind === 'read') {
       const periods = reads.get(action.name) ?? new Set<string>();
       periods.add(action.period);
       reads.set(action.name, periods);
     } else if (action.kind !== 'track') {
-      reactions.set(readKey(action.name, action.period), action.kind);
+      const periods = reactions.get(action.name) ?? new Map<string, 'like' | 'dislike'>();
+      periods.set(action.period, action.kind);
+      reactions.set(action.name, periods);
     }
   }
   return { reads, reactions };

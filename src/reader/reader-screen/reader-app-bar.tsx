@@ -6,7 +6,6 @@ import { BackAction } from '@/core/widgets/back-action';
 
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
-import { readKey } from '@/reader/outbox/outbox-entry';
 import { outboxEffectsAtom } from '@/reader/outbox/reader-outbox';
 
 export interface Reactions {
@@ -53,9 +52,7 @@ export function ReaderAppBar({
   // Observed here, not by the reader: a redraw of the reader would pick its period anew.
   const effects = useAtomValue(outboxEffectsAtom);
   // A reaction that could not be sent yet shows as given meanwhile.
-  const waiting = reactions
-    ? effects.reactions.get(readKey(reactions.name, reactions.period))
-    : null;
+  const waiting = reactions && effects.reactions.get(reactions.name)?.get(reactions.period);
   return (
     <View style={{ backgroundColor: style.appBar.background }}>
       <Appbar.Header style={styles.bar} elevated={false}>
