@@ -43,7 +43,7 @@ export function devRoutes(ctx: ServiceContext) {
   routes.get('/analytics', (c) =>
     c.json({
       batches: ctx.state.analytics.map((b) => ({
-        user: ctx.state.users.get(b.userId)?.email ?? null,
+        user: emailOf(ctx, b.userId),
         platform: b.platform,
         events: b.events,
         received_at: new Date(b.receivedAt).toISOString(),
