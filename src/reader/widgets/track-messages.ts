@@ -3,12 +3,7 @@ import { fill, tr } from '@/core/l10n';
 /** The report of a track call that succeeded; topic is "" when the service named none. */
 export function trackedText(name: string, topic: string, lang: string): string {
   if (topic === '') return `${tr('nowTracking', lang)} "${name}"`;
-  // One pass over the template: a "%s" inside the name is shown as written, not filled again.
-  const values = [name, topic];
-  let next = 0;
-  return tr('nowTrackingIn', lang).replace(/%s/g, (slot) =>
-    next < values.length ? values[next++] : slot,
-  );
+  return fill(tr('nowTrackingIn', lang), name, topic);
 }
 
 /** The report of a track call that failed; the error's own text says nothing useful here. */
