@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { tr } from '@/core/l10n';
 import { SnackbarHost } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { useBackOr } from '@/router/navigation';
 import { Routes } from '@/router/routes';
 
 import { currentLibrary, dayText } from './library/current-library';
@@ -33,7 +33,6 @@ export function ArchivedCardScreen(props: { name: string; day: string; period: s
 function ArchivedCard({ name, day, period }: { name: string; day: string; period: string }) {
   const registry = useStore();
   const style = useAppStyle();
-  const router = useRouter();
   const mounted = useMounted();
   const lang = userLang(useAtomValue(authStateAtom));
   const [card, setCard] = useState<ReaderCard | null | 'loading'>('loading');
@@ -48,7 +47,7 @@ function ArchivedCard({ name, day, period }: { name: string; day: string; period
       );
   }, [registry, mounted, name, day]);
 
-  const back = () => (router.canGoBack() ? router.back() : router.replace(Routes.search));
+  const back = useBackOr(Routes.search);
   const page = [styles.page, { backgroundColor: style.page }];
   if (card === 'loading')
     return (

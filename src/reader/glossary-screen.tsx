@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { hiddenFieldIcon } from '@/core/widgets/glyph';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
+import { useBackOr } from '@/router/navigation';
 import { Routes } from '@/router/routes';
 
 import { currentLibrary, dayText } from './library/current-library';
@@ -22,7 +22,7 @@ import type { GlossaryEntry } from './library/library';
 export function GlossaryScreen() {
   const registry = useStore();
   const style = useAppStyle();
-  const router = useRouter();
+  const back = useBackOr(Routes.reader);
   const mounted = useMounted();
   const lang = userLang(useAtomValue(authStateAtom));
   // Read again whenever a name is marked known or marked again.
@@ -75,11 +75,7 @@ export function GlossaryScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
-      <PageAppBar
-        title={tr('glossary', lang)}
-        onBack={() => (router.canGoBack() ? router.back() : router.replace(Routes.reader))}
-        backLabel={tr('back', lang)}
-      />
+      <PageAppBar title={tr('glossary', lang)} onBack={back} backLabel={tr('back', lang)} />
       <TextInput
         mode="outlined"
         label={tr('searchGlossary', lang)}

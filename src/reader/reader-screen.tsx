@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { textSharerProvider } from '@/platform/share-impl';
 import { speechProvider } from '@/platform/speech-impl';
+import { useBackOr } from '@/router/navigation';
 import { Routes } from '@/router/routes';
 
 import { lastReadsProvider } from './library/last-reads';
@@ -51,7 +51,7 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
   'use no memo';
   const registry = useStore();
   const style = useAppStyle();
-  const router = useRouter();
+  const _back = useBackOr(Routes.reader);
   const cards = useAtomValue(readerCardsStateAtom);
   const [visit] = useState(() => new ReaderVisit(initialIndex));
   const [pull] = useState(() => new PullTracker());
@@ -146,11 +146,6 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
     } catch {
       showSnackbar(tr('couldNotShare', _lang()), { error: true });
     }
-  };
-
-  const _back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace(Routes.reader);
   };
 
   // The first frame only: later frames mark through the moves that asked for them.

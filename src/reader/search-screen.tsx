@@ -13,6 +13,7 @@ import { useMounted } from '@/core/use-mounted';
 import { hiddenFieldIcon } from '@/core/widgets/glyph';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
 import { wordEnd } from '@/core/widgets/word-end';
+import { useBackOr } from '@/router/navigation';
 import { Routes } from '@/router/routes';
 
 import { currentLibrary, dayText } from './library/current-library';
@@ -33,6 +34,7 @@ export function SearchScreen() {
   const registry = useStore();
   const style = useAppStyle();
   const router = useRouter();
+  const back = useBackOr(Routes.reader);
   const mounted = useMounted();
   const lang = userLang(useAtomValue(authStateAtom));
   const [query, setQuery] = useState('');
@@ -87,7 +89,7 @@ export function SearchScreen() {
     <View style={[styles.page, { backgroundColor: style.page }]}>
       <PageAppBar
         title={tr('search', lang)}
-        onBack={() => (router.canGoBack() ? router.back() : router.replace(Routes.reader))}
+        onBack={back}
         backLabel={tr('back', lang)}
         actions={
           <Appbar.Action

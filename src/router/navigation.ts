@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
 
 import { Routes } from './routes';
@@ -10,4 +10,13 @@ import { Routes } from './routes';
 export function useBackToHub(): () => void {
   const router = useRouter();
   return useCallback(() => router.dismissTo(Routes.reader), [router]);
+}
+
+/** Back one page; a page opened directly, with nothing under it, goes to `fallback` instead. */
+export function useBackOr(fallback: Href): () => void {
+  const router = useRouter();
+  return useCallback(
+    () => (router.canGoBack() ? router.back() : router.replace(fallback)),
+    [router, fallback],
+  );
 }
