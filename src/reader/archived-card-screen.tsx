@@ -52,7 +52,7 @@ function ArchivedCard({ name, day, period }: { name: string; day: string; period
   if (card === 'loading')
     return (
       <View style={[...page, styles.centre]}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <ActivityIndicator accessibilityLabel={tr('loading', lang)} />
       </View>
     );
   if (card === null)
