@@ -150,6 +150,20 @@ export class UserDatabases {
   }
 }
 
+/**
+ * How long a run waits before it opens its user's database for work of its own (reading what
+ * the outbox left waiting, archiving the first payload), unless something needs the database
+ * sooner: opening it (on the web: starting its worker and compiling SQLite) must not compete
+ * with drawing the first screen.
+ */
+export const DATABASE_START_DELAY_MS = 1000;
+
+/** The start delay; tests that restart the app often set it to none. */
+export const databaseStartDelayProvider = provider(
+  () => DATABASE_START_DELAY_MS,
+  'databaseStartDelayProvider',
+);
+
 export const userDatabasesProvider = provider(
   (registry) =>
     new UserDatabases(registry.get(databaseFilesProvider), registry.get(preferencesProvider)),

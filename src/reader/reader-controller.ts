@@ -2,6 +2,7 @@ import { authControllerProvider } from '@/core/auth-controller';
 import type { AuthState } from '@/core/auth-models';
 import { ApiException } from '@/core/api-exception';
 import { dataOf, errorOf, loading, reloadingOf, type AsyncValue } from '@/core/async-value';
+import { databaseStartDelayProvider } from '@/core/user-database';
 import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 import { preferencesProvider } from '@/platform/preferences';
 
@@ -11,8 +12,6 @@ import { readerRepositoryProvider } from './reader-repository';
 import { readerOutboxProvider } from './outbox/reader-outbox';
 
 export const HIDE_READ_KEY = 'hub_hide_read';
-/** How long a fresh payload is on screen before the library stores it. */
-const ARCHIVE_AFTER_MS = 1000;
 
 function usernameOf(state: AuthState): string | null {
   return state.user?.username ?? null;
@@ -75,10 +74,12 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     if (username === null) return;
     const previous = this.archived;
     this.archived = previous.then(async () => {
-      // Opening the database (on the web: starting its worker and compiling SQLite) waits until
-      // the screen has drawn the payload, so it never competes with the first hub tiles.
-      if (this._openedFor !== username)
-        await new Promise((settled) => setTimeout(settled, ARCHIVE_AFTER_MS));
+      // Opening the database waits until the screen has drawn the payload, so it never competes
+      // with the first hub tiles.
+      if (this._openedFor !== username) {
+        const delay = this.registry.get(databaseStartDelayProvider);
+        await new Promise((settled) => setTimeout(settled, delay));
+      }
       try {
         await (await this._library(username)).storePayload(data);
       } catch {

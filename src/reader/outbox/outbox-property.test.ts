@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { startTestService, type TestService } from '../../../service/test-support/test-service';
 import { AuthState } from '@/core/auth-models';
 import { apiClientProvider } from '@/core/api-client';
+import { databaseStartDelayProvider } from '@/core/user-database';
 import type { Database, DatabaseFiles, SqlConnection } from '@/platform/database';
 import { databaseFilesProvider } from '@/platform/database-impl';
 import type { Preferences } from '@/platform/preferences';
@@ -10,7 +11,7 @@ import { nodeDatabaseFiles } from '@/test-support/node-database';
 import { clearTestPreferences, testPreferences } from '@/test-support/test-preferences';
 
 import { appRun, newReader, type AppRun, type Reader } from '../../reliability/support/app-run';
-import { outboxStartDelayProvider, readerOutboxProvider } from './reader-outbox';
+import { readerOutboxProvider } from './reader-outbox';
 
 jest.setTimeout(240_000);
 
@@ -142,7 +143,7 @@ function start(device: Device): Process {
     // Replayed at once after each start, so no start of a process outlives it.
     overrides: [
       [databaseFilesProvider, databaseFiles],
-      [outboxStartDelayProvider, 0],
+      [databaseStartDelayProvider, 0],
     ],
   });
   run.registry.get(apiClientProvider).transport.interceptors.request.use((config) => {

@@ -1,13 +1,13 @@
 import { startTestService, type TestService } from '../../../service/test-support/test-service';
 import { apiClientProvider } from '@/core/api-client';
-import { UserDatabases } from '@/core/user-database';
+import { databaseStartDelayProvider, UserDatabases } from '@/core/user-database';
 import type { DatabaseFiles } from '@/platform/database';
 import { nodeDatabaseFiles, type NodeDatabaseFiles } from '@/test-support/node-database';
 
 import { appRun, newReader } from '../../reliability/support/app-run';
 import { readerRepositoryProvider } from '../reader-repository';
 import { databaseOutboxStores } from './outbox-database';
-import { outboxStartDelayProvider, readerOutboxProvider } from './reader-outbox';
+import { readerOutboxProvider } from './reader-outbox';
 
 const PASSWORD = 'an outbox password long enough';
 const SPACE = { target_type: 'vertical' as const, target_id: 5 };
@@ -44,7 +44,7 @@ test('a run reads what waits only at its start replay, so nothing opens the data
   // The start's own replay never comes by itself here: the test makes it.
   const run = appRun(service, {
     databaseFiles: watched,
-    overrides: [[outboxStartDelayProvider, 60 * 60 * 1000]],
+    overrides: [[databaseStartDelayProvider, 60 * 60 * 1000]],
   });
   const outbox = run.registry.get(readerOutboxProvider);
   await run.signIn(reader);

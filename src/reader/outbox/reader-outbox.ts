@@ -2,7 +2,7 @@ import type { AxiosRequestConfig } from 'axios';
 
 import { apiClientProvider, type EndedSession } from '@/core/api-client';
 import { isTransportFailure } from '@/core/api-exception';
-import { userDatabasesProvider } from '@/core/user-database';
+import { databaseStartDelayProvider, userDatabasesProvider } from '@/core/user-database';
 import { preferencesProvider } from '@/platform/preferences';
 import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 
@@ -27,16 +27,6 @@ export interface OutboxEffects {
   /** Per card name and period, the last reaction that waits or was sent after waiting. */
   readonly reactions: ReadonlyMap<string, ReadonlyMap<string, 'like' | 'dislike'>>;
 }
-
-/**
- * How long a run waits before it reads what its user left waiting, unless an action comes
- * first: opening the database (on the web: starting its worker and compiling SQLite) must not
- * compete with the first hub tiles. The hub shows the waiting marks once they are read.
- */
-export const START_AFTER_MS = 1000;
-
-/** The wait before the start's replay; tests that restart the app often set it to none. */
-export const outboxStartDelayProvider = provider(() => START_AFTER_MS, 'outboxStartDelayProvider');
 
 const NO_EFFECTS: OutboxEffects = Object.freeze({ reads: new Map(), reactions: new Map() });
 
@@ -157,7 +147,8 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
     this._queue = queue;
     this._stopListening = queue.listen(() => this.setValue(effectsOf(queue.effects)));
     // The start of this user's run: what was left last time goes first, once the first screen
-    // is up. An action or a return to the foreground before that reads it at once.
+    // is up (the hub shows the waiting marks once they are read). An action or a return to the
+    // foreground before that reads it at once.
     this._startTimer = setTimeout(() => {
       this._startTimer = null;
       void queue.replay();
@@ -229,7 +220,7 @@ export const readerOutboxProvider = provider((registry) => {
       databaseOutboxStores(registry.get(userDatabasesProvider)),
       registry.get(preferencesProvider),
     ),
-    registry.get(outboxStartDelayProvider),
+    registry.get(databaseStartDelayProvider),
   );
   outbox.start();
   return outbox;
