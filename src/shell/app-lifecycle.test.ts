@@ -4,7 +4,7 @@ import { analyticsProvider } from '@/core/analytics';
 import { eventually, fakeUploadClock, settle, testRun } from '@/test-support/analytics-test-run';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { onLifecycleChange, startRun } from './app-lifecycle';
+import { beginRun, onLifecycleChange, startRun } from './app-lifecycle';
 
 let service: TestService;
 beforeAll(async () => {
@@ -50,15 +50,15 @@ test.each<[AppStateStatus, number]>([
 });
 
 test.each([
-  ['opens after the run starts', false],
-  ['is open before the run starts', true],
+  ['opens after the run begins', false],
+  ['is open as the run begins', true],
 ])(
-  'the cards start loading as the session %s, before any screen asks for them',
+  'the cards start loading as the session %s, before the root has drawn or any screen asks',
   async (_, first) => {
     const cards = () => service.control.requests('/api/v1/reader/cards');
     const run = testRun(service);
     if (first) await run.signIn();
-    startRun(run.registry);
+    beginRun(run.registry);
     if (!first) {
       await new Promise((resolve) => setTimeout(resolve, 150));
       expect(await cards()).toHaveLength(0);

@@ -7,16 +7,13 @@ import type { Registry } from '@/registry/registry';
 import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 import { readerCardsProvider } from '@/reader/reader-controller';
 
-/** Runs once at the start of every run, right after the lifecycle listener is registered. */
-export function startRun(registry: Registry): void {
-  // Creating the service draws the run's session id, loads the stored queue and starts its timer.
-  registry.get(analyticsProvider);
-  // The outbox follows the session from the start: what a user left waiting goes once they are in.
-  registry.get(readerOutboxProvider);
-  // The hub is the first screen of a signed-in run: starting its cards as the session opens lets
-  // the fetch run while the router moves and the hub mounts, instead of after them.
-  // A kept session may already be open by the time the run starts (the root's first drawing can
-  // outlast restoring it); then there is no change left to wait for.
+/**
+ * Runs as the run's registry is made, before the first drawing. Restoring a kept session (store
+ * reads, then the refresh) starts at once, and the hub's cards start as the session opens: the
+ * hub is the first screen of a signed-in run, so the fetch runs while the root is still drawing,
+ * the router moves and the hub mounts, instead of after them.
+ */
+export function beginRun(registry: Registry): void {
   const session = registry.get(authControllerProvider);
   const opened = (state: typeof session.value) => {
     if (state.status !== AuthStatus.authenticated) return false;
@@ -27,6 +24,14 @@ export function startRun(registry: Registry): void {
   const stop = session.listen((state) => {
     if (opened(state)) stop();
   });
+}
+
+/** Runs once the root has drawn, right after the lifecycle listener is registered. */
+export function startRun(registry: Registry): void {
+  // Creating the service draws the run's session id, loads the stored queue and starts its timer.
+  registry.get(analyticsProvider);
+  // The outbox follows the session from the start: what a user left waiting goes once they are in.
+  registry.get(readerOutboxProvider);
 }
 
 /**

@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { authControllerProvider, authStateAtom } from '@/core/auth-controller';
+import { authStateAtom } from '@/core/auth-controller';
 import { UpdateOffer } from '@/core/app-update-dialogs';
 import { createRegistry, type Registry } from '@/registry/registry';
 import { SnackbarHost } from '@/core/snackbar';
@@ -17,7 +17,7 @@ import { PaperIcon } from '@/core/widgets/glyph';
 import { ModalScope } from '@/core/widgets/modal-dialog';
 
 import { useAppFonts } from './app-fonts';
-import { onLifecycleChange, startRun } from './app-lifecycle';
+import { beginRun, onLifecycleChange, startRun } from './app-lifecycle';
 import { redirectFor } from '@/router/redirect';
 import { Splash } from './splash';
 
@@ -25,9 +25,9 @@ import { Splash } from './splash';
 export function QuillmereApp({ registry }: { registry?: Registry }) {
   const [store] = useState(() => {
     const run = registry ?? createRegistry();
-    // Restoring the kept session (store reads, then the refresh) starts before the first drawing,
-    // which would otherwise hold it back until the root's theme and routes have been built.
-    run.get(authControllerProvider);
+    // Before the first drawing, which would otherwise hold the session's restore and the cards
+    // back until the root's theme and routes have been built.
+    beginRun(run);
     return run;
   });
   return (
