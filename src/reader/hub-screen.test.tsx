@@ -378,6 +378,24 @@ describe('HubScreen layout', () => {
     expect(tiles().map((t) => flat(t).height)).toEqual([221, 221]);
   });
 
+  test('the first drawing holds the rows that fit the window and one more, the rest come after', async () => {
+    // Rows of 250 in a window of 300: one fits whole, a second shows in part, a third is kept
+    // ready below the fold; the fourth waits until the list has been laid out.
+    act(() =>
+      Dimensions.set({
+        window: { ...initialWindow, width: 412, height: 300, fontScale: 1 },
+        screen: { ...initialWindow, width: 412, height: 300, fontScale: 1 },
+      }),
+    );
+    await signIn([CLIMATE, TRANSIT, OPEN_SOURCE, SPACE]);
+    openHub();
+    const grid = await screen.findByTestId('hub-grid');
+    expect(grid.props.getItemLayout(null, 0).length).toBe(250);
+    expect(rowSizes()).toEqual([1, 1, 1]);
+    layOut(grid);
+    await waitFor(() => expect(rowSizes()).toEqual([1, 1, 1, 1]));
+  });
+
   test('without an unread total the rows start right below the padding', async () => {
     resize(412, 1);
     await signIn([CLIMATE]);

@@ -51,7 +51,6 @@ const NO_READS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
 const hubLastReadsAtom = atom((get) =>
   get(readerCardsStateAtom).status === 'data' ? get(lastReadsStateAtom) : NO_READS,
 );
-
 /** Only the language: other changes of the session leave the hub as it is. */
 const hubLangAtom = atom((get) => userLang(get(authStateAtom)));
 
@@ -63,7 +62,7 @@ export function HubScreen() {
   const hideRead = useAtomValue(hideReadStateAtom);
   const lastReads = useAtomValue(hubLastReadsAtom);
   const lang = useAtomValue(hubLangAtom);
-  const { width, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const textScale = useReadingSizes().scale;
   const pull = useAction();
   const refreshing = pull.busy;
@@ -170,6 +169,11 @@ export function HubScreen() {
     [metrics, minutes],
   );
 
+  // The first drawing holds only the rows that can show in the window, and one more so the list
+  // sees its end below the fold; the rest follow once it has painted. A whole list's default
+  // of ten rows would hold the first tile back.
+  const firstRows = Math.ceil(height / metrics.rowHeight) + 1;
+
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onPull} />;
 
   let body;
@@ -201,6 +205,7 @@ export function HubScreen() {
         renderItem={renderRow}
         keyExtractor={rowKey}
         getItemLayout={getItemLayout}
+        initialNumToRender={firstRows}
         refreshControl={refreshControl}
         contentContainerStyle={styles.grid}
         ListHeaderComponent={<UnreadTotal minutes={minutes} lang={lang} metrics={metrics} />}
