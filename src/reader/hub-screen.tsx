@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -51,6 +51,30 @@ const NO_READS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
 const hubLastReadsAtom = atom((get) =>
   get(readerCardsStateAtom).status === 'data' ? get(lastReadsStateAtom) : NO_READS,
 );
+const noReadsAtom = atom(NO_READS);
+
+/**
+ * False until the screen has painted once since `ready`. Opening the library (on the web:
+ * starting its database's worker) waits for the first tiles to be on screen instead of
+ * competing with them; what is new is labelled a moment later.
+ */
+function usePaintedSince(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    let task: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callback runs just before that frame paints; a task it queues runs after.
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  }, [ready, painted]);
+  return painted;
+}
+
 /** Only the language: other changes of the session leave the hub as it is. */
 const hubLangAtom = atom((get) => userLang(get(authStateAtom)));
 
@@ -60,7 +84,8 @@ export function HubScreen() {
   const style = useAppStyle();
   const cards = useAtomValue(hubCardsAtom);
   const hideRead = useAtomValue(hideReadStateAtom);
-  const lastReads = useAtomValue(hubLastReadsAtom);
+  const painted = usePaintedSince(cards.status === 'data');
+  const lastReads = useAtomValue(painted ? hubLastReadsAtom : noReadsAtom);
   const lang = useAtomValue(hubLangAtom);
   const { width, height, fontScale } = useWindowDimensions();
   const textScale = useReadingSizes().scale;

@@ -76,6 +76,9 @@ function open(initialUrl: string) {
     },
     { initialUrl },
   );
+  // renderRouter turns on fake timers: what the first drawing queued on them (the hub waits for
+  // its first paint before it reads what was last read) runs once, then the real clock takes over.
+  act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
   return app;
 }
