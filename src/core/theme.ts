@@ -1,8 +1,9 @@
 import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
-import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { interFamily, serifFamily } from './fonts';
+import { configureFonts, MD3DarkTheme, MD3LightTheme } from './paper-start';
 import { schemePalettes } from './theme-palettes';
 
 export const SEED = '#3FA0F5';

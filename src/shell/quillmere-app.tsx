@@ -4,12 +4,12 @@ import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Appearance, AppState, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
 import { UpdateOffer } from '@/core/app-update-dialogs';
 import { createRegistry, type Registry } from '@/registry/registry';
+import { PaperProvider } from '@/core/paper-start';
 import { SnackbarHost } from '@/core/snackbar';
 import { appearanceProvider, appearanceStateAtom, brightnessFor } from '@/core/display-settings';
 import { AppStyleContext, styleFor } from '@/core/theme';

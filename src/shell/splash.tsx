@@ -1,10 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { tr } from '@/core/l10n';
+import { ActivityIndicator } from '@/core/paper-start';
 import { useAppStyle } from '@/core/theme';
 
 /** Shown while the session is being restored: only a progress indicator. */

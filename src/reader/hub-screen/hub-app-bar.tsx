@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
+import { Appbar, Tooltip } from '@/core/paper-start';
 import { useAppStyle } from '@/core/theme';
 
 // The app icon at three times its largest in-app size (96), not the 1024-pixel launcher artwork.

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
 import { fill, tr } from '@/core/l10n';
+import { Text } from '@/core/paper-start';
 import { useAppStyle } from '@/core/theme';
 import { hiddenGlyph } from '@/core/widgets/glyph';
 import { wordEnd } from '@/core/widgets/word-end';

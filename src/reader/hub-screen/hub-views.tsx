@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { tr } from '@/core/l10n';
+import { ActivityIndicator, Button, Text } from '@/core/paper-start';
 import { useAppStyle } from '@/core/theme';
 import { hiddenGlyph } from '@/core/widgets/glyph';
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { fill, tr } from '@/core/l10n';
+import { Text } from '@/core/paper-start';
 import { useAppStyle } from '@/core/theme';
 
 import type { HubMetrics } from './hub-layout';
