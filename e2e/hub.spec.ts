@@ -51,9 +51,8 @@ test('a failed load shows the error, and trying again reloads the cards', async 
   page,
   control,
 }) => {
-  const { email } = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
   await control.failNext(CARDS_PATH, 503, { body: { error: 'The briefings are resting.' } });
-  await signInToHub(page, email);
+  const { email } = await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(page.getByText('The briefings are resting.')).toBeVisible();
 
   // Meanwhile the user follows one more topic elsewhere: the reload brings it.

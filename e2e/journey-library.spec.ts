@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { OLDER_PAYLOAD, TODAY_PAYLOAD } from '../src/reader/library/search-cases';
+import type { ServiceControl } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
 import {
   CARDS_PATH,
@@ -8,7 +9,7 @@ import {
   hubTile,
   openSettings,
   PASSWORD,
-  signInToHub,
+  signedInUser,
   submitSignIn,
 } from './support/journey-app';
 
@@ -24,6 +25,11 @@ function generatedDaysAgo(payload: object, daysAgo: number): object {
   return copy;
 }
 
+/** The next cards request is answered with `payload`, generated `daysAgo` days before now. */
+function nextCards(control: ServiceControl, payload: object, daysAgo: number) {
+  return control.failNext(CARDS_PATH, 200, { body: generatedDaysAgo(payload, daysAgo) });
+}
+
 async function openSearch(page: Page) {
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(page).toHaveURL(/\/reader\/search$/);
@@ -36,16 +42,9 @@ test('search finds names from today and an older day, also with the service stop
   control,
   context,
 }) => {
-  const user = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
   // The first load brings a briefing from ten days ago; the next one today's.
-  await control.queueFault({
-    kind: 'status',
-    path: CARDS_PATH,
-    status: 200,
-    body: generatedDaysAgo(OLDER_PAYLOAD, 10),
-    count: 1,
-  });
-  await signInToHub(page, user.email);
+  await nextCards(control, OLDER_PAYLOAD, 10);
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(hubTile(page, 'Energy')).toBeVisible();
   // Kept as soon as it is shown: the search finds it before the app restarts.
   await openSearch(page);
@@ -55,13 +54,7 @@ test('search finds names from today and an older day, also with the service stop
     await page.getByLabel('Search briefings').fill('halvard');
     await expect(results(page)).toHaveCount(1, { timeout: 1000 });
   }).toPass();
-  await control.queueFault({
-    kind: 'status',
-    path: CARDS_PATH,
-    status: 200,
-    body: generatedDaysAgo(TODAY_PAYLOAD, 0),
-    count: 1,
-  });
+  await nextCards(control, TODAY_PAYLOAD, 0);
   await page.goto('/reader');
   await expect(hubTile(page, 'City transit')).toBeVisible();
 
@@ -97,16 +90,9 @@ test('“I know this” unmarks a name and lists it; another user sees none of i
   page,
   control,
 }) => {
-  const first = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
+  await nextCards(control, TODAY_PAYLOAD, 0);
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
   const second = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
-  await control.queueFault({
-    kind: 'status',
-    path: CARDS_PATH,
-    status: 200,
-    body: generatedDaysAgo(TODAY_PAYLOAD, 0),
-    count: 1,
-  });
-  await signInToHub(page, first.email);
   await expect(hubTile(page, 'Energy')).toBeVisible();
   await hubTile(page, 'Energy').click();
   const name = page.getByRole('link', { name: 'Nordpool' });

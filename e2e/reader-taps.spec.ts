@@ -5,11 +5,9 @@ import {
   drag,
   hubTile,
   openCard,
-  PASSWORD,
   readerCardName,
   selectedChip,
   signedInUser,
-  signInToHub,
   SPACE,
   TRANSIT,
 } from './support/journey-app';
@@ -70,10 +68,6 @@ test.describe('a pull below a short text', () => {
       page,
       control,
     }) => {
-      const { email } = await control.createUser({
-        password: PASSWORD,
-        subscriptions: [SPACE, TRANSIT],
-      });
       // Space's every period holds one short line, far shorter than the screen.
       await page.route(`**${CARDS_PATH}`, async (route) => {
         const answer = await route.fetch();
@@ -86,7 +80,7 @@ test.describe('a pull below a short text', () => {
         }
         await route.fulfill({ response: answer, json: body });
       });
-      await signInToHub(page, email);
+      await signedInUser(page, control, { subscriptions: [SPACE, TRANSIT] });
       await openCard(page, 'Space');
       const reading = page.getByTestId('reading-list');
       await expect(reading.getByText('A quiet day.')).toBeVisible();
