@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { ModalDialog } from './widgets/modal-dialog';
+import { DialogTitle, ModalDialog, type DialogOpener } from './widgets/modal-dialog';
 
 import { packageInfoProvider } from '@/platform/package-info-impl';
 import { readVersionLabel } from '@/platform/package-info';
@@ -50,7 +50,8 @@ export interface AboutDialog {
   aboutDialog: ReactElement | null;
 }
 
-export function useAboutDialog(): AboutDialog {
+/** `opener`: the control that opens the dialog, given the screen reader's focus back. */
+export function useAboutDialog(opener?: DialogOpener): AboutDialog {
   const registry = useStore();
   const [shown, setShown] = useState<Shown | null>(null);
   const mountedRef = useMounted();
@@ -87,11 +88,17 @@ export function useAboutDialog(): AboutDialog {
     [registry, mountedRef],
   );
 
-  const aboutDialog = shown && <AboutQuillmereDialog {...shown} onClose={close} />;
+  const aboutDialog = shown && <AboutQuillmereDialog {...shown} opener={opener} onClose={close} />;
   return { showAboutQuillmere, aboutDialog };
 }
 
-function AboutQuillmereDialog({ lang, site, version, onClose }: Shown & { onClose: () => void }) {
+function AboutQuillmereDialog({
+  lang,
+  site,
+  version,
+  opener,
+  onClose,
+}: Shown & { opener?: DialogOpener; onClose: () => void }) {
   const style = useAppStyle();
   const { scale } = useReadingSizes();
   const texts = aboutTexts[lang];
@@ -99,12 +106,18 @@ function AboutQuillmereDialog({ lang, site, version, onClose }: Shown & { onClos
   const small = [styles.small, { color: style.tones.mutedText }];
   return (
     <Portal>
-      <ModalDialog label="Quillmere" visible onDismiss={onClose} testID="about-dialog">
+      <ModalDialog
+        label="Quillmere"
+        visible
+        onDismiss={onClose}
+        opener={opener}
+        testID="about-dialog"
+      >
         <View style={styles.title}>
           <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
-          <Text variant="titleLarge" style={styles.name}>
+          <DialogTitle variant="titleLarge" style={styles.name}>
             Quillmere
-          </Text>
+          </DialogTitle>
         </View>
         <Dialog.Content style={styles.content}>
           <Text style={AppTheme.reading(style, 15 * scale)} testID="about-body">
@@ -145,7 +158,13 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   icon: { width: 46, height: 46, borderRadius: 12 },
-  name: { fontFamily: interFamily(700), fontWeight: '700' },
+  name: {
+    fontFamily: interFamily(700),
+    fontWeight: '700',
+    marginTop: 0,
+    marginBottom: 0,
+    marginHorizontal: 0,
+  },
   content: { alignItems: 'flex-start', gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   small: { fontSize: 13 },

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { renderRouter } from 'expo-router/testing-library';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactNode } from 'react';
-import { DeviceEventEmitter } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import RouteSplash from '@/app/splash';
 import { AuthController, authControllerProvider } from '@/core/auth-controller';
@@ -15,6 +15,7 @@ import { packageInfoProvider } from '@/platform/package-info-impl';
 import { fixedPackageInfo } from '@/platform/package-info';
 import { QuillmereApp } from '@/shell/quillmere-app';
 import { createTestRegistry } from '@/test-support/test-registry';
+import { watchScreenReaderFocus } from '@/test-support/screen-reader';
 
 import type { LatestVersionFields } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
@@ -28,6 +29,7 @@ import {
   updateServiceProvider,
 } from './app-update';
 import { UpdateOffer, useUpdateDialog } from './app-update-dialogs';
+import { useDialogOpener } from './widgets/modal-dialog';
 import type { Registry } from '@/registry/registry';
 
 let service: TestService;
@@ -209,12 +211,17 @@ describe('showUpdateDialog', () => {
     onClosed: () => void;
     offered?: UpdateInfo;
   }) {
-    const { showUpdateDialog, updateDialog } = useUpdateDialog();
+    const check = useDialogOpener();
+    const { showUpdateDialog, updateDialog } = useUpdateDialog(check);
     return (
       <>
-        <Button onPress={() => void showUpdateDialog(updates, offered).then(onClosed)}>
-          Check
-        </Button>
+        <Pressable
+          ref={check}
+          accessibilityRole="button"
+          onPress={() => void showUpdateDialog(updates, offered).then(onClosed)}
+        >
+          <Text>Check</Text>
+        </Pressable>
         {updateDialog}
       </>
     );
@@ -288,6 +295,24 @@ describe('showUpdateDialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(shown.isClosed()).toBe(true));
     expect(screen.queryByText('Update failed')).toBeNull();
+  });
+
+  test('a device screen reader goes from the offer to the failure it led to, then back to the opener', async () => {
+    const focus = watchScreenReaderFocus();
+    open({ installer: recordingInstaller({ kind: 'noAppToOpen', message: '' }) });
+    const opener = focus.of(screen.getByRole('button', { name: 'Check' }));
+    const offer = focus.of(await screen.findByRole('header', { name: 'Update available' }));
+    await waitFor(() => expect(focus.last()).toBe(offer));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    // The download's title, which becomes the failure's.
+    const progress = focus.of(await screen.findByRole('header', { name: 'Update failed' }));
+    await waitFor(() => expect(focus.last()).toBe(progress));
+
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(focus.last()).toBe(opener));
+    // Not back to the opener between the offer and the download that followed it.
+    expect(focus.moves()).toEqual([offer, progress, opener]);
   });
 
   test('"Cancel" stops the download and closes the dialog; nothing is installed', async () => {

@@ -11,7 +11,7 @@ import {
   type UpdateService,
 } from './app-update';
 import { useMounted } from './use-mounted';
-import { ModalDialog } from './widgets/modal-dialog';
+import { DialogTitle, ModalDialog, type DialogOpener } from './widgets/modal-dialog';
 import { ProgressRing } from './widgets/progress-ring';
 import { provider } from '@/registry/registry';
 
@@ -27,7 +27,8 @@ export interface UpdateDialog {
   updateDialog: ReactElement | null;
 }
 
-export function useUpdateDialog(): UpdateDialog {
+/** `opener`: the control that opens the dialogs, given the screen reader's focus back. */
+export function useUpdateDialog(opener?: DialogOpener): UpdateDialog {
   const [shown, setShown] = useState<Shown | null>(null);
   const mountedRef = useMounted();
   const settle = useRef<(() => void) | null>(null);
@@ -71,18 +72,27 @@ export function useUpdateDialog(): UpdateDialog {
 
   let updateDialog: ReactElement | null = null;
   if (shown?.stage === 'offer') {
-    updateDialog = <UpdateOfferDialog info={shown.info} onAnswer={answer} />;
+    updateDialog = <UpdateOfferDialog info={shown.info} opener={opener} onAnswer={answer} />;
   } else if (shown?.stage === 'progress') {
-    updateDialog = <OtaProgressDialog service={shown.service} info={shown.info} onClose={finish} />;
+    updateDialog = (
+      <OtaProgressDialog
+        service={shown.service}
+        info={shown.info}
+        opener={opener}
+        onClose={finish}
+      />
+    );
   }
   return { showUpdateDialog, updateDialog };
 }
 
 function UpdateOfferDialog({
   info,
+  opener,
   onAnswer,
 }: {
   info: UpdateInfo;
+  opener?: DialogOpener;
   onAnswer: (accepted: boolean) => void;
 }) {
   const optional = !info.mandatory;
@@ -95,9 +105,10 @@ function UpdateOfferDialog({
         dismissable={optional}
         dismissableBackButton
         onDismiss={() => onAnswer(false)}
+        opener={opener}
         testID="update-offer"
       >
-        <Dialog.Title>Update available</Dialog.Title>
+        <DialogTitle>Update available</DialogTitle>
         <Dialog.Content>
           <Text variant="bodyMedium">{`Version ${info.versionName} is ready to install.`}</Text>
           {info.notes.trim() !== '' && (
@@ -154,10 +165,12 @@ function failureOf(error: unknown): Failure {
 function OtaProgressDialog({
   service,
   info,
+  opener,
   onClose,
 }: {
   service: UpdateService;
   info: UpdateInfo;
+  opener?: DialogOpener;
   onClose: () => void;
 }) {
   const [progress, setProgress] = useState(0);
@@ -226,10 +239,11 @@ function OtaProgressDialog({
         dismissable={false}
         dismissableBackButton={failed}
         onDismiss={onClose}
+        opener={opener}
         testID="update-progress"
       >
         {/* Paper styles the dialog's direct children, so no fragments here. */}
-        <Dialog.Title>{title}</Dialog.Title>
+        <DialogTitle>{title}</DialogTitle>
         <Dialog.Content>
           {failure ? (
             <Text variant="bodyMedium">

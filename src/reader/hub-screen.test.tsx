@@ -15,6 +15,7 @@ import type { AsyncValue } from '@/core/async-value';
 import { NETWORK_ERROR_TEXT } from '@/core/api-exception';
 import type { Registry } from '@/registry/registry';
 import { AppTheme } from '@/core/theme';
+import { watchScreenReaderFocus } from '@/test-support/screen-reader';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { testPreferences } from '@/test-support/test-preferences';
 
@@ -283,12 +284,17 @@ describe('HubScreen views', () => {
     await signIn([CLIMATE], { preferredLang: 'sv' });
     openHub();
     await screen.findByTestId('hub-grid');
-    fireEvent.press(screen.getByRole('button', { name: 'Om Quillmere' }));
+    const focus = watchScreenReaderFocus();
+    const icon = screen.getByRole('button', { name: 'Om Quillmere' });
+    const opener = focus.of(icon);
+    fireEvent.press(icon);
     const dialog = await screen.findByTestId('about-dialog');
     expect(within(dialog).getByText(/^Quillmere läser din post/)).toBeVisible();
     fireEvent.press(within(dialog).getByRole('button', { name: 'Stäng' }));
     await waitFor(() => expect(screen.queryByTestId('about-dialog')).toBeNull());
     expect(screen.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
+    // A device screen reader is given back to the icon.
+    await waitFor(() => expect(focus.last()).toBe(opener));
   });
 
   test('retry on the error view reloads through the loading view', async () => {

@@ -13,6 +13,7 @@ import {
 import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { useAboutDialog } from '@/core/about';
+import { useDialogOpener } from '@/core/widgets/modal-dialog';
 import { analyticsProvider } from '@/core/analytics';
 import { useReadingSizes } from '@/core/display-settings';
 import { useAppStyle } from '@/core/theme';
@@ -91,7 +92,8 @@ export function HubScreen() {
   const textScale = useReadingSizes().scale;
   const pull = useAction();
   const refreshing = pull.busy;
-  const { showAboutQuillmere, aboutDialog } = useAboutDialog();
+  const aboutButton = useDialogOpener();
+  const { showAboutQuillmere, aboutDialog } = useAboutDialog(aboutButton);
 
   const logged = useRef(false);
   useEffect(() => {
@@ -245,6 +247,7 @@ export function HubScreen() {
         lang={lang}
         hideRead={hideRead}
         onAbout={onAbout}
+        aboutRef={aboutButton}
         onFilter={onFilter}
         onTopics={onTopics}
         onSettings={onSettings}

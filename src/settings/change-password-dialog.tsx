@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { FilledButton } from '@/core/widgets/filled-button';
-import { ModalDialog } from '@/core/widgets/modal-dialog';
+import { DialogTitle, ModalDialog, type DialogOpener } from '@/core/widgets/modal-dialog';
 
 import { authRepositoryProvider } from '@/core/auth-repository';
 import { useAction } from '@/core/use-action';
@@ -17,7 +17,13 @@ import { PasswordField } from './dialog-parts';
  * is acceptable, and its refusal stays in the dialog. `onClose(true)` only after a change;
  * Cancel, a tap outside and back all give false. Each opening is a fresh instance.
  */
-export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) => void }) {
+export function ChangePasswordDialog({
+  onClose,
+  opener,
+}: {
+  onClose: (changed: boolean) => void;
+  opener?: DialogOpener;
+}) {
   const registry = useStore();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -43,9 +49,10 @@ export function ChangePasswordDialog({ onClose }: { onClose: (changed: boolean) 
         label="Change password"
         visible
         onDismiss={() => close(false)}
+        opener={opener}
         testID="change-password-dialog"
       >
-        <Dialog.Title>Change password</Dialog.Title>
+        <DialogTitle>Change password</DialogTitle>
         <Dialog.Content>
           <PasswordField label="Current password" value={current} onChangeText={setCurrent} />
           <PasswordField label="New password (min 8)" value={next} onChangeText={setNext} />

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { FilledButton } from '@/core/widgets/filled-button';
-import { ModalDialog } from '@/core/widgets/modal-dialog';
+import { DialogTitle, ModalDialog, type DialogOpener } from '@/core/widgets/modal-dialog';
 
 import { authControllerProvider } from '@/core/auth-controller';
 import { useAppStyle } from '@/core/theme';
@@ -17,7 +17,13 @@ import { PasswordField } from './dialog-parts';
  * Confirms the deletion with the password, sent as typed. A success ends the session, and the
  * sign-in redirect takes the user away; a refusal stays in the dialog with the session untouched.
  */
-export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
+export function DeleteAccountDialog({
+  onClose,
+  opener,
+}: {
+  onClose: () => void;
+  opener?: DialogOpener;
+}) {
   const registry = useStore();
   const style = useAppStyle();
   const [password, setPassword] = useState('');
@@ -38,8 +44,14 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
 
   return (
     <Portal>
-      <ModalDialog label="Delete account?" visible onDismiss={close} testID="delete-account-dialog">
-        <Dialog.Title>Delete account?</Dialog.Title>
+      <ModalDialog
+        label="Delete account?"
+        visible
+        onDismiss={close}
+        opener={opener}
+        testID="delete-account-dialog"
+      >
+        <DialogTitle>Delete account?</DialogTitle>
         <Dialog.Content>
           <Text variant="bodyMedium">
             This permanently deletes your account, subscriptions, and reading history. This cannot

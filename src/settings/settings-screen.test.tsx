@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { DeviceEventEmitter } from 'react-native';
 
 import { AppUser, AuthStatus } from '@/core/auth-models';
 import { analyticsOptOutKey } from '@/core/analytics';
@@ -13,6 +14,7 @@ import { call } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { closeSettingsRuns, gate, openSettings, pause } from '@/test-support/settings-harness';
 import { testPreferences } from '@/test-support/test-preferences';
+import { watchScreenReaderFocus } from '@/test-support/screen-reader';
 
 let service: TestService;
 beforeAll(async () => {
@@ -312,5 +314,54 @@ describe('the display rows', () => {
       expect(screen.getByRole('radio', { name: label })).toBeVisible();
     }
     expect(screen.getByLabelText('Visa källor')).toBeVisible();
+  });
+});
+
+describe('a device screen reader goes into each settings dialog and back to the row that opened it', () => {
+  const dialogs = [
+    { row: 'About Quillmere', title: 'Quillmere', id: 'about-dialog', button: 'Close' },
+    {
+      row: 'Change password',
+      title: 'Change password',
+      id: 'change-password-dialog',
+      button: 'Cancel',
+    },
+    {
+      row: /^Delete account, /,
+      title: 'Delete account?',
+      id: 'delete-account-dialog',
+      button: 'Cancel',
+    },
+    { row: /^Check for updates, /, title: 'Update available', id: 'update-offer', button: 'Later' },
+  ];
+  const closings = {
+    'its button': (button: string) => fireEvent.press(screen.getByRole('button', { name: button })),
+    back: () => act(() => void DeviceEventEmitter.emit('hardwareBackPress')),
+    'a tap outside': (_button: string, id: string) =>
+      fireEvent.press(screen.getByTestId(`${id}-backdrop`)),
+  };
+  const cases = dialogs.flatMap((dialog) =>
+    Object.entries(closings).map(([way, close]) => [dialog.title, way, dialog, close] as const),
+  );
+
+  test.each(cases)('"%s", closed by %s', async (_title, _way, dialog, close) => {
+    await service.control.setLatestVersion({
+      versionCode: 57,
+      versionName: '1.5.0',
+      apkAvailable: true,
+    });
+    const { user } = await openSettings({ service, user: userOf({}) });
+    const focus = watchScreenReaderFocus();
+    const row = screen.getByRole('button', { name: dialog.row });
+    const opener = focus.of(row);
+
+    await user.press(row);
+    const title = focus.of(await screen.findByRole('header', { name: dialog.title }));
+    await waitFor(() => expect(focus.last()).toBe(title));
+
+    close(dialog.button, dialog.id);
+    await waitFor(() => expect(screen.queryByTestId(dialog.id)).toBeNull());
+    await waitFor(() => expect(focus.last()).toBe(opener));
+    expect(focus.moves()).toEqual([title, opener]);
   });
 });

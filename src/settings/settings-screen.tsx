@@ -17,6 +17,7 @@ import { DeleteAccountDialog } from './delete-account-dialog';
 import { AnalyticsToggle } from './settings-screen/preference-tiles';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
 import { AppearanceTile, ShowSourcesTile, TextSizeTile } from './settings-screen/display-tiles';
+import { useDialogOpener } from '@/core/widgets/modal-dialog';
 import { RowIcon } from '@/core/widgets/row-icon';
 import { SettingsRow } from '@/core/widgets/settings-row';
 import { UpdateTile } from './settings-screen/update-tile';
@@ -48,7 +49,10 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
   const lang = userLang(session);
   // Which dialog is open; a new id per opening gives each a fresh, empty state.
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const { showAboutQuillmere, aboutDialog } = useAboutDialog();
+  const aboutRow = useDialogOpener();
+  const passwordRow = useDialogOpener();
+  const deleteRow = useDialogOpener();
+  const { showAboutQuillmere, aboutDialog } = useAboutDialog(aboutRow);
 
   const openings = useRef(0);
   const open = (kind: 'password' | 'delete') => setDialog({ kind, id: ++openings.current });
@@ -100,6 +104,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         <TextSizeTile />
         <ShowSourcesTile />
         <List.Item
+          ref={aboutRow}
           title="About Quillmere"
           left={() => <RowIcon name="information-outline" color={iconColor} />}
           onPress={showAbout}
@@ -108,6 +113,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         />
         <Divider />
         <List.Item
+          ref={passwordRow}
           title="Change password"
           left={() => <RowIcon name="form-textbox-password" color={iconColor} />}
           onPress={_changePassword}
@@ -126,6 +132,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         <AnalyticsToggle />
         <Divider />
         <List.Item
+          ref={deleteRow}
           title={wordEnd('Delete account')}
           titleStyle={{ color: errorColor }}
           description={DELETE_HINT}
@@ -138,10 +145,10 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
       </ScrollView>
       {aboutDialog}
       {dialog?.kind === 'password' && (
-        <ChangePasswordDialog key={dialog.id} onClose={passwordClosed} />
+        <ChangePasswordDialog key={dialog.id} opener={passwordRow} onClose={passwordClosed} />
       )}
       {dialog?.kind === 'delete' && (
-        <DeleteAccountDialog key={dialog.id} onClose={() => setDialog(null)} />
+        <DeleteAccountDialog key={dialog.id} opener={deleteRow} onClose={() => setDialog(null)} />
       )}
     </View>
   );

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import type { RefObject } from 'react';
+import { Image, Pressable, StyleSheet, type View } from 'react-native';
 
 import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
@@ -12,6 +13,8 @@ export interface HubAppBarProps {
   lang: string;
   hideRead: boolean;
   onAbout: () => void;
+  /** The button that opens the about dialog, which gives it focus back. */
+  aboutRef?: RefObject<View | null>;
   onFilter: () => void;
   onTopics: () => void;
   onSettings: () => void;
@@ -19,7 +22,7 @@ export interface HubAppBarProps {
 }
 
 /** Always enabled, whatever state the cards are in. */
-export function HubAppBar(props: HubAppBarProps) {
+export function HubAppBar({ aboutRef, ...props }: HubAppBarProps) {
   const style = useAppStyle();
   const { lang } = props;
   const filterTip = props.hideRead ? tr('showingUnread', lang) : tr('hideRead', lang);
@@ -27,6 +30,7 @@ export function HubAppBar(props: HubAppBarProps) {
   return (
     <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
       <Pressable
+        ref={aboutRef}
         accessibilityRole="button"
         accessibilityLabel={tr('aboutQuillmere', lang)}
         onPress={props.onAbout}

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai';
+import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { startTestService, type TestService } from '../../../service/test-support/test-service';
@@ -10,6 +11,7 @@ import { type Registry } from '@/registry/registry';
 import { SnackbarHost } from '@/core/snackbar';
 import { AppTheme } from '@/core/theme';
 import { NovelItems } from '@/reader/reader-models';
+import { watchScreenReaderFocus } from '@/test-support/screen-reader';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import { EntityText } from './entity-text';
@@ -257,6 +259,31 @@ test('the report still shows when the text has left the screen before the answer
   expect(await screen.findByText('Now tracking "Zeppelin"')).toBeOnTheScreen();
   expect(await trackedBy(email)).toEqual(['Zeppelin']);
 });
+
+// A name is a run inside the text, not a view of its own: the screen reader goes back to the text.
+test.each([
+  ['"I know this"', () => fireEvent.press(screen.getByRole('button', { name: 'I know this' }))],
+  ['"Track this"', () => fireEvent.press(screen.getByRole('button', { name: 'Track this' }))],
+  ['back', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
+  ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+])(
+  'a device screen reader goes to the definition and, closed by %s, back to the text',
+  async (_way, close) => {
+    const { registry } = await signedIn();
+    show(registry, 'A Zeppelin landed', novelOf(['Zeppelin']));
+    const focus = watchScreenReaderFocus();
+    const text = focus.of(screen.getByText('A Zeppelin landed'));
+
+    fireEvent.press(screen.getByRole('link', { name: 'Zeppelin' }));
+    const title = focus.of(await screen.findByRole('header', { name: 'Zeppelin' }));
+    await waitFor(() => expect(focus.last()).toBe(title));
+
+    close();
+    await waitFor(() => expect(focus.last()).toBe(text));
+    expect(focus.moves()).toEqual([title, text]);
+    await dialogGone();
+  },
+);
 
 test('highlighted runs are drawn heavier on amber at the size given', async () => {
   const { registry } = await signedIn();

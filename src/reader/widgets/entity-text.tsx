@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { ModalDialog } from '@/core/widgets/modal-dialog';
+import { DialogTitle, ModalDialog, useDialogOpener } from '@/core/widgets/modal-dialog';
 
 import { authControllerProvider } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
@@ -52,6 +52,8 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
   const mounted = useMounted();
   const [open, setOpen] = useState<OpenDefinition | null>(null);
   const nextId = useRef(0);
+  // A name is a run inside this text, not a view of its own: the screen reader goes back to the text.
+  const paragraph = useDialogOpener<Text>();
 
   // A name the user knows is no longer marked.
   const known = useAtomValue(knownNamesStateAtom);
@@ -83,7 +85,7 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
 
   return (
     <>
-      <Text style={base} testID={testID}>
+      <Text ref={paragraph} style={base} testID={testID}>
         {runs.map((run, i) =>
           run.entity ? (
             <Text
@@ -107,8 +109,13 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
       </Text>
       {open && (
         <Portal>
-          <ModalDialog label={open.name} visible={open.visible} onDismiss={() => close(open.id)}>
-            <Dialog.Title style={styles.title}>{open.name}</Dialog.Title>
+          <ModalDialog
+            label={open.name}
+            visible={open.visible}
+            onDismiss={() => close(open.id)}
+            opener={paragraph}
+          >
+            <DialogTitle style={styles.title}>{open.name}</DialogTitle>
             <Dialog.Content>
               <Text style={AppTheme.reading(style, detail)} testID="definition-text">
                 {definition ?? tr('noDefinition', lang)}

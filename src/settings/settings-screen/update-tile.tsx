@@ -8,6 +8,7 @@ import { useUpdateDialog } from '@/core/app-update-dialogs';
 import { useSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { useAction } from '@/core/use-action';
+import { useDialogOpener } from '@/core/widgets/modal-dialog';
 import { RowIcon } from '@/core/widgets/row-icon';
 import { wordEnd } from '@/core/widgets/word-end';
 
@@ -19,7 +20,8 @@ export function UpdateTile() {
   const action = useAction();
   const mounted = action.mounted;
   const checking = action.busy;
-  const { showUpdateDialog, updateDialog } = useUpdateDialog();
+  const row = useDialogOpener();
+  const { showUpdateDialog, updateDialog } = useUpdateDialog(row);
   const [label, setLabel] = useState('');
 
   useEffect(() => {
@@ -48,6 +50,7 @@ export function UpdateTile() {
   return (
     <>
       <List.Item
+        ref={row}
         title={wordEnd('Check for updates')}
         description={version}
         left={() => <RowIcon name="cellphone-arrow-down" color={style.colors.onSurfaceVariant} />}
