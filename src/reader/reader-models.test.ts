@@ -212,6 +212,51 @@ describe('language selection', () => {
   });
 });
 
+describe('depth of translations', () => {
+  /** `levels` lists and objects, one in the other, alternately. */
+  const nest = (levels: number): unknown => {
+    let value: unknown = 'x';
+    for (let i = 0; i < levels; i++) value = i % 2 ? { v: value } : [value];
+    return value;
+  };
+  const payload = (sv: unknown) => ({
+    cards: [{ name: 'A', periods: { '7d': { summary: 'S', translations: { sv } } } }],
+  });
+  const outcome = (read: () => unknown) => {
+    try {
+      read();
+      return 'read';
+    } catch (error) {
+      if (!(error instanceof ParseError)) throw error;
+      return `${error.field}: ${error.expected}`;
+    }
+  };
+  const refused = 'cards[0].periods.7d.translations.sv: nested at most 64 levels deep';
+
+  // Each place of the usual shape and beside it, with how many levels lie above what is put there.
+  test.each<[string, number, (v: unknown) => unknown]>([
+    ['the translation itself', 0, (v) => v],
+    ['its summary', 1, (v) => ({ summary: v, highlights: [] })],
+    ['a key beside the usual ones', 1, (v) => ({ summary: 's', highlights: [], more: v })],
+    ['highlights that are an object', 2, (v) => ({ highlights: { a: v } })],
+    ['a highlight that is a list', 3, (v) => ({ highlights: ['h', [v]] })],
+    ['a highlight text', 3, (v) => ({ highlights: [{ text: v, sources: [] }] })],
+    ['a key beside a highlight text', 3, (v) => ({ highlights: [{ text: 't', more: v }] })],
+    ['a source', 4, (v) => ({ highlights: [{ text: 't', sources: ['a', v] }] })],
+    ['sources that are an object', 4, (v) => ({ highlights: [{ sources: { a: v } }] })],
+  ])('a value as deep as allowed in %s is read, one level more is refused', (_, above, place) => {
+    const limit = 64 - above;
+    for (const [levels, expected] of [
+      [limit, 'read'],
+      [limit + 1, refused],
+    ] as const) {
+      const wire = payload(place(nest(levels)));
+      expect(outcome(() => ReaderData.fromJson(wire))).toBe(expected);
+      expect(outcome(() => referenceParse(wire))).toBe(expected);
+    }
+  });
+});
+
 describe('the parse against the plain reference', () => {
   const text = fc.string({ maxLength: 6 });
   const key = fc.oneof(text, fc.constantFrom('24h', '7d', '30d', '1', '__proto__', 'constructor'));
@@ -236,7 +281,22 @@ describe('the parse against the plain reference', () => {
     fc.oneof({ weight: 12, arbitrary }, { weight: 1, arbitrary: json });
   const element = fc.oneof(text, text, fc.integer(), fc.constant(null), fc.boolean(), json);
   const texts = mostly(fc.array(element, { maxLength: 3 }));
-  const kept = mostly(fc.dictionary(key, fc.oneof(text, json, nested), { maxKeys: 3 }));
+  /** A translation's usual shape, now and then with a deep value in one of its places. */
+  const deepOr = <T>(arbitrary: fc.Arbitrary<T>) =>
+    fc.oneof({ weight: 8, arbitrary }, { weight: 1, arbitrary: nested });
+  const translation = fc.record(
+    {
+      summary: deepOr(text),
+      highlights: fc.array(
+        deepOr(fc.oneof(text, fc.record({ text: deepOr(text), sources: fc.array(deepOr(text)) }))),
+        { maxLength: 3 },
+      ),
+    },
+    { requiredKeys: [] },
+  );
+  const kept = mostly(
+    fc.dictionary(key, fc.oneof(text, json, nested, translation), { maxKeys: 3 }),
+  );
   const highlight = fc.oneof(
     text,
     fc.record({ text: mostly(fc.option(text)), sources: texts }, { requiredKeys: [] }),
