@@ -10,14 +10,34 @@ const upstream = config.resolver.resolveRequest;
 // The gesture handler's entry brings every component it offers (buttons, touchables, drawers,
 // swipeables, wrapped lists); the app uses only the root view, the detector and the gesture
 // builders. The app's own imports of the package get an entry with just those (the names it may
-// import are checked by bundling/gesture-handler.test.ts); the package's files import each other
+// import are checked by bundling/entries.test.ts); the package's files import each other
 // directly, so they are left alone. Tests run the full package.
 const GESTURE_HANDLER_ENTRY = path.join(__dirname, 'bundling', 'gesture-handler.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
 
+// axios's entry for React Native is one prebuilt file with everything in it. The Android bundle
+// builds the client from the package's own modules instead (bundling/axios.js, just the names the
+// app imports, checked like the gesture handler's), leaving out what the app never runs there: the
+// fetch adapter (XMLHttpRequest is always there and comes first), the converters of form bodies
+// (it sends JSON only) and progress events (its downloads there use the file system module); the
+// cookie helper is the one axios uses outside a browser. bundling/entries.test.ts fails when the
+// app starts to need one of them. The web build keeps the package's entry.
+const AXIOS_ENTRY = path.join(__dirname, 'bundling', 'axios.js');
+const axiosLib = path.join(__dirname, 'node_modules', 'axios', 'lib') + path.sep;
+const AXIOS_LEFT_OUT = new Map(
+  [
+    ['adapters/fetch.js', 'axios-fetch.js'],
+    ['helpers/formDataToJSON.js', 'axios-forms.js'],
+    ['helpers/toURLEncodedForm.js', 'axios-forms.js'],
+    ['helpers/cookies.js', 'axios-cookies.js'],
+    ['helpers/progressEventReducer.js', 'axios-progress.js'],
+  ].map(([from, to]) => [path.join(axiosLib, from), path.join(__dirname, 'bundling', to)]),
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  // react-native-reanimated is not installed: nothing in the app animates with it. Gesture handler
-  // and the router only probe for it (inside a try), so on every platform it resolves to nothing.
+  // react-native-reanimated is only installed as the router's optional peer: nothing in the app
+  // animates with it. Gesture handler and the router only probe for it (inside a try), so on every
+  // platform it resolves to nothing (and babel.config.js compiles no worklets for it).
   if (moduleName === 'react-native-reanimated' || moduleName === 'react-native-worklets')
     return { type: 'empty' };
   if (
@@ -25,10 +45,23 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(appSource)
   )
     return { type: 'sourceFile', filePath: GESTURE_HANDLER_ENTRY };
+  if (
+    platform === 'android' &&
+    moduleName === 'axios' &&
+    context.originModulePath.startsWith(appSource)
+  )
+    return { type: 'sourceFile', filePath: AXIOS_ENTRY };
   // The database library requires its development tools' client inside a development-only
   // branch; a release build never takes it, so it does not carry it either.
   if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'android' &&
+    resolved.type === 'sourceFile' &&
+    AXIOS_LEFT_OUT.has(resolved.filePath)
+  )
+    return { type: 'sourceFile', filePath: AXIOS_LEFT_OUT.get(resolved.filePath) };
+  return resolved;
 };
 
 // On the web, a module runs when the code that needs it first runs, not when its importer loads:

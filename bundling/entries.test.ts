@@ -1,0 +1,85 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+/** The app's own source files, tests left out (they run the full packages). */
+function appFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return appFiles(file);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
+  });
+}
+
+/** The files of the Android bundle: the web's own variants are not in it. */
+const androidFiles = () =>
+  appFiles(path.join(root, 'src')).filter((file) => !/\.web\.tsx?$/.test(file));
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** Names imported from a package by a source text, and whether it imports it another way. */
+function importsOf(text: string, pkg: string): { names: string[]; other: boolean } {
+  const names: string[] = [];
+  let other = false;
+  const from = new RegExp(`import\\s+(type\\s+)?([^;]*?)\\s+from\\s+'${escape(pkg)}'`, 'g');
+  for (const [, typeOnly, clause] of text.matchAll(from)) {
+    if (typeOnly) continue;
+    const braces = /^\{([^}]*)\}$/.exec(clause.trim());
+    if (!braces) other = true;
+    else
+      for (const part of braces[1].split(',').map((p) => p.trim()))
+        if (part && !part.startsWith('type ')) names.push(part.split(/\s+as\s+/)[0]);
+  }
+  if (new RegExp(`(require|import)\\(\\s*'${escape(pkg)}'\\s*\\)`).test(text)) other = true;
+  return { names, other };
+}
+
+/** The names an entry file exports. */
+function exportsOf(file: string): Set<string> {
+  const text = readFileSync(path.join(__dirname, file), 'utf8');
+  const listed = [...text.matchAll(/export\s*\{([^}]*)\}/g)].flatMap(([, list]) =>
+    list.split(',').map((p) =>
+      p
+        .trim()
+        .split(/\s+as\s+/)
+        .pop()!,
+    ),
+  );
+  const declared = [...text.matchAll(/export\s+(?:const|function|class)\s+(\w+)/g)].map(
+    ([, name]) => name,
+  );
+  return new Set([...listed, ...declared].filter(Boolean));
+}
+
+// Each package the app's bundles import through an entry of their own (metro.config.js), with the
+// files that go through it: the gesture handler's on every platform, the others on Android only.
+test.each([
+  ['react-native-gesture-handler', 'gesture-handler.js', () => appFiles(path.join(root, 'src'))],
+  ['axios', 'axios.js', androidFiles],
+])('the bundles give the app every %s name it imports', (pkg, entry, files) => {
+  const offered = exportsOf(entry);
+  const missing: string[] = [];
+  for (const file of files()) {
+    const { names, other } = importsOf(readFileSync(file, 'utf8'), pkg);
+    const where = path.relative(root, file);
+    if (other) missing.push(`${where}: a default, namespace or dynamic import`);
+    for (const name of names) if (!offered.has(name)) missing.push(`${where}: ${name}`);
+  }
+  expect(missing).toEqual([]);
+});
+
+// What the Android bundle leaves out of a package, and what in the app's source would need it.
+test.each([
+  [
+    'form bodies (axios)',
+    /\bFormData\b|\bURLSearchParams\b|form-data|x-www-form-urlencoded|\bformSerializer\b/,
+  ],
+  ['an adapter other than XMLHttpRequest (axios)', /\badapter\s*:|\bfetchOptions\b/],
+  ['progress events (axios)', /\bon(?:Upload|Download)Progress\b/],
+])('no Android source needs %s, which its bundle leaves out', (_what, needs) => {
+  const users = androidFiles()
+    .filter((file) => needs.test(readFileSync(file, 'utf8')))
+    .map((file) => path.relative(root, file));
+  expect(users).toEqual([]);
+});
