@@ -17,21 +17,41 @@ const appSource = path.join(__dirname, 'src') + path.sep;
 
 // axios's entry for React Native is one prebuilt file with everything in it. The Android bundle
 // builds the client from the package's own modules instead (bundling/axios.js, just the names the
-// app imports, checked like the gesture handler's), leaving out what the app never runs there: the
-// fetch adapter (XMLHttpRequest is always there and comes first), the converters of form bodies
-// (it sends JSON only) and progress events (its downloads there use the file system module); the
-// cookie helper is the one axios uses outside a browser. bundling/entries.test.ts fails when the
-// app starts to need one of them. The web build keeps the package's entry.
-const AXIOS_ENTRY = path.join(__dirname, 'bundling', 'axios.js');
-const axiosLib = path.join(__dirname, 'node_modules', 'axios', 'lib') + path.sep;
-const AXIOS_LEFT_OUT = new Map(
-  [
+// app imports), leaving out what the app never runs there: the fetch adapter (XMLHttpRequest is
+// always there and comes first), the converters of form bodies (it sends JSON only) and progress
+// events (its downloads there use the file system module); the cookie helper is the one axios
+// uses outside a browser. The database, file system and crypto packages get entries with just
+// what the app imports, too, and the crypto package's AES half is left out. bundling/entries.test.ts checks the names the app imports and fails when it
+// starts to need what was left out. The web build keeps the packages' entries.
+const bundling = path.join(__dirname, 'bundling') + path.sep;
+const ANDROID_ENTRIES = new Map([
+  ['axios', 'axios.js'],
+  ['expo-sqlite', 'sqlite.js'],
+  ['expo-file-system', 'file-system.js'],
+  ['expo-crypto', 'crypto.js'],
+]);
+const packageFiles = (pkg, files) =>
+  files.map(([from, to]) => [path.join(__dirname, 'node_modules', pkg, from), to && bundling + to]);
+/** Files of packages the Android bundle takes from bundling/ instead (or leaves empty). */
+const ANDROID_LEFT_OUT = new Map([
+  ...packageFiles('axios/lib', [
     ['adapters/fetch.js', 'axios-fetch.js'],
     ['helpers/formDataToJSON.js', 'axios-forms.js'],
     ['helpers/toURLEncodedForm.js', 'axios-forms.js'],
     ['helpers/cookies.js', 'axios-cookies.js'],
     ['helpers/progressEventReducer.js', 'axios-progress.js'],
-  ].map(([from, to]) => [path.join(axiosLib, from), path.join(__dirname, 'bundling', to)]),
+  ]),
+  ...packageFiles('expo-crypto/build', [['aes/index.js', null]]),
+]);
+/** Files of packages every bundle takes from bundling/ instead. */
+const LEFT_OUT = new Map(
+  packageFiles('react-native-gesture-handler/src/handlers/gestures/GestureDetector', [
+    ['useAnimatedGesture.ts', 'gesture-handler-animated.js'],
+  ]),
+);
+/** The same in release builds only. */
+const RELEASE_LEFT_OUT = new Map(
+  packageFiles('expo-sqlite/build', [['SQLiteDevToolsClient.js', 'sqlite-devtools.js']]),
 );
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -47,21 +67,30 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: GESTURE_HANDLER_ENTRY };
   if (
     platform === 'android' &&
-    moduleName === 'axios' &&
+    ANDROID_ENTRIES.has(moduleName) &&
     context.originModulePath.startsWith(appSource)
   )
-    return { type: 'sourceFile', filePath: AXIOS_ENTRY };
+    return { type: 'sourceFile', filePath: bundling + ANDROID_ENTRIES.get(moduleName) };
+  // The entries reach the packages' own modules, past the lists of what the packages export.
+  if (context.originModulePath.startsWith(bundling))
+    return (upstream ?? context.resolveRequest)(
+      { ...context, unstable_enablePackageExports: false },
+      moduleName,
+      platform,
+    );
   // The database library requires its development tools' client inside a development-only
-  // branch; a release build never takes it, so it does not carry it either.
+  // branch; a release build never takes it, so it does not carry it either (nor the client's
+  // calls, which return at once outside development).
   if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-  if (
-    platform === 'android' &&
-    resolved.type === 'sourceFile' &&
-    AXIOS_LEFT_OUT.has(resolved.filePath)
-  )
-    return { type: 'sourceFile', filePath: AXIOS_LEFT_OUT.get(resolved.filePath) };
-  return resolved;
+  if (resolved.type !== 'sourceFile') return resolved;
+  const file = resolved.filePath;
+  const instead =
+    LEFT_OUT.get(file) ??
+    (!context.dev ? RELEASE_LEFT_OUT.get(file) : undefined) ??
+    (platform === 'android' ? ANDROID_LEFT_OUT.get(file) : undefined);
+  if (instead === undefined) return resolved;
+  return instead === null ? { type: 'empty' } : { type: 'sourceFile', filePath: instead };
 };
 
 // On the web, a module runs when the code that needs it first runs, not when its importer loads:

@@ -57,6 +57,9 @@ function exportsOf(file: string): Set<string> {
 test.each([
   ['react-native-gesture-handler', 'gesture-handler.js', () => appFiles(path.join(root, 'src'))],
   ['axios', 'axios.js', androidFiles],
+  ['expo-sqlite', 'sqlite.js', androidFiles],
+  ['expo-file-system', 'file-system.js', androidFiles],
+  ['expo-crypto', 'crypto.js', androidFiles],
 ])('the bundles give the app every %s name it imports', (pkg, entry, files) => {
   const offered = exportsOf(entry);
   const missing: string[] = [];
@@ -66,6 +69,21 @@ test.each([
     if (other) missing.push(`${where}: a default, namespace or dynamic import`);
     for (const name of names) if (!offered.has(name)) missing.push(`${where}: ${name}`);
   }
+  expect(missing).toEqual([]);
+});
+
+test('the bundles give the app every gesture builder it calls', () => {
+  const entry = readFileSync(path.join(__dirname, 'gesture-handler.js'), 'utf8');
+  const body = /export const Gesture = \{([\s\S]*?)\n\};/.exec(entry)?.[1] ?? '';
+  const offered = new Set([...body.matchAll(/^\s*(\w+):/gm)].map(([, name]) => name));
+  const missing = appFiles(path.join(root, 'src')).flatMap((file) => {
+    const text = readFileSync(file, 'utf8');
+    if (!importsOf(text, 'react-native-gesture-handler').names.includes('Gesture')) return [];
+    return [...text.matchAll(/\bGesture\.(\w+)/g)]
+      .map(([, name]) => name)
+      .filter((name) => !offered.has(name))
+      .map((name) => `${path.relative(root, file)}: Gesture.${name}`);
+  });
   expect(missing).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
 import { getRandomBytesAsync } from 'expo-crypto';
-import * as SQLite from 'expo-sqlite';
+import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
 import { provider } from '@/registry/registry';
 
@@ -10,7 +10,7 @@ import { secureStorageProvider } from './secure-storage-impl';
 
 async function deleteIfPresent(file: string): Promise<void> {
   try {
-    await SQLite.deleteDatabaseAsync(file);
+    await deleteDatabaseAsync(file);
   } catch (error) {
     // The library reports a file that is not there as a failure; only that is let go.
     if (!/not found|does not exist|no such file/i.test(String(error))) throw error;
@@ -27,7 +27,7 @@ const hex = (bytes: Uint8Array) =>
 export const deviceDriver: DatabaseDriver = {
   encrypted: true,
   async open(file, key) {
-    const db = await SQLite.openDatabaseAsync(file);
+    const db = await openDatabaseAsync(file);
     try {
       // The key must be the first statement on a new connection.
       await db.execAsync(rawKey(key ?? ''));
