@@ -21,6 +21,7 @@ import { testPreferences } from '@/test-support/test-preferences';
 
 import { textSizeProvider, type TextSize } from '@/core/display-settings';
 
+import { LastReadsController } from './library/last-reads';
 import { HIDE_READ_KEY, hideReadProvider, readerCardsProvider } from './reader-controller';
 import { ReaderCard } from './reader-models';
 import { readerRepositoryProvider } from './reader-repository';
@@ -410,6 +411,26 @@ describe('HubScreen layout', () => {
     const grid = await screen.findByTestId('hub-grid');
     expect(screen.queryByTestId('hub-unread-total')).toBeNull();
     expect(grid.props.getItemLayout(null, 0)).toEqual({ index: 0, length: 250, offset: 10 });
+  });
+});
+
+describe('HubScreen start', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the library is read for what is new only once the first tiles have painted', async () => {
+    const frames: FrameRequestCallback[] = [];
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((frame) => {
+      frames.push(frame);
+      return frames.length;
+    });
+    const reads = jest.spyOn(LastReadsController.prototype as never, 'read');
+    await signIn([CLIMATE, TRANSIT]);
+    openHub();
+    await screen.findByTestId('hub-tile-1');
+    expect(reads).not.toHaveBeenCalled();
+    // The frame that paints the tiles; the library is read in the task after it.
+    act(() => frames.splice(0).forEach((frame) => frame(0)));
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
   });
 });
 
