@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { tr } from '@/core/l10n';
-import { ActivityIndicator } from '@/core/paper-start';
 import { useAppStyle } from '@/core/theme';
+
+import { StartIndicator } from './start-indicator';
 
 /** Shown while the session is being restored: only a progress indicator. */
 export function Splash() {
@@ -14,7 +15,7 @@ export function Splash() {
   const lang = userLang(useAtomValue(authStateAtom));
   return (
     <View style={[styles.page, { backgroundColor: style.page }]} testID="splash">
-      <ActivityIndicator accessibilityLabel={tr('loading', lang)} />
+      <StartIndicator label={tr('loading', lang)} />
     </View>
   );
 }
