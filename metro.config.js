@@ -21,8 +21,9 @@ const appSource = path.join(__dirname, 'src') + path.sep;
 // always there and comes first), the converters of form bodies (it sends JSON only) and progress
 // events (its downloads there use the file system module); the cookie helper is the one axios
 // uses outside a browser. The database, file system and crypto packages get entries with just
-// what the app imports, too, and the crypto package's AES half is left out. bundling/entries.test.ts checks the names the app imports and fails when it
-// starts to need what was left out. The web build keeps the packages' entries.
+// what the app imports, too, and the crypto package's AES half is left out.
+// bundling/entries.test.ts checks the names the app imports and fails when it starts to need what
+// was left out. The web build keeps the packages' entries.
 const bundling = path.join(__dirname, 'bundling') + path.sep;
 const ANDROID_ENTRIES = new Map([
   ['axios', 'axios.js'],
