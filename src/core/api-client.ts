@@ -234,6 +234,10 @@ export class ApiClient {
       ...ended,
       before: (work) => void held.push(work.catch(() => undefined)),
     };
+    // Queued before the listeners are told, so a store read that follows the end (the sign-in
+    // screen's e-mail) comes after the removal.
+    const forgotten =
+      reason === 'unconfirmed' ? Promise.resolve(null) : this._forget(refresh, reason);
     // Told at once, so the session is over for everyone before anything is awaited.
     const local = [...this._listeners].map((l) => {
       try {
@@ -242,8 +246,6 @@ export class ApiClient {
         return Promise.resolve(undefined);
       }
     });
-    const forgotten =
-      reason === 'unconfirmed' ? Promise.resolve(null) : this._forget(refresh, reason);
     if (reason === 'sign-out') {
       void forgotten.then(async (token) => {
         await Promise.all(held);
@@ -251,6 +253,14 @@ export class ApiClient {
       });
     }
     return Promise.all([forgotten, ...local]).then(() => undefined);
+  }
+
+  /**
+   * Reads from the session's store once every write already asked for has run, so nothing an
+   * ended session is removing (a deleted account's e-mail, say) is read back on its way out.
+   */
+  afterStores<T>(read: () => Promise<T>): Promise<T> {
+    return this._store(read);
   }
 
   private _isLive(): boolean {

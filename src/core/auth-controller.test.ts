@@ -363,7 +363,13 @@ describe('sign-out and deletion', () => {
 
   test('a deletion ends the session and the account, and leaves no e-mail or profile', async () => {
     const { session, storage, email } = await signedInRun();
+    // The sign-in screen asks for the last e-mail as soon as the state turns signed out.
+    let prefill: Promise<string | null> | undefined;
+    session.listen((state) => {
+      if (state === AuthState.signedOut) prefill ??= session.lastEmail();
+    });
     await session.deleteAccount(PASSWORD);
+    expect(await prefill).toBeNull();
     expect(session.value).toBe(AuthState.signedOut);
     expect([...storage.entries.keys()]).toEqual([TokenKeys.keepSignedIn]);
     await expect(service.control.signIn(email, PASSWORD)).rejects.toThrow(/401/);

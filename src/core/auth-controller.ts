@@ -152,8 +152,9 @@ export class AuthController extends StateHolder<AuthState> {
     if (user) this.setValue(AuthState.signedIn(user.copyWith(lang)));
   }
 
+  /** Read after the session's pending writes: the sign-in screen opens as a session ends. */
   lastEmail(): Promise<string | null> {
-    return this._tokens.readLastEmail();
+    return this._api.afterStores(() => this._tokens.readLastEmail());
   }
 
   /** Whether this device can keep a session past the run; false in a browser without storage. */
