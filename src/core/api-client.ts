@@ -277,13 +277,24 @@ export class ApiClient {
     return this._generation;
   }
 
+  /**
+   * The open session's user has changed (a new language, say): the copy kept for a start without
+   * network follows, so that start shows the user as they are now. Ignored for anyone else.
+   */
+  keepProfile(owner: SessionOwner): void {
+    if (owner.username === this._owner) this._keepProfile(this._generation, owner.profile);
+  }
+
   private _setOwner(generation: number, owner: SessionOwner, store: boolean): void {
     this._owner = owner.username;
     for (const l of this._listeners) l.opened?.(owner.username);
-    if (!store) return;
+    if (store) this._keepProfile(generation, owner.profile);
+  }
+
+  private _keepProfile(generation: number, profile: string): void {
     // The copy only serves a later start without network: the session is open without it.
     void this._store(async () => {
-      if (generation === this._generation) await this._tokens.writeLastUser(owner.profile);
+      if (generation === this._generation) await this._tokens.writeLastUser(profile);
     }).catch(() => undefined);
   }
 

@@ -112,6 +112,18 @@ describe('the start sequence', () => {
     },
   );
 
+  test('a language chosen during the run is the one a start without network opens in', async () => {
+    const { session, storage, api } = await signedInRun();
+    session.setPreferredLang('sv');
+    // Closed some time later: the session's writes in the background are done by then.
+    await api.afterStores(async () => undefined);
+
+    const next = await run(storage, offlineBase);
+
+    expect(next.session.value.status).toBe(AuthStatus.authenticated);
+    expect(next.session.value.user?.preferredLang).toBe('sv');
+  });
+
   test.each(unreachable)(
     'when %s and no profile is stored, the start ends signed out and the token stays',
     async (_name, arrange, offline) => {

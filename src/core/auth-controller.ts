@@ -146,10 +146,16 @@ export class AuthController extends StateHolder<AuthState> {
     await this._api.end('deleted');
   }
 
-  /** Only the state: the settings screen tells the service itself. */
+  /**
+   * The state, and the profile kept for a start without network; the settings screen tells the
+   * service itself.
+   */
   setPreferredLang(lang: string): void {
     const user = this.value.user;
-    if (user) this.setValue(AuthState.signedIn(user.copyWith(lang)));
+    if (!user) return;
+    const changed = user.copyWith(lang);
+    this.setValue(AuthState.signedIn(changed));
+    this._api.keepProfile(ownerOf(changed));
   }
 
   /** Read after the session's pending writes: the sign-in screen opens as a session ends. */
