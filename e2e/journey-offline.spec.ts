@@ -4,6 +4,7 @@ import {
   CARDS_PATH,
   CLIMATE,
   hubTile,
+  openSettings,
   PASSWORD,
   restart,
   signedInUser,
@@ -42,4 +43,23 @@ test("without the service a restart shows the user's cached briefing, and never 
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(hubTile(page, 'Urban Transit')).toBeVisible();
   await expect(hubTile(page, 'Climate & Energy')).toHaveCount(0);
+});
+
+test('a language chosen in the settings is the one a restart without the service opens in', async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
+  await openSettings(page);
+  await page.getByRole('radio', { name: 'SV, Swedish, Language' }).click();
+  await page.getByRole('button', { name: 'Tillbaka' }).click();
+  await expect(page.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
+
+  // Every service request from now on loses its connection, the start's refresh included.
+  await control.queueFault({ kind: 'drop', path: '/api/*' });
+  await restart(page);
+
+  await expect(page).toHaveURL(/\/reader$/);
+  await expect(page.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Inställningar' })).toBeVisible();
 });
