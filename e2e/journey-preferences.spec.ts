@@ -4,8 +4,10 @@ import {
   hubTile,
   openCard,
   openSettings,
+  PASSWORD,
   restart,
   signedInUser,
+  submitSignIn,
 } from './support/journey-app';
 
 test('following and unfollowing topics changes the hub', async ({ page, control }) => {
@@ -56,7 +58,7 @@ test('Swedish from the settings turns the hub, the reader and the entity texts S
   await expect(page.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
 });
 
-test('the hide-read default from the settings persists across a restart', async ({
+test('the hide-read default from the settings persists across a restart, and not to the next account', async ({
   page,
   control,
 }) => {
@@ -74,4 +76,13 @@ test('the hide-read default from the settings persists across a restart', async 
   await expect(page.getByRole('button', { name: 'Showing unread only' })).toBeVisible();
   await openSettings(page);
   await expect(page.getByRole('switch', { name: 'Show unread only' })).toBeChecked();
+
+  // Someone else signs in on the same device: their hub is not filtered by the first choice.
+  const next = await control.createUser({ password: PASSWORD, subscriptions: [CLIMATE] });
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await submitSignIn(page, next.email);
+  await expect(page.getByRole('button', { name: 'Hide read' })).toBeVisible();
+  await openSettings(page);
+  await expect(page.getByRole('switch', { name: 'Show unread only' })).not.toBeChecked();
 });

@@ -7,7 +7,7 @@ import { ApiException } from '@/core/api-exception';
 import type { Registry } from '@/registry/registry';
 import { secureStorageProvider } from '@/platform/secure-storage-impl';
 import { libraryProvider } from '@/reader/library/library-access';
-import { HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
+import { HIDE_READ_KEY, hideReadProvider, readerCardsProvider } from '@/reader/reader-controller';
 import { userDatabaseName } from '@/core/user-database';
 import { deviceRuns, nodeDatabaseFiles } from '@/test-support/node-database';
 import { createTestRegistry } from '@/test-support/test-registry';
@@ -81,8 +81,8 @@ test.each<[string, (session: AuthController) => Promise<void>, string[]]>([
     expect(await offlineCopy(username)).toBeNull();
     expect(analytics.queue).toEqual([]);
     expect(JSON.parse((await testPreferences.getString(analyticsQueueKey)) ?? '[]')).toEqual([]);
-    // A device setting, not account data.
-    expect(await testPreferences.getString(HIDE_READ_KEY)).toBe('true');
+    // The hub's filter was this user's choice too, stored before this run made its holder.
+    expect(await testPreferences.getString(HIDE_READ_KEY)).toBeNull();
     // A sign-out sends the queue first, in the background, under the account that made it.
     if (uploaded.length > 0) {
       await waitUntil(async () => (await service.control.analyticsBatches()).length > 0);
@@ -108,6 +108,22 @@ test("one account's queued events are never sent under the next", async () => {
   expect(batches.map((b) => [b.user, b.events.map((e) => e.event)])).toEqual([
     [other.email, ['hub_open']],
   ]);
+});
+
+test("one account's hub filter is not the next account's, even switched on just before", async () => {
+  const { session } = await readerWithData();
+  const filter = registry.get(hideReadProvider);
+  await filter.loaded;
+  expect(filter.value).toBe(true);
+
+  // Signed out while the new choice is still being stored.
+  void filter.set(true);
+  await session.logout();
+  const other = await service.control.createUser({ password });
+  await session.login(other.email, password, true);
+
+  expect(filter.value).toBe(false);
+  expect(await testPreferences.getString(HIDE_READ_KEY)).toBeNull();
 });
 
 test('a refused deletion keeps the session, the briefing and the events', async () => {

@@ -11,12 +11,16 @@ import { userDatabasesProvider } from './user-database';
  */
 export const CARDS_CACHE_KEY = 'quillmere_reader_cards_v1';
 
+/** The hub's "show unread only" filter: the choice of whoever set it, not of the next person. */
+export const HUB_FILTER_KEY = 'hub_hide_read';
+
 const followed = new WeakSet<Registry>();
 
 /**
  * The signed-in user's data stays on the device only while their session lasts: every sign-out,
  * refused refresh and deletion removes the user's database (offline briefing, library, archive,
- * glossary) and any briefing copy left from before it, so the next person on the device never finds them. The analytics queue
+ * glossary), any briefing copy left from before it and the hub's filter, so the next person on
+ * the device never finds them. The analytics queue
  * looks after its own events; the session's tokens and profile go with the session. Called once
  * per registry, when the session is created, before anything can sign in or out.
  */
@@ -39,6 +43,8 @@ export function followAccountData(registry: Registry): void {
       // ever shown to its own user.
       await Promise.allSettled([
         registry.get(preferencesProvider).remove(CARDS_CACHE_KEY),
+        // Also when the filter's own holder was never made this run (a start that was refused).
+        registry.get(preferencesProvider).remove(HUB_FILTER_KEY),
         session.owner === null ? null : databases().delete(session.owner),
       ]);
       // Nobody is signed in now, so nobody's database stays, an earlier run's included.

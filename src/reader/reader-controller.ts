@@ -1,3 +1,5 @@
+import { HUB_FILTER_KEY } from '@/core/account-removal';
+import { apiClientProvider } from '@/core/api-client';
 import { authControllerProvider } from '@/core/auth-controller';
 import type { AuthState } from '@/core/auth-models';
 import { ApiException } from '@/core/api-exception';
@@ -11,7 +13,7 @@ import { ReaderData } from './reader-models';
 import { readerRepositoryProvider } from './reader-repository';
 import { readerOutboxProvider } from './outbox/reader-outbox';
 
-export const HIDE_READ_KEY = 'hub_hide_read';
+export const HIDE_READ_KEY = HUB_FILTER_KEY;
 
 function usernameOf(state: AuthState): string | null {
   return state.user?.username ?? null;
@@ -166,7 +168,7 @@ export const readerCardsProvider = provider((registry) => {
 /** The cards state, for observers. */
 export const readerCardsStateAtom = holderState(readerCardsProvider);
 
-/** The hub's hide-read filter, kept across runs. */
+/** The hub's hide-read filter, kept across runs while its user stays signed in. */
 export class HideReadController extends StateHolder<boolean> {
   /** Once the user has chosen, the value read at start no longer applies. */
   private _chosen = false;
@@ -178,6 +180,21 @@ export class HideReadController extends StateHolder<boolean> {
   constructor(registry: Registry) {
     super(registry, false);
     this.loaded = this._load();
+    registry.get(apiClientProvider).subscribe({
+      // A kept session this run could not open is not over: its filter waits for it.
+      ended: (session) => (session.reason === 'unconfirmed' ? undefined : this._reset()),
+    });
+  }
+
+  /** Off for whoever signs in next; removed after any store still on its way. */
+  private _reset(): Promise<void> {
+    this._chosen = true;
+    this.setValue(false);
+    const removed = this._writes
+      .then(() => this.registry.get(preferencesProvider).remove(HIDE_READ_KEY))
+      .catch(() => undefined);
+    this._writes = removed;
+    return removed;
   }
 
   private async _load(): Promise<void> {
