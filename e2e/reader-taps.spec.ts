@@ -95,3 +95,49 @@ test.describe('a pull below a short text', () => {
     });
   }
 });
+
+test('a long definition scrolls within its dialog, its title and buttons on screen', async ({
+  page,
+  control,
+}) => {
+  const long = 'A small moon-mapping probe that keeps a careful record of every crater. '.repeat(40);
+  await page.route(`**${CARDS_PATH}`, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    for (const card of body.cards) {
+      for (const period of Object.values<{ novel?: { definitions?: Record<string, unknown> } }>(
+        card.periods,
+      )) {
+        const definitions = period.novel?.definitions ?? {};
+        for (const name of Object.keys(definitions)) definitions[name] = long;
+      }
+    }
+    await route.fulfill({ response: answer, json: body });
+  });
+  await signedInUser(page, control, { subscriptions: [SPACE] });
+  await openCard(page, 'Space');
+
+  await page.getByRole('link', { name: 'Tindra' }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'Tindra' });
+  await expect(dialog.getByRole('heading', { name: 'Tindra' })).toBeInViewport({ ratio: 1 });
+  const track = dialog.getByRole('button', { name: 'Track this' });
+  await expect(track).toBeInViewport({ ratio: 1 });
+  await expect(dialog.getByRole('button', { name: 'I know this' })).toBeInViewport({ ratio: 1 });
+
+  // The end of the text is there to read, by scrolling the definition itself.
+  const scroll = dialog.getByTestId('definition-scroll');
+  await scroll.hover();
+  await page.mouse.wheel(0, 5000);
+  const shown = (await scroll.boundingBox())!;
+  expect(shown.y + shown.height).toBeLessThanOrEqual((await track.boundingBox())!.y);
+  const text = dialog.getByTestId('definition-text');
+  await expect
+    .poll(async () => {
+      const end = (await text.boundingBox())!;
+      return end.y + end.height - (shown.y + shown.height);
+    })
+    .toBeLessThanOrEqual(1);
+
+  await track.click();
+  await expect(page.getByText('Now tracking "Tindra" in Space')).toBeVisible();
+});

@@ -1,7 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { DialogTitle, ModalDialog, useDialogOpener } from '@/core/widgets/modal-dialog';
 
@@ -65,6 +72,8 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
   const runs = useMemo(() => prepareEntities(entities).runsFor(text), [entities, text]);
   const base = AppTheme.reading(style, size);
   const { detail } = useReadingSizes();
+  // A long definition scrolls within the dialog, so its title and buttons stay on screen.
+  const definitionHeight = useWindowDimensions().height * 0.45;
   const mark = useMemo(
     () => [
       AppTheme.reading(style, size, 600),
@@ -117,9 +126,11 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
           >
             <DialogTitle style={styles.title}>{open.name}</DialogTitle>
             <Dialog.Content>
-              <Text style={AppTheme.reading(style, detail)} testID="definition-text">
-                {definition ?? tr('noDefinition', lang)}
-              </Text>
+              <ScrollView style={{ maxHeight: definitionHeight }} testID="definition-scroll">
+                <Text style={AppTheme.reading(style, detail)} testID="definition-text">
+                  {definition ?? tr('noDefinition', lang)}
+                </Text>
+              </ScrollView>
             </Dialog.Content>
             <Dialog.Actions>
               <Button
