@@ -100,7 +100,9 @@ test('a long definition scrolls within its dialog, its title and buttons on scre
   page,
   control,
 }) => {
-  const long = 'A small moon-mapping probe that keeps a careful record of every crater. '.repeat(40);
+  const long = 'A small moon-mapping probe that keeps a careful record of every crater. '.repeat(
+    40,
+  );
   await page.route(`**${CARDS_PATH}`, async (route) => {
     const answer = await route.fetch();
     const body = await answer.json();
@@ -140,4 +142,33 @@ test('a long definition scrolls within its dialog, its title and buttons on scre
 
   await track.click();
   await expect(page.getByText('Now tracking "Tindra" in Space')).toBeVisible();
+});
+
+test('a long description scrolls in its panel, the text and the bottom bar stay on screen', async ({
+  page,
+  control,
+}) => {
+  const long = 'Launches, landers and the crowded sky above us, told calmly. '.repeat(60);
+  await page.route(`**${CARDS_PATH}`, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    for (const card of body.cards) card.about = { en: long };
+    await route.fulfill({ response: answer, json: body });
+  });
+  await signedInUser(page, control, { subscriptions: [SPACE, TRANSIT] });
+  await openCard(page, 'Space');
+
+  await page.getByRole('button', { name: 'About this topic' }).click();
+  await expect(page.getByTestId('about-panel')).toBeVisible();
+  const next = page.getByRole('button', { name: 'Next', exact: true });
+  await expect(next).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button', { name: '7D', exact: true })).toBeInViewport({ ratio: 1 });
+  // The briefing keeps most of the screen under the open panel.
+  const reading = (await page.getByTestId('reading-list').boundingBox())!;
+  expect(reading.height).toBeGreaterThan(915 / 3);
+
+  await page.getByRole('button', { name: 'About this topic' }).click();
+  await expect(page.getByTestId('about-panel')).toHaveCount(0);
+  await next.click();
+  await expect(readerCardName(page)).toHaveText('Urban Transit');
 });

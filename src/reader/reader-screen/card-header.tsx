@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
@@ -63,6 +63,8 @@ export function CardHeader({
 function AboutPanel({ text, open }: { text: string; open: boolean }) {
   const { tones } = useAppStyle();
   const { scale } = useReadingSizes();
+  // A long description scrolls in its panel: the text and the bottom bar stay on screen below.
+  const maxHeight = useWindowDimensions().height * 0.3;
   const [opacity] = useState(() => new Animated.Value(open ? 1 : 0));
   const [drawn, setDrawn] = useState(open);
   const latest = useRef(open);
@@ -91,14 +93,16 @@ function AboutPanel({ text, open }: { text: string; open: boolean }) {
   if (!drawn) return null;
   return (
     <Animated.View style={{ opacity }} testID="about-panel">
-      <Text
-        style={[
-          styles.aboutText,
-          { color: tones.mutedText, fontSize: 13 * scale, lineHeight: 13 * scale * 1.4 },
-        ]}
-      >
-        {text}
-      </Text>
+      <ScrollView style={{ maxHeight }} testID="about-scroll">
+        <Text
+          style={[
+            styles.aboutText,
+            { color: tones.mutedText, fontSize: 13 * scale, lineHeight: 13 * scale * 1.4 },
+          ]}
+        >
+          {text}
+        </Text>
+      </ScrollView>
     </Animated.View>
   );
 }
