@@ -317,6 +317,22 @@ describe('TopicsScreen states', () => {
     expect(await screen.findByText('Space', {}, { timeout: 3000 })).toBeVisible();
   });
 
+  test('a failure left from an earlier visit is not shown again: reopening loads', async () => {
+    await signIn([{ target_type: 'vertical', target_id: 5 }]);
+    await service.control.failNext('/api/subscriptions', 503, {
+      body: { error: 'The service is unavailable.' },
+    });
+    open();
+    expect(
+      await screen.findByText('The service is unavailable.', {}, { timeout: 3000 }),
+    ).toBeVisible();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Hub');
+    act(() => router.push('/reader/topics'));
+    expect(await screen.findByText('Space', {}, { timeout: 3000 })).toBeVisible();
+    expect(screen.queryByText('The service is unavailable.')).toBeNull();
+  });
+
   test('pulling the list down loads it again', async () => {
     await signIn();
     await offerOnce({});

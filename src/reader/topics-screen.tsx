@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -107,6 +107,13 @@ export function TopicsScreen() {
   const controller = () => registry.get(topicsProvider);
 
   const onRefresh = () => pull.run(() => controller().refresh());
+
+  // The lists are kept between visits, a failure is not: an error left from an earlier visit
+  // would tell of a service that may well be back, so opening the screen loads again.
+  useEffect(() => {
+    const topics = registry.get(topicsProvider);
+    if (topics.value.status === 'error') void topics.refresh();
+  }, [registry]);
 
   // Each action ends with its own snackbar, also once the screen is left; the buttons stay
   // enabled, so several may run at once.
