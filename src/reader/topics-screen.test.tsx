@@ -303,6 +303,36 @@ describe('TopicsScreen actions', () => {
   );
 });
 
+describe('TopicsScreen double taps', () => {
+  test.each([
+    ['subscribe', [] as TargetRef[], 'POST', 'Subscribe to Space', 'Subscribed to Space'],
+    [
+      'unsubscribe',
+      [{ target_type: 'vertical', target_id: 5 }] as TargetRef[],
+      'DELETE',
+      'Unsubscribe from Space',
+      'Unsubscribed from Space',
+    ],
+  ])(
+    'a second %s tap while the first is on its way sends nothing more',
+    async (_, follows, method, label, done) => {
+      await signIn(follows);
+      open();
+      const button = await findControl(label);
+      await service.control.holdNext('/api/subscriptions*', { method });
+      const since = new Date().toISOString();
+      fireEvent.press(button);
+      const [held] = await service.control.waitForHeld('/api/subscriptions*');
+      fireEvent.press(button);
+      await service.control.release();
+      expect(await screen.findByText(done, {}, { timeout: 3000 })).toBeOnTheScreen();
+      expect(screen.getByTestId('snackbar')).not.toHaveStyle({ backgroundColor: errorFill });
+      const sent = await service.control.requests(held.path);
+      expect(sent.filter((r) => r.method === method && r.at >= since)).toHaveLength(1);
+    },
+  );
+});
+
 describe('TopicsScreen states', () => {
   test('a load failure shows the message and Retry loads again', async () => {
     await signIn([{ target_type: 'vertical', target_id: 5 }]);
