@@ -22,13 +22,30 @@ test('no user name appears on disk', async () => {
 test('deleting the open user closes it for its holders and tells the listeners', async () => {
   const databases = new UserDatabases(files);
   const deleted: string[] = [];
-  databases.onDelete((u) => deleted.push(u));
+  databases.onDelete((u) => void deleted.push(u));
   const held = await databases.open('henry');
   await held.exec('CREATE TABLE notes (x)');
   await databases.delete('henry');
   expect(deleted).toEqual(['henry']);
   await expect(held.all('SELECT * FROM notes')).rejects.toThrow(/closed/);
   const fresh = await databases.open('henry');
+  expect(await fresh.all("SELECT name FROM sqlite_master WHERE name = 'notes'")).toEqual([]);
+});
+
+test('a deletion waits for what its listeners return, so they can read the file last, opening it again if need be', async () => {
+  const databases = new UserDatabases(files);
+  const db = await databases.open('ivy');
+  await db.exec("CREATE TABLE notes (x); INSERT INTO notes VALUES ('kept')");
+  await db.close();
+  // Another user's database is the one open as the deletion starts.
+  await databases.open('jack');
+  let lastRead: unknown = null;
+  databases.onDelete(async (u) => {
+    lastRead = await (await databases.open(u)).all('SELECT x FROM notes');
+  });
+  await databases.delete('ivy');
+  expect(lastRead).toEqual([{ x: 'kept' }]);
+  const fresh = await databases.open('ivy');
   expect(await fresh.all("SELECT name FROM sqlite_master WHERE name = 'notes'")).toEqual([]);
 });
 

@@ -34,9 +34,9 @@ export class UserDatabases {
   /** What callers are given: the database of the user asked for last. */
   private _asked: { username: string; db: Promise<Database> } | null = null;
   /** What is actually open, touched only inside a turn. */
-  private _current: Database | null = null;
+  private _current: { username: string; db: Database } | null = null;
   private _turn: Promise<unknown> = Promise.resolve();
-  private readonly _deleteListeners = new Set<(username: string) => void>();
+  private readonly _deleteListeners = new Set<(username: string) => void | Promise<void>>();
 
   constructor(
     private readonly _files: DatabaseFiles,
@@ -80,7 +80,7 @@ export class UserDatabases {
     const current = this._current;
     this._current = null;
     // A close that fails leaves nothing to do: the connection is dropped either way.
-    await current?.close().catch(() => undefined);
+    await current?.db.close().catch(() => undefined);
   }
 
   open(username: string): Promise<Database> {
@@ -90,8 +90,9 @@ export class UserDatabases {
       const name = await userDatabaseName(username);
       // Listed before it exists, so that no file is ever made that a sweep could not find.
       await this._list(name, true);
-      this._current = await this._files.open(name);
-      return this._current;
+      const db = await this._files.open(name);
+      this._current = { username, db };
+      return db;
     });
     const asked = { username, db };
     this._asked = asked;
@@ -102,8 +103,11 @@ export class UserDatabases {
     return db;
   }
 
-  /** Tells `listener` of every user whose database is being deleted, as the deletion starts. */
-  onDelete(listener: (username: string) => void): () => void {
+  /**
+   * Tells `listener` of every user whose database is being deleted, as the deletion starts. The
+   * file goes only once what the listener returns has settled: the last moment to read it.
+   */
+  onDelete(listener: (username: string) => void | Promise<void>): () => void {
     this._deleteListeners.add(listener);
     return () => this._deleteListeners.delete(listener);
   }
@@ -113,14 +117,23 @@ export class UserDatabases {
    * anyone still holding it finds it closed.
    */
   delete(username: string): Promise<void> {
-    const wasAsked = this._asked?.username === username;
-    if (wasAsked) this._asked = null;
-    for (const listener of this._deleteListeners) listener(username);
-    return this._inTurn(async () => {
-      if (wasAsked) await this._closeCurrent();
-      const name = await userDatabaseName(username);
-      await this._files.delete(name);
-      await this._list(name, false);
+    if (this._asked?.username === username) this._asked = null;
+    const held = [...this._deleteListeners].map((listener) => {
+      try {
+        return Promise.resolve(listener(username)).catch(() => undefined);
+      } catch {
+        return undefined;
+      }
+    });
+    return Promise.all(held).then(() => {
+      // A listener's last read may have opened it again.
+      if (this._asked?.username === username) this._asked = null;
+      return this._inTurn(async () => {
+        if (this._current?.username === username) await this._closeCurrent();
+        const name = await userDatabaseName(username);
+        await this._files.delete(name);
+        await this._list(name, false);
+      });
     });
   }
 
