@@ -64,14 +64,12 @@ export function databaseOutboxStores(databases: UserDatabases): OutboxStores {
     let opened: Promise<Database> | null = null;
     /** The user's database is being deleted: opening it again would only bring it back. */
     let deleted = false;
-    const stop = databases.onDelete((name) => {
-      if (name !== username) return;
-      deleted = true;
-      stop();
-    });
+    /** Some load has read the table: whoever asked holds what waits. */
+    let read = false;
+    /** What the table held as its deletion began, for a load that comes after. */
+    let last: Promise<OutboxEntry[]> | null = null;
 
-    const database = () => {
-      if (deleted) return Promise.reject(new Error('The user’s database has been deleted.'));
+    const open = () => {
       opened ??= (async () => {
         const db = await databases.open(username);
         await applySchema(db.priority, outboxSchema);
@@ -81,23 +79,31 @@ export function databaseOutboxStores(databases: UserDatabases): OutboxStores {
       opened.catch(() => (opened = null));
       return opened;
     };
+    const database = () =>
+      deleted ? Promise.reject(new Error('The user’s database has been deleted.')) : open();
+
+    const readFrom = async (db: Promise<Database>) => {
+      const entries = await readEntries((await db).priority);
+      read = true;
+      return entries;
+    };
+
+    const stop = databases.onDelete((name) => {
+      if (name !== username) return;
+      deleted = true;
+      stop();
+      // Nothing has read it in this run (a sign-out right after the start, say): what an earlier
+      // run left is read now, before the file goes, for the outbox to send what it can.
+      if (read) return;
+      last = readFrom(open());
+      return last.then(() => undefined);
+    });
 
     return {
       async load() {
-        const db = (await database()).priority;
-        const rows = await db.all<Row>(
-          'SELECT id, kind, name, period, entity, failures, failing_since FROM outbox ORDER BY id',
-        );
-        const entries: OutboxEntry[] = [];
-        const bad: number[] = [];
-        for (const row of rows) {
-          const entry = entryOf(row);
-          if (entry) entries.push(entry);
-          else bad.push(row.id);
-        }
-        // A record that does not read never will: it goes, and never holds back the others.
-        if (bad.length > 0) await removeRows(db, bad).catch(() => undefined);
-        return entries;
+        const taken = last;
+        last = null;
+        return taken ?? readFrom(database());
       },
       async put(entry) {
         const db = (await database()).priority;
@@ -119,6 +125,22 @@ export function databaseOutboxStores(databases: UserDatabases): OutboxStores {
       },
     };
   };
+}
+
+async function readEntries(db: Database['priority']): Promise<OutboxEntry[]> {
+  const rows = await db.all<Row>(
+    'SELECT id, kind, name, period, entity, failures, failing_since FROM outbox ORDER BY id',
+  );
+  const entries: OutboxEntry[] = [];
+  const bad: number[] = [];
+  for (const row of rows) {
+    const entry = entryOf(row);
+    if (entry) entries.push(entry);
+    else bad.push(row.id);
+  }
+  // A record that does not read never will: it goes, and never holds back the others.
+  if (bad.length > 0) await removeRows(db, bad).catch(() => undefined);
+  return entries;
 }
 
 function removeRows(db: Database['priority'], ids: readonly number[]) {

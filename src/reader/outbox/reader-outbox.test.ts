@@ -1,5 +1,6 @@
 import { startTestService, type TestService } from '../../../service/test-support/test-service';
-import { apiClientProvider } from '@/core/api-client';
+import { followAccountData } from '@/core/account-removal';
+import { apiClientProvider, LOGOUT_PATH } from '@/core/api-client';
 import { databaseStartDelayProvider, UserDatabases } from '@/core/user-database';
 import type { DatabaseFiles } from '@/platform/database';
 import { nodeDatabaseFiles, type NodeDatabaseFiles } from '@/test-support/node-database';
@@ -62,6 +63,37 @@ test('a run reads what waits only at its start replay, so nothing opens the data
     // Ends the run's session, and with it the start's timer.
     await run.registry.get(apiClientProvider).end('sign-out');
   }
+});
+
+test('a sign-out before the start has read the outbox still sends what an earlier run left', async () => {
+  const reader = await newReader(service, PASSWORD, [SPACE]);
+  const earlier = new UserDatabases(disk);
+  await databaseOutboxStores(earlier)(reader.username).put({
+    id: 1,
+    action: { kind: 'like', name: 'Space', period: '24h' },
+  });
+  await (await earlier.open(reader.username)).close();
+
+  const run = appRun(service, {
+    databaseFiles: disk,
+    overrides: [[databaseStartDelayProvider, 60 * 60 * 1000]],
+  });
+  // A sign-out deletes the user's database, as it does in the app.
+  followAccountData(run.registry);
+  run.registry.get(readerOutboxProvider);
+  const api = run.registry.get(apiClientProvider);
+  // The session is ended at the service only after its last sends.
+  const endedThere = new Promise<void>((resolve) => {
+    api.transport.interceptors.response.use((answer) => {
+      if (answer.config.url?.endsWith(LOGOUT_PATH)) resolve();
+      return answer;
+    });
+  });
+  await run.signIn(reader);
+  await api.end('sign-out');
+  await endedThere;
+
+  expect(await likes(reader.email)).toEqual(['Space 24h']);
 });
 
 async function likes(email: string): Promise<string[]> {
