@@ -401,6 +401,33 @@ describe('keeping', () => {
     expect(await stored()).toEqual([]);
   });
 
+  test('a read mark taken while the store could not be read is one with its twin found there later', async () => {
+    const svc = service();
+    svc.down = true;
+    const first = queue(svc.send);
+    await first.submit(read('Space'));
+    await first.settled();
+
+    let unreadable = true;
+    const store = storeOf();
+    const flaky: OutboxStore = {
+      ...store,
+      load: () => (unreadable ? Promise.reject(new StoreFault('locked')) : store.load()),
+    };
+    const next = queue(svc.send, flaky);
+    await next.submit(read('Space'));
+    await next.submit(like('Transit'));
+    await next.settled();
+    unreadable = false;
+    svc.down = false;
+    const before = svc.sent.length;
+    await next.replay();
+    // One mark, in the older one's place.
+    expect(svc.sent.slice(before)).toEqual(['read Space 24h', 'like Transit 24h']);
+    await next.settled();
+    expect(await stored()).toEqual([]);
+  });
+
   test('an action is kept at once while the library stores payloads on the same database', async () => {
     const library = await Library.open(await device.open(USER), USER);
     let storedPayloads = 0;

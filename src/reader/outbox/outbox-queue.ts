@@ -126,8 +126,44 @@ export class OutboxQueue {
       .map((e) => ({ ...e, kept: true, stored: done }));
     this._entries = [...read, ...this._entries].sort((a, b) => a.id - b.id);
     this._nextId = Math.max(this._nextId, ...stored.map((e) => e.id + 1));
+    this._mergeReads();
     this._trim();
     if (read.length > 0) this._changed();
+  }
+
+  /**
+   * A read mark taken while the store could not be read may find its twin there once it can:
+   * they are one mark. The older stays (unless the newer is being sent), and stands for both.
+   */
+  private _mergeReads(): void {
+    const seen = new Map<string, Waiting>();
+    const merged: number[] = [];
+    for (const entry of this._entries) {
+      if (entry.action.kind !== 'read') continue;
+      const key = `${entry.action.name}\n${entry.action.period}`;
+      const twin = seen.get(key);
+      if (!twin) {
+        seen.set(key, entry);
+        continue;
+      }
+      const [stay, go] =
+        twin === this._inFlight
+          ? [twin, entry]
+          : entry === this._inFlight
+            ? [entry, twin]
+            : [twin, entry];
+      seen.set(key, stay);
+      merged.push(go.id);
+      this._gone.add(go.id);
+      const waiting = this._waiters.get(go.id);
+      if (waiting) {
+        this._waiters.delete(go.id);
+        this._waiters.set(stay.id, [...(this._waiters.get(stay.id) ?? []), ...waiting]);
+      }
+    }
+    if (merged.length === 0) return;
+    this._entries = this._entries.filter((e) => !merged.includes(e.id));
+    this._forget(merged);
   }
 
   private _readForClose(): Promise<void> {
