@@ -61,7 +61,7 @@ function serviceFailed(error: unknown): boolean {
  */
 export class OutboxQueue {
   private _entries: Waiting[] = [];
-  private _nextId = 1;
+  private _nextId: number;
   private _running: Promise<void> | null = null;
   private _again = false;
   /** The round going has stopped at a failure: an action added now needs a round of its own. */
