@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
+import { readdirSync } from 'node:fs';
 
 import { type TargetRef } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
+import { followAccountData } from '@/core/account-removal';
 import { AuthController, authControllerProvider } from '@/core/auth-controller';
 import { AppUser, AuthState } from '@/core/auth-models';
 import { apiClientProvider } from '@/core/api-client';
@@ -339,6 +341,25 @@ describe('ReaderCardsController', () => {
     await controller.refresh();
     expect(payload(controller.value).username).toBe(reader.username);
     await controller.archived;
+  });
+
+  test('a payload that was still to be kept when its user signed out leaves nothing of theirs on the device', async () => {
+    const reader = await newReader([SPACE]);
+    const files = nodeDatabaseFiles();
+    const app = run(store, files);
+    // A sign-out deletes the user's database, as it does in the app.
+    followAccountData(app.registry);
+    const controller = app.cards();
+    await app.signIn(reader);
+    payload(await settled(controller));
+    // Signed out before the payload was stored (it waits for the first screen to be drawn).
+    await app.registry.get(apiClientProvider).end('sign-out');
+    app.session.drive(AuthState.signedOut);
+    await controller.archived;
+    expect(readdirSync(files.directory).join()).not.toContain(
+      await userDatabaseName(reader.username),
+    );
+    files.removeAll();
   });
 
   test('invalidate keeps the current form visible, marked reloading, until build ends', async () => {

@@ -74,6 +74,7 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
   private _archive(data: ReaderData): void {
     const username = this._username;
     if (username === null) return;
+    const epoch = this._epoch;
     const previous = this.archived;
     this.archived = previous.then(async () => {
       // Opening the database waits until the screen has drawn the payload, so it never competes
@@ -82,6 +83,8 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
         const delay = this.registry.get(databaseStartDelayProvider);
         await new Promise((settled) => setTimeout(settled, delay));
       }
+      // Signed out meanwhile: the user's database is gone, and opening it would make it again.
+      if (epoch !== this._epoch) return;
       try {
         await (await this._library(username)).storePayload(data);
       } catch {
