@@ -48,6 +48,8 @@ async function storedNames(): Promise<string[] | null> {
   return text === null ? null : JSON.parse(text).map((e: { event: string }) => e.event);
 }
 
+const record = (event: string) => ({ event, ts: 1_700_000_000_000, session_id: 'a'.repeat(16) });
+
 const uploads = () => service.control.requests(eventsPath);
 const batches = () => service.control.analyticsBatches();
 
@@ -253,8 +255,6 @@ describe('uploads', () => {
 });
 
 describe('the stored queue', () => {
-  const record = (event: string) => ({ event, ts: 1_700_000_000_000, session_id: 'a'.repeat(16) });
-
   test('an unreadable record costs only itself: the others load and are kept', async () => {
     const stored = [record('a'), { event: 'no time' }, 'not a record', record('b')];
     await testPreferences.setString(analyticsQueueKey, JSON.stringify(stored));
@@ -316,6 +316,43 @@ describe('the opt-out', () => {
     const next = await analyticsOf(testRun(service));
     expect(next.enabled).toBe(true);
     expect(next.queue).toEqual([]);
+  });
+
+  test('switching off while a late read of the stored queue is under way brings none of it back', async () => {
+    const text = JSON.stringify([record('a'), record('b')]);
+    await testPreferences.setString(analyticsQueueKey, text);
+    const base = testPreferences;
+    let reads = 0;
+    let lift = () => {};
+    const lifted = new Promise<void>((resolve) => (lift = resolve));
+    const slow: Preferences = {
+      ...base,
+      async getString(key) {
+        if (key !== analyticsQueueKey) return base.getString(key);
+        // The start's read fails; the next one, made by the first write, is slow.
+        if (++reads === 1) throw new Error('I/O error');
+        await lifted;
+        return base.getString(key);
+      },
+    };
+    const run = testRun(service, slow);
+    await run.signIn();
+    const analytics = await analyticsOf(run);
+    analytics.log('c');
+    await settle();
+    expect(reads).toBe(2);
+
+    const off = analytics.setEnabled(false);
+    await settle();
+    lift();
+    await off;
+    await settle();
+    expect(analytics.queue).toEqual([]);
+    expect(await storedNames()).toEqual([]);
+    await analytics.setEnabled(true);
+    expect(analytics.queue).toEqual([]);
+    await analytics.flush();
+    expect(await uploads()).toHaveLength(0);
   });
 
   /** The device's store, with writes of the opt-out refused. */

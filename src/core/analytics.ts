@@ -243,11 +243,13 @@ export class AnalyticsService {
             const stored = await this._readStored();
             // Still unreadable: the stored events stay untouched; the next change tries again.
             if (stored === null) continue;
+            // Switched off or signed out while it was read: what it held is gone, not joined.
+            const wanted = this._storedUnread;
             this._storedUnread = false;
             // Stored events are older than anything logged in this run; another user's are not
             // this queue's to send.
             const since = this._queueUser;
-            if (stored.user === null || since === null || stored.user === since) {
+            if (wanted && (stored.user === null || since === null || stored.user === since)) {
               this._queue = bounded([...stored.events, ...this._queue]);
               this._queueUser = since ?? stored.user;
             }
