@@ -30,6 +30,7 @@ const storeOf = () => databaseOutboxStores(device)(USER);
 
 const read = (name: string, period = '24h'): OutboxAction => ({ kind: 'read', name, period });
 const like = (name: string, period = '24h'): OutboxAction => ({ kind: 'like', name, period });
+const dislike = (name: string, period = '24h'): OutboxAction => ({ kind: 'dislike', name, period });
 const track = (entity: string): OutboxAction => ({ kind: 'track', entity });
 
 function label(action: OutboxAction): string {
@@ -277,6 +278,19 @@ describe('keeping', () => {
     // Sent after waiting: still shown for the rest of the run, until the screens load again.
     expect(next.effects).toEqual([read('Space')]);
     expect(await stored()).toEqual([]);
+  });
+
+  test('a reaction sent at once after one that waited for the same period shows instead of it', async () => {
+    const svc = service(['network']);
+    const q = queue(svc.send);
+    await q.submit(like('Space'));
+    await q.replay();
+    expect(q.effects).toEqual([like('Space')]);
+    expect((await q.submit(dislike('Space'))).kind).toBe('delivered');
+    expect(q.effects.at(-1)).toEqual(dislike('Space'));
+    // Elsewhere a reaction sent at once shows nothing, as before.
+    await q.submit(like('Transit'));
+    expect(q.effects).not.toContainEqual(like('Transit'));
   });
 
   test('records that do not read are skipped, the others are sent, and the bad ones go', async () => {

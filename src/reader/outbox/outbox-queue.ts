@@ -309,11 +309,23 @@ export class OutboxQueue {
       // Sent, refused or given up: it goes, and the round goes on with the next one.
       this._entries = this._entries.filter((e) => e !== next);
       this._gone.add(next.id);
-      if (next.kept && delivery.kind === 'delivered') this._deliveredKept.push(next.action);
+      // A reaction sent at once replaces one on show that had waited for the same period.
+      const shown = next.kept || this._replacesShown(next.action);
+      if (shown && delivery.kind === 'delivered') this._deliveredKept.push(next.action);
       this._resolve(next.id, delivery);
       this._forget([next.id]);
-      if (next.kept) this._changed();
+      if (shown) this._changed();
     }
+  }
+
+  private _replacesShown(action: OutboxAction): boolean {
+    if (action.kind !== 'like' && action.kind !== 'dislike') return false;
+    return this.effects.some(
+      (a) =>
+        (a.kind === 'like' || a.kind === 'dislike') &&
+        a.name === action.name &&
+        a.period === action.period,
+    );
   }
 
   /** Counts a 5xx answer (and keeps the count); true when the action is to be given up now. */
