@@ -477,6 +477,40 @@ describe('HubScreen analytics', () => {
   });
 });
 
+describe('HubScreen double taps', () => {
+  test.each([
+    [
+      'a tile',
+      () => tiles()[0],
+      'Reader on card 0',
+      [['read_open'], ['screen_view', { screen: 'reader' }]],
+    ],
+    [
+      'Manage topics',
+      () => screen.getByRole('button', { name: 'Manage topics' }),
+      'Topics',
+      [['screen_view', { screen: 'topics' }]],
+    ],
+  ])('a double tap on %s opens its page once: one back leads to the hub', async (...args) => {
+    const [, target, page, logged] = args;
+    await signIn([CLIMATE]);
+    const app = openHub();
+    const fresh = eventLog();
+    await screen.findByTestId('hub-grid');
+    await waitFor(() => expect(fresh()).toHaveLength(2));
+    const control = target();
+    act(() => {
+      fireEvent.press(control);
+      fireEvent.press(control);
+    });
+    expect(await screen.findByText(page)).toBeVisible();
+    expect(fresh()).toEqual(logged);
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/reader'));
+    expect(router.canGoBack()).toBe(false);
+  });
+});
+
 /** What the device's layout pass reports, without which a list in a test never grows its window. */
 function layOut(list: ReturnType<typeof screen.getByTestId>) {
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 900 } } });

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -106,17 +106,32 @@ export function HubScreen() {
 
   const refresh = useCallback(() => registry.get(readerCardsProvider).refresh(), [registry]);
 
+  // One tap opens one page. A second tap that lands while the first page is still on its way
+  // in would open it again, and back would then lead to the copy instead of the hub.
+  const leaving = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      leaving.current = false;
+    }, []),
+  );
+  const leave = useCallback((go: () => void) => {
+    if (leaving.current) return;
+    leaving.current = true;
+    go();
+  }, []);
+
   // The indicator stays until the refresh has completed.
   const onPull = () => pull.run(() => refresh());
 
   const _openReader = useCallback(
-    (index: number) => {
-      const analytics = registry.get(analyticsProvider);
-      analytics.log('read_open');
-      analytics.screenView('reader');
-      router.push({ pathname: Routes.read, params: { index: String(index) } });
-    },
-    [registry],
+    (index: number) =>
+      leave(() => {
+        const analytics = registry.get(analyticsProvider);
+        analytics.log('read_open');
+        analytics.screenView('reader');
+        router.push({ pathname: Routes.read, params: { index: String(index) } });
+      }),
+    [registry, leave],
   );
 
   const onFilter = () => {
@@ -129,15 +144,17 @@ export function HubScreen() {
     registry.get(analyticsProvider).log('hide_read_toggle');
   };
 
-  const onTopics = () => {
-    registry.get(analyticsProvider).screenView('topics');
-    router.push(Routes.topics);
-  };
+  const onTopics = () =>
+    leave(() => {
+      registry.get(analyticsProvider).screenView('topics');
+      router.push(Routes.topics);
+    });
 
-  const onSettings = () => {
-    registry.get(analyticsProvider).screenView('settings');
-    router.navigate(Routes.settings);
-  };
+  const onSettings = () =>
+    leave(() => {
+      registry.get(analyticsProvider).screenView('settings');
+      router.navigate(Routes.settings);
+    });
 
   const onAbout = () => void showAboutQuillmere(lang);
 
@@ -219,7 +236,7 @@ export function HubScreen() {
     body = (
       <EmptyView
         lang={lang}
-        onTopics={() => router.push(Routes.topics)}
+        onTopics={() => leave(() => router.push(Routes.topics))}
         refreshControl={refreshControl}
       />
     );
@@ -251,7 +268,7 @@ export function HubScreen() {
         onFilter={onFilter}
         onTopics={onTopics}
         onSettings={onSettings}
-        onSearch={() => router.push(Routes.search)}
+        onSearch={() => leave(() => router.push(Routes.search))}
       />
       {body}
       {aboutDialog}
