@@ -9,6 +9,14 @@ test('the demo account signs in and lands on the hub', async ({ page, control })
   await expect(page).toHaveURL(/\/reader$/);
 });
 
+test('an unknown address opened signed out leads to sign-in, not to a not-found page', async ({
+  page,
+}) => {
+  await page.goto('/no-such-page');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});
+
 test("a wrong password shows the service's text and keeps the fields", async ({
   page,
   control,

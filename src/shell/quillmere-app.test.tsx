@@ -3,6 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Appearance } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import RouteNotFound from '@/app/+not-found';
 import * as readerLayout from '@/app/reader/_layout';
 import RouteIndex from '@/app/index';
 import RouteSplash from '@/app/splash';
@@ -56,6 +57,7 @@ function start(
       'reader/read': named('ReaderScreen'),
       'reader/topics': named('TopicsScreen'),
       'reader/settings': named('SettingsScreen'),
+      '+not-found': RouteNotFound,
     },
     { initialUrl },
   );
@@ -120,6 +122,17 @@ describe('sign-in redirect', () => {
     start('/reader/read?index=2', AuthState.signedOut);
     expect(await screen.findByText('LoginScreen')).toBeVisible();
     expect(app.getPathname()).toBe('/login');
+  });
+
+  test.each([
+    ['signed out', AuthState.signedOut, 'LoginScreen', '/login'],
+    ['while the start decides', AuthState.initial, 'splash', '/splash'],
+  ])('an unknown path asked for %s follows the redirect', async (_name, state, shown, path) => {
+    start('/no-such-page', state);
+    expect(
+      await (shown === 'splash' ? screen.findByTestId(shown) : screen.findByText(shown)),
+    ).toBeVisible();
+    expect(app.getPathname()).toBe(path);
   });
 
   // Paper's text colour is a near-black in the light style and a near-white in the dark one.
