@@ -140,18 +140,13 @@ export class OutboxQueue {
     const merged: number[] = [];
     for (const entry of this._entries) {
       if (entry.action.kind !== 'read') continue;
-      const key = `${entry.action.name}\n${entry.action.period}`;
+      const key = `${entry.action.name}\u0000${entry.action.period}`;
       const twin = seen.get(key);
       if (!twin) {
         seen.set(key, entry);
         continue;
       }
-      const [stay, go] =
-        twin === this._inFlight
-          ? [twin, entry]
-          : entry === this._inFlight
-            ? [entry, twin]
-            : [twin, entry];
+      const [stay, go] = entry === this._inFlight ? [entry, twin] : [twin, entry];
       seen.set(key, stay);
       merged.push(go.id);
       this._gone.add(go.id);
