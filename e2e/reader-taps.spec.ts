@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { expectNoSeriousViolations, settled } from './support/axe';
 import {
   CARDS_PATH,
   CLIMATE,
@@ -125,6 +126,8 @@ test('a long definition scrolls within its dialog, its title and buttons on scre
   const track = dialog.getByRole('button', { name: 'Track this' });
   await expect(track).toBeInViewport({ ratio: 1 });
   await expect(dialog.getByRole('button', { name: 'I know this' })).toBeInViewport({ ratio: 1 });
+  await settled(dialog);
+  await expectNoSeriousViolations(page, 'a definition that scrolls');
 
   // The end of the text is there to read, by scrolling the definition itself.
   const scroll = dialog.getByTestId('definition-scroll');
@@ -159,7 +162,8 @@ test('a long description scrolls in its panel, the text and the bottom bar stay 
   await openCard(page, 'Space');
 
   await page.getByRole('button', { name: 'About this topic' }).click();
-  await expect(page.getByTestId('about-panel')).toBeVisible();
+  await settled(page.getByTestId('about-panel'));
+  await expectNoSeriousViolations(page, 'a description that scrolls');
   const next = page.getByRole('button', { name: 'Next', exact: true });
   await expect(next).toBeInViewport({ ratio: 1 });
   await expect(page.getByRole('button', { name: '7D', exact: true })).toBeInViewport({ ratio: 1 });

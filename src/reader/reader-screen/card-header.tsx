@@ -93,7 +93,7 @@ function AboutPanel({ text, open }: { text: string; open: boolean }) {
   if (!drawn) return null;
   return (
     <Animated.View style={{ opacity }} testID="about-panel">
-      <ScrollView style={{ maxHeight }} testID="about-scroll">
+      <ScrollView style={{ maxHeight }} focusable testID="about-scroll">
         <Text
           style={[
             styles.aboutText,

@@ -126,7 +126,12 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
           >
             <DialogTitle style={styles.title}>{open.name}</DialogTitle>
             <Dialog.Content>
-              <ScrollView style={{ maxHeight: definitionHeight }} testID="definition-scroll">
+              <ScrollView
+                style={{ maxHeight: definitionHeight }}
+                // Keyboard users scroll it too.
+                focusable
+                testID="definition-scroll"
+              >
                 <Text style={AppTheme.reading(style, detail)} testID="definition-text">
                   {definition ?? tr('noDefinition', lang)}
                 </Text>
