@@ -343,7 +343,8 @@ describe('the opt-out', () => {
     expect(reads).toBe(2);
 
     const off = analytics.setEnabled(false);
-    await settle();
+    // The read goes on until the switch has emptied the queue.
+    while (analytics.queue.length > 0) await settle();
     lift();
     await off;
     await settle();
