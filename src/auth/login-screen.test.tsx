@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { TokenKeys } from '@/core/token-store';
-import { memorySecureStorage } from '@/platform/secure-storage';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 
@@ -15,6 +14,7 @@ import {
 import { authControllerProvider } from '@/core/auth-controller';
 
 import { CANNOT_KEEP_TEXT } from './login-screen';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 const path = '/api/v1/auth/login';
 let service: TestService;

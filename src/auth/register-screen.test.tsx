@@ -1,7 +1,6 @@
 import { screen } from 'expo-router/testing-library';
 
 import { TokenKeys } from '@/core/token-store';
-import { memorySecureStorage } from '@/platform/secure-storage';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 
@@ -12,6 +11,7 @@ import {
   typeInto,
 } from '@/test-support/account-screen-harness';
 import { AuthStatus } from '@/core/auth-models';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 const path = '/api/v1/auth/register';
 let service: TestService;

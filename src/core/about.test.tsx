@@ -3,14 +3,11 @@ import { Provider as JotaiProvider } from 'jotai';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { packageInfoProvider } from '@/platform/package-info-impl';
-import {
-  fixedPackageInfo,
-  type PackageInfo,
-  type PackageInfoSource,
-} from '@/platform/package-info';
+import { type PackageInfo, type PackageInfoSource } from '@/platform/package-info';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import { useAboutDialog } from './about';
+import { fixedPackageInfo } from '@/test-support/platform-fakes';
 
 function Opener({ lang, onClosed }: { lang: string; onClosed: () => void }) {
   const { showAboutQuillmere, aboutDialog } = useAboutDialog();

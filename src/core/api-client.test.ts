@@ -5,13 +5,13 @@ import { startTestService, type TestService } from '../../service/test-support/t
 import { authControllerProvider, type AuthController } from '@/core/auth-controller';
 import { AuthStatus } from '@/core/auth-models';
 import type { Registry } from '@/registry/registry';
-import { memorySecureStorage } from '@/platform/secure-storage';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { openTestSession } from '@/test-support/test-session';
 
 import { ApiClient, apiClientProvider, REFRESH_PATH } from './api-client';
 import { isTransportFailure } from './api-exception';
 import { TokenKeys, TokenStore, tokenStoreProvider } from './token-store';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 const PASSWORD = 'correct horse battery';
 const SUBSCRIPTIONS = '/api/subscriptions';

@@ -1,11 +1,11 @@
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import type { FaultSpec } from '../../service/test-support/service-control';
-import { memorySecureStorage } from '@/platform/secure-storage';
 
 import { ApiClient } from './api-client';
 import { ApiException, isTransportFailure, throwForResponse } from './api-exception';
 import { ParseError } from './json-fields';
 import { TokenStore } from './token-store';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 let service: TestService;
 let api: ApiClient;

@@ -8,11 +8,10 @@ import { PaperProvider } from 'react-native-paper';
 import RouteSplash from '@/app/splash';
 import { AuthController, authControllerProvider } from '@/core/auth-controller';
 import { filesProvider } from '@/platform/files-impl';
-import { memoryFiles, type DownloadProgress } from '@/platform/files';
+import { type DownloadProgress } from '@/platform/files';
 import { installerProvider } from '@/platform/installer-impl';
-import { recordingInstaller, type InstallResult } from '@/platform/installer';
+import { type InstallResult } from '@/platform/installer';
 import { packageInfoProvider } from '@/platform/package-info-impl';
-import { fixedPackageInfo } from '@/platform/package-info';
 import { QuillmereApp } from '@/shell/quillmere-app';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { watchScreenReaderFocus } from '@/test-support/screen-reader';
@@ -31,6 +30,7 @@ import {
 import { UpdateOffer, useUpdateDialog } from './app-update-dialogs';
 import { useDialogOpener } from './widgets/modal-dialog';
 import type { Registry } from '@/registry/registry';
+import { memoryFiles, recordingInstaller, fixedPackageInfo } from '@/test-support/platform-fakes';
 
 let service: TestService;
 beforeAll(async () => {

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 
 import { createAppFiles as createDeviceFiles, filesProvider } from '@/platform/files-impl';
-import { memoryFiles, type AppFiles } from '@/platform/files';
+import { type AppFiles } from '@/platform/files';
 import { createAppFiles as createWebFiles } from '@/platform/files-impl.web';
 import { installerProvider } from '@/platform/installer-impl';
-import { recordingInstaller, type Installer, type InstallResult } from '@/platform/installer';
+import { type Installer, type InstallResult } from '@/platform/installer';
 import { packageInfoProvider } from '@/platform/package-info-impl';
-import { fixedPackageInfo, type PackageInfoSource } from '@/platform/package-info';
+import { type PackageInfoSource } from '@/platform/package-info';
 import { fakeFileModule, type DownloadScript } from '@/test-support/native-files';
 import { createTestRegistry } from '@/test-support/test-registry';
 
@@ -22,6 +22,7 @@ import {
   UpdateService,
   type UpdateServiceOptions,
 } from './app-update';
+import { memoryFiles, recordingInstaller, fixedPackageInfo } from '@/test-support/platform-fakes';
 
 let service: TestService;
 beforeAll(async () => {

@@ -3,11 +3,12 @@ import { startTestService, type TestService } from '../../service/test-support/t
 import { apiClientProvider, LOGOUT_PATH, PROFILE_PATH, REFRESH_PATH } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';
 import { TokenKeys } from '@/core/token-store';
-import { memorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
+import { type SecureStorage } from '@/platform/secure-storage';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import { AuthController, authControllerProvider } from './auth-controller';
 import { AppUser, AuthState, AuthStatus } from './auth-models';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 const PASSWORD = 'correct horse battery';
 

@@ -2,10 +2,10 @@ import { startTestService, type TestService } from '../../service/test-support/t
 import { ApiClient } from '@/core/api-client';
 import { ApiException, isTransportFailure } from '@/core/api-exception';
 import { TokenStore } from '@/core/token-store';
-import { memorySecureStorage } from '@/platform/secure-storage';
 import { openTestSession } from '@/test-support/test-session';
 
 import { ACCESS_THANKS, AuthRepository } from './auth-repository';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 const PASSWORD = 'correct horse battery';
 const auth = (path: string) => `/api/v1/auth${path}`;

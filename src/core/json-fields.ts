@@ -157,10 +157,6 @@ export function textForm(value: unknown): string {
   }
 }
 
-export function textList(values: readonly unknown[] | null): readonly string[] {
-  return values ? values.map(textForm) : [];
-}
-
 const NO_TEXTS: readonly string[] = Object.freeze([]);
 
 /**

@@ -1,6 +1,5 @@
-import { memorySecureStorage } from '@/platform/secure-storage';
-
 import { TokenKeys, TokenStore } from './token-store';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 test.each<[string | undefined, boolean]>([
   [undefined, true],

@@ -1,5 +1,3 @@
-import { sha256Hex } from './files-sha256';
-
 /** Bytes received so far and the size announced by the server; `total` is 0 or less when unknown. */
 export interface DownloadProgress {
   readonly received: number;
@@ -39,46 +37,4 @@ export interface AppFiles {
   ): Promise<void>;
   /** The SHA-256 of the file at `path`, as lower-case hex. */
   sha256(path: string): Promise<string>;
-}
-
-export interface MemoryFilesOptions {
-  filesDirectory?: string | null;
-  temporaryDirectory?: string;
-  /** Produces the downloaded bytes; the default answers an empty file at once. */
-  download?: (
-    url: string,
-    onProgress: (progress: DownloadProgress) => void,
-    signal?: AbortSignal,
-  ) => Promise<Uint8Array>;
-}
-
-/** Files kept in a map, for tests: the download is whatever the test makes it. */
-export function memoryFiles(options: MemoryFilesOptions = {}): AppFiles & {
-  readonly stored: Map<string, Uint8Array>;
-  readonly requested: string[];
-} {
-  const stored = new Map<string, Uint8Array>();
-  const requested: string[] = [];
-  const produce = options.download ?? (async () => new Uint8Array(0));
-  return {
-    stored,
-    requested,
-    filesDirectory: () =>
-      options.filesDirectory === undefined ? '/memory/files' : options.filesDirectory,
-    temporaryDirectory: () => options.temporaryDirectory ?? '/memory/cache',
-    async download(url, path, onProgress, { signal } = {}) {
-      requested.push(url);
-      stored.delete(path);
-      const cancelled = new Promise<never>((_, reject) => {
-        if (signal?.aborted) reject(new DownloadCancelledError());
-        signal?.addEventListener('abort', () => reject(new DownloadCancelledError()));
-      });
-      stored.set(path, await Promise.race([produce(url, onProgress, signal), cancelled]));
-    },
-    async sha256(path) {
-      const bytes = stored.get(path);
-      if (!bytes) throw new Error(`No file at ${path}.`);
-      return sha256Hex(bytes);
-    },
-  };
 }

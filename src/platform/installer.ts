@@ -15,17 +15,3 @@ export interface Installer {
   /** Resolves with the installer's answer; never rejects. */
   installPackage(path: string): Promise<InstallResult>;
 }
-
-/** An installer that records what it was given and answers `result`, for tests. */
-export function recordingInstaller(
-  result: InstallResult | ((path: string) => Promise<InstallResult>) = { kind: 'done' },
-): Installer & { readonly opened: string[] } {
-  const opened: string[] = [];
-  return {
-    opened,
-    async installPackage(path) {
-      opened.push(path);
-      return typeof result === 'function' ? result(path) : result;
-    },
-  };
-}

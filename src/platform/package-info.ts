@@ -9,16 +9,6 @@ export interface PackageInfoSource {
   read(): Promise<PackageInfo>;
 }
 
-/** A fixed answer, or a failure when given an Error: for tests and previews. */
-export function fixedPackageInfo(answer: PackageInfo | Error): PackageInfoSource {
-  return {
-    read: async () => {
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-  };
-}
-
 /** "1.4.0 (57)", or "" when the version cannot be read. */
 export async function readVersionLabel(source: PackageInfoSource): Promise<string> {
   try {

@@ -5,16 +5,3 @@ export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 export interface TextSharer {
   share(text: string, title: string): Promise<ShareOutcome>;
 }
-
-/** A sharer that keeps what it was given: for tests. */
-export function recordingSharer(outcome: ShareOutcome | Error = 'shared') {
-  const shared: { text: string; title: string }[] = [];
-  const sharer: TextSharer = {
-    async share(text, title) {
-      shared.push({ text, title });
-      if (outcome instanceof Error) throw outcome;
-      return outcome;
-    },
-  };
-  return { sharer, shared };
-}

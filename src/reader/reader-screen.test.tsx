@@ -17,9 +17,8 @@ import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
 import type { AsyncValue } from '@/core/async-value';
 import type { Override, Registry } from '@/registry/registry';
-import { recordingSharer, type ShareOutcome } from '@/platform/share';
+import { type ShareOutcome } from '@/platform/share';
 import { textSharerProvider } from '@/platform/share-impl';
-import { recordingSpeech } from '@/platform/speech';
 import { speechProvider } from '@/platform/speech-impl';
 import { AppTheme } from '@/core/theme';
 import { showSourcesProvider, textSizeProvider } from '@/core/display-settings';
@@ -28,6 +27,7 @@ import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import type { ReaderData } from '@/reader/reader-models';
 import { createTestRegistry } from '@/test-support/test-registry';
+import { recordingSharer, recordingSpeech } from '@/test-support/platform-fakes';
 
 const PASSWORD = 'correct horse';
 const CARDS = '/api/v1/reader/cards';

@@ -9,8 +9,6 @@ import { ApiException } from '@/core/api-exception';
 import { UpdateService } from '@/core/app-update';
 import { TokenKeys } from '@/core/token-store';
 import { packageInfoProvider } from '@/platform/package-info-impl';
-import { fixedPackageInfo } from '@/platform/package-info';
-import { memorySecureStorage } from '@/platform/secure-storage';
 
 import { answerNext, mutatedAnswer } from './support/answers';
 import { appRun, newReader, type Reader } from './support/app-run';
@@ -18,6 +16,7 @@ import { count, recordFigures } from './support/figures';
 import type { Json } from './support/json-mutations';
 import { SEED_PASSWORD, wireSeeds, type WireSeeds } from './support/seeds';
 import { describeError, Tally } from './support/tally';
+import { fixedPackageInfo, memorySecureStorage } from '@/test-support/platform-fakes';
 
 jest.setTimeout(180_000);
 

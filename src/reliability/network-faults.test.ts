@@ -10,16 +10,18 @@ import { TokenKeys } from '@/core/token-store';
 import { filesProvider } from '@/platform/files-impl';
 import { createAppFiles as createWebFiles } from '@/platform/files-impl.web';
 import { installerProvider } from '@/platform/installer-impl';
-import { recordingInstaller } from '@/platform/installer';
 import { packageInfoProvider } from '@/platform/package-info-impl';
-import { fixedPackageInfo } from '@/platform/package-info';
-import { memorySecureStorage } from '@/platform/secure-storage';
 import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import { topicsProvider } from '@/reader/topics-controller';
 
 import { appRun, newReader, until, type AppRun } from './support/app-run';
 import { count, recordFigures } from './support/figures';
+import {
+  recordingInstaller,
+  fixedPackageInfo,
+  memorySecureStorage,
+} from '@/test-support/platform-fakes';
 
 jest.setTimeout(60_000);
 

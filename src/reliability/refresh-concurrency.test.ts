@@ -11,12 +11,13 @@ import { AuthStatus } from '@/core/auth-models';
 import { ApiClient, apiClientProvider, LOGOUT_PATH, REFRESH_PATH } from '@/core/api-client';
 import { ApiException, isTransportFailure, NETWORK_ERROR_TEXT } from '@/core/api-exception';
 import { TokenKeys, TokenStore } from '@/core/token-store';
-import { memorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
+import { type SecureStorage } from '@/platform/secure-storage';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { openTestSession } from '@/test-support/test-session';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { count, recordFigures } from './support/figures';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 const BASE = 'https://api.quillmere.test';
 const LOGIN_PATH = '/api/v1/auth/login';

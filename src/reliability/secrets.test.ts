@@ -8,13 +8,14 @@ import { apiClientProvider } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';
 import { isObject } from '@/core/json-fields';
 import { TokenKeys } from '@/core/token-store';
-import { memorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
+import { type SecureStorage } from '@/platform/secure-storage';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import { topicsProvider } from '@/reader/topics-controller';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import { until } from './support/app-run';
 import { count, recordFigures } from './support/figures';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 jest.setTimeout(60_000);
 

@@ -8,9 +8,9 @@ import {
   typeInto,
 } from '@/test-support/account-screen-harness';
 import { SESSION_WRITE_TEXT } from '@/core/api-client';
-import { memorySecureStorage } from '@/platform/secure-storage';
 
 import { faultySecureStorage } from './support/faulty-storage';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 jest.setTimeout(screenTestTimeout);
 

@@ -7,7 +7,6 @@ import { apiClientProvider, SESSION_WRITE_TEXT } from '@/core/api-client';
 import { eventually } from '@/test-support/analytics-test-run';
 import { ApiException } from '@/core/api-exception';
 import { TokenKeys } from '@/core/token-store';
-import { memorySecureStorage } from '@/platform/secure-storage';
 import { libraryProvider } from '@/reader/library/library-access';
 import { deviceRuns, nodeDatabaseFiles } from '@/test-support/node-database';
 import { hideReadProvider, readerCardsProvider } from '@/reader/reader-controller';
@@ -21,6 +20,7 @@ import {
   type StorageFaults,
 } from './support/faulty-storage';
 import { count, recordFigures } from './support/figures';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 jest.setTimeout(60_000);
 

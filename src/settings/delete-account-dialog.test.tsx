@@ -2,7 +2,6 @@ import { screen, waitFor, within } from 'expo-router/testing-library';
 
 import { AuthStatus } from '@/core/auth-models';
 import { analyticsProvider, analyticsQueueKey } from '@/core/analytics';
-import { memorySecureStorage } from '@/platform/secure-storage';
 import { authControllerProvider } from '@/core/auth-controller';
 import { libraryProvider } from '@/reader/library/library-access';
 import { readerCardsProvider } from '@/reader/reader-controller';
@@ -11,6 +10,7 @@ import type { Registry } from '@/registry/registry';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { closeSettingsRuns, openSettings, password } from '@/test-support/settings-harness';
 import { testPreferences } from '@/test-support/test-preferences';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 let service: TestService;
 beforeAll(async () => {

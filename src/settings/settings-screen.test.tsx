@@ -7,7 +7,6 @@ import { LATEST_VERSION_PATH } from '@/core/app-update';
 import { packageInfoProvider } from '@/platform/package-info-impl';
 import { type PackageInfoSource } from '@/platform/package-info';
 import type { Preferences } from '@/platform/preferences';
-import { memorySecureStorage } from '@/platform/secure-storage';
 import { HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
 
 import { call } from '../../service/test-support/service-control';
@@ -15,6 +14,7 @@ import { startTestService, type TestService } from '../../service/test-support/t
 import { closeSettingsRuns, gate, openSettings, pause } from '@/test-support/settings-harness';
 import { testPreferences } from '@/test-support/test-preferences';
 import { watchScreenReaderFocus } from '@/test-support/screen-reader';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 let service: TestService;
 beforeAll(async () => {

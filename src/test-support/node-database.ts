@@ -12,7 +12,8 @@ import {
   type RawConnection,
   type SqlValue,
 } from '@/platform/database';
-import { memorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
+import { type SecureStorage } from '@/platform/secure-storage';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 export interface NodeDatabaseOptions {
   /** Where the files go; a fresh temporary directory by default. */

@@ -15,13 +15,13 @@ import type { Override, Registry } from '@/registry/registry';
 import { SnackbarHost } from '@/core/snackbar';
 import { AppTheme } from '@/core/theme';
 import { packageInfoProvider } from '@/platform/package-info-impl';
-import { fixedPackageInfo } from '@/platform/package-info';
 import type { Preferences } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secure-storage';
 import { redirectFor } from '@/router/redirect';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import type { TestService } from '../../service/test-support/test-service';
+import { fixedPackageInfo } from '@/test-support/platform-fakes';
 
 /** A session the test puts in a given state, standing in for the start sequence. */
 export class DrivenSession extends AuthController {

@@ -4,10 +4,11 @@ import { preferencesProvider, type Preferences } from '@/platform/preferences';
 import type { DatabaseFiles } from '@/platform/database';
 import { databaseFilesProvider } from '@/platform/database-impl';
 import { secureStorageProvider } from '@/platform/secure-storage-impl';
-import { memorySecureStorage, type SecureStorage } from '@/platform/secure-storage';
+import { type SecureStorage } from '@/platform/secure-storage';
 import { testPreferences } from './test-preferences';
 
 import { nodeDatabaseFiles } from './node-database';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 
 export interface TestRegistryOptions {
   /** The loopback service's address. */
