@@ -1,6 +1,7 @@
-import { render } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
 import { writeFileSync } from 'node:fs';
 import { Provider as JotaiProvider } from 'jotai';
+import { Slot } from 'expo-router';
 import { Profiler } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -31,22 +32,35 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Milliseconds React spent rendering the hub in the commits of one mount. */
+/**
+ * Milliseconds React spent rendering the hub in the commits of one mount. The hub is a route of
+ * a real router, as in the app (it follows its own focus); only the hub's commits are counted.
+ */
 function mountOnce(data: ReaderData): number {
   const registry = createTestRegistry();
   registry.set(readerCardsProvider, new LoadedCards(registry, data));
   let spent = 0;
-  const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <JotaiProvider store={registry}>
-        <PaperProvider theme={AppTheme.light}>
-          <Profiler id="hub" onRender={(_id, _phase, actual) => (spent += actual)}>
-            <HubScreen />
-          </Profiler>
-        </PaperProvider>
-      </JotaiProvider>
-    </SafeAreaProvider>,
+  const view = renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <JotaiProvider store={registry}>
+            <PaperProvider theme={AppTheme.light}>
+              <Slot />
+            </PaperProvider>
+          </JotaiProvider>
+        </SafeAreaProvider>
+      ),
+      index: () => (
+        <Profiler id="hub" onRender={(_id, _phase, actual) => (spent += actual)}>
+          <HubScreen />
+        </Profiler>
+      ),
+    },
+    { initialUrl: '/' },
   );
+  // The router's test render turns on fake timers; nothing here waits on one.
+  jest.useRealTimers();
   if (view.queryAllByTestId(/^hub-tile-\d+$/).length === 0)
     throw new Error('The hub showed no tiles.');
   view.unmount();
