@@ -40,6 +40,37 @@ test.each([
   expect(result.current.busy).toBe(false);
 });
 
+test('a concurrent start is ignored while a task of the same key runs, and taken once it ends', async () => {
+  const gates = [gate(), gate(), gate()];
+  const started: string[] = [];
+  const { result } = renderHook(() => useAction({ concurrent: true }));
+  const start = (key: string) =>
+    result.current.run(
+      () => {
+        started.push(key);
+        return gates[started.length - 1].promise;
+      },
+      undefined,
+      key,
+    );
+  act(() => {
+    void start('a');
+    void start('a');
+    void start('b');
+  });
+  expect(started).toEqual(['a', 'b']);
+
+  gates[0].shut(new Error('lost'));
+  await settle();
+  // A failed task frees its key as well: "Try again" must run.
+  act(() => void start('a'));
+  expect(started).toEqual(['a', 'b', 'a']);
+  gates[1].open();
+  gates[2].open();
+  await settle();
+  expect(result.current.busy).toBe(false);
+});
+
 test.each<[string, unknown, ((e: unknown) => string | null) | undefined, string | null]>([
   [
     'a refusal shows its message',

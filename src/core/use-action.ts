@@ -14,7 +14,8 @@ export interface Action {
   readonly fail: (message: string) => void;
   /**
    * Starts `task`: busy is set and the error cleared in one change. Unless the action is
-   * concurrent, a start while a task runs is ignored (a double tap). The task may return a step
+   * concurrent, a start while a task runs is ignored (a double tap); a concurrent action ignores
+   * a start while a task of the same `key` runs (a double tap on one row). The task may return a step
    * to apply on success; it runs, like the error and the end of busy, only while the view is
    * still shown. `describe` gives the message for a failure, read as an `ApiException`, or null
    * to show none; by default its message. The promise settles when the task has ended, and never rejects.
@@ -22,6 +23,7 @@ export interface Action {
   readonly run: (
     task: () => Promise<(() => void) | void>,
     describe?: (error: ApiException) => string | null,
+    key?: string,
   ) => Promise<void>;
 }
 
@@ -33,6 +35,7 @@ export function useAction({ concurrent = false }: { concurrent?: boolean } = {})
   // Counted here as well: the busy state only lands on the next render, a second tap in the
   // same frame would not see it.
   const running = useRef(0);
+  const runningKeys = useRef(new Set<string>());
   const [state, setState] = useState<{ busy: boolean; error: string | null }>({
     busy: false,
     error: null,
@@ -43,8 +46,12 @@ export function useAction({ concurrent = false }: { concurrent?: boolean } = {})
   }, []);
 
   const run = useCallback<Action['run']>(
-    (task, describe = apiMessage) => {
+    (task, describe = apiMessage, key) => {
       if (running.current > 0 && !concurrent) return Promise.resolve();
+      if (key !== undefined) {
+        if (runningKeys.current.has(key)) return Promise.resolve();
+        runningKeys.current.add(key);
+      }
       running.current++;
       setState({ busy: true, error: null });
       return (async () => {
@@ -56,6 +63,7 @@ export function useAction({ concurrent = false }: { concurrent?: boolean } = {})
           error = describe(ApiException.from(e));
         }
         running.current--;
+        if (key !== undefined) runningKeys.current.delete(key);
         if (!mounted.current) return;
         onSuccess?.();
         setState((s) => ({ busy: running.current > 0, error: error ?? s.error }));

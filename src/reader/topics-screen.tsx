@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -129,36 +129,27 @@ export function TopicsScreen() {
   };
 
   // Another tap on a row whose change is still on its way would only repeat it, and a repeated
-  // unsubscribe fails once the first has gone through: the row waits for its first change.
-  const changing = useRef(new Set<string>());
-  const once = (row: string, change: () => Promise<void>): Promise<void> => {
-    if (changing.current.has(row)) return Promise.resolve();
-    changing.current.add(row);
-    return change().finally(() => changing.current.delete(row));
-  };
-
+  // unsubscribe fails once the first has gone through: each row's change is its own key.
   const _subscribe = (item: DiscoverItem): Promise<void> =>
-    once(`d-${item.kind}-${item.id}`, () =>
-      action.run(
-        async () => {
-          await controller().subscribe(item);
-          registry.get(analyticsProvider).log('subscribe', { kind: item.kind });
-          _snack(host, `Subscribed to ${item.name}`);
-        },
-        failed(() => void _subscribe(item)),
-      ),
+    action.run(
+      async () => {
+        await controller().subscribe(item);
+        registry.get(analyticsProvider).log('subscribe', { kind: item.kind });
+        _snack(host, `Subscribed to ${item.name}`);
+      },
+      failed(() => void _subscribe(item)),
+      `d-${item.kind}-${item.id}`,
     );
 
   const _unsubscribe = (subscription: Subscription): Promise<void> =>
-    once(`s-${subscription.id}`, () =>
-      action.run(
-        async () => {
-          await controller().unsubscribe(subscription);
-          registry.get(analyticsProvider).log('unsubscribe', { kind: subscription.targetType });
-          _snack(host, `Unsubscribed from ${subscription.name}`);
-        },
-        failed(() => void _unsubscribe(subscription)),
-      ),
+    action.run(
+      async () => {
+        await controller().unsubscribe(subscription);
+        registry.get(analyticsProvider).log('unsubscribe', { kind: subscription.targetType });
+        _snack(host, `Unsubscribed from ${subscription.name}`);
+      },
+      failed(() => void _unsubscribe(subscription)),
+      `s-${subscription.id}`,
     );
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
