@@ -87,6 +87,18 @@ async function findControl(label: string) {
   return screen.findByLabelText(label, {}, { timeout: 3000 });
 }
 
+/** One row's change each way: what the user follows first, its method, button and snackbar. */
+const ROW_CHANGES: [string, TargetRef[], string, string, string][] = [
+  ['subscribe', [], 'POST', 'Subscribe to Space', 'Subscribed to Space'],
+  [
+    'unsubscribe',
+    [{ target_type: 'vertical', target_id: 5 }],
+    'DELETE',
+    'Unsubscribe from Space',
+    'Unsubscribed from Space',
+  ],
+];
+
 describe('TopicsScreen lists', () => {
   test('empty lists show both headers without counts and both hints', async () => {
     await signIn();
@@ -274,16 +286,7 @@ describe('TopicsScreen actions', () => {
     },
   );
 
-  test.each([
-    ['subscribe', [] as TargetRef[], 'POST', 'Subscribe to Space', 'Subscribed to Space'],
-    [
-      'unsubscribe',
-      [{ target_type: 'vertical', target_id: 5 }] as TargetRef[],
-      'DELETE',
-      'Unsubscribe from Space',
-      'Unsubscribed from Space',
-    ],
-  ])(
+  test.each(ROW_CHANGES)(
     'a %s whose connection drops is sent again by "Try again" on its snackbar',
     async (_, follows, method, label, done) => {
       await signIn(follows);
@@ -304,16 +307,7 @@ describe('TopicsScreen actions', () => {
 });
 
 describe('TopicsScreen double taps', () => {
-  test.each([
-    ['subscribe', [] as TargetRef[], 'POST', 'Subscribe to Space', 'Subscribed to Space'],
-    [
-      'unsubscribe',
-      [{ target_type: 'vertical', target_id: 5 }] as TargetRef[],
-      'DELETE',
-      'Unsubscribe from Space',
-      'Unsubscribed from Space',
-    ],
-  ])(
+  test.each(ROW_CHANGES)(
     'a second %s tap while the first is on its way sends nothing more',
     async (_, follows, method, label, done) => {
       await signIn(follows);

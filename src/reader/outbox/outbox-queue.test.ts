@@ -124,6 +124,28 @@ function failing(store: OutboxStore, fails: 'put' | 'load'): OutboxStore {
   return { ...store, [fails]: fault };
 }
 
+/**
+ * An earlier run left a read of Space waiting while the service was down; the next run's queue
+ * cannot read the store until `readable()`.
+ */
+async function nextRunOnUnreadableStore() {
+  const svc = service();
+  svc.down = true;
+  const first = queue(svc.send);
+  await first.submit(read('Space'));
+  await first.settled();
+  let unreadable = true;
+  const store = storeOf();
+  const flaky: OutboxStore = {
+    ...store,
+    load: () => (unreadable ? Promise.reject(new StoreFault('locked')) : store.load()),
+  };
+  const readable = () => {
+    unreadable = false;
+  };
+  return { svc, next: queue(svc.send, flaky), readable };
+}
+
 describe('sending', () => {
   test('a failure keeps that action and all after it; the next run starts from the oldest', async () => {
     const svc = service(['ok', 'network']);
@@ -391,24 +413,12 @@ describe('keeping', () => {
   });
 
   test('a store that could not be read is left as it was, and read again at the next run', async () => {
-    const svc = service();
-    svc.down = true;
-    const first = queue(svc.send);
-    await first.submit(read('Space'));
-    await first.settled();
-
-    let unreadable = true;
-    const store = storeOf();
-    const flaky: OutboxStore = {
-      ...store,
-      load: () => (unreadable ? Promise.reject(new StoreFault('locked')) : store.load()),
-    };
-    const next = queue(svc.send, flaky);
+    const { svc, next, readable } = await nextRunOnUnreadableStore();
     await next.submit(like('Transit'));
     await next.settled();
     // Taken while the store was unreadable: added beside what it held, nothing written over.
     expect(await stored()).toEqual(['read Space 24h', 'like Transit 24h']);
-    unreadable = false;
+    readable();
     svc.down = false;
     await next.replay();
     expect(svc.sent.slice(-2)).toEqual(['read Space 24h', 'like Transit 24h']);
@@ -416,23 +426,11 @@ describe('keeping', () => {
   });
 
   test('a read mark taken while the store could not be read is one with its twin found there later', async () => {
-    const svc = service();
-    svc.down = true;
-    const first = queue(svc.send);
-    await first.submit(read('Space'));
-    await first.settled();
-
-    let unreadable = true;
-    const store = storeOf();
-    const flaky: OutboxStore = {
-      ...store,
-      load: () => (unreadable ? Promise.reject(new StoreFault('locked')) : store.load()),
-    };
-    const next = queue(svc.send, flaky);
+    const { svc, next, readable } = await nextRunOnUnreadableStore();
     await next.submit(read('Space'));
     await next.submit(like('Transit'));
     await next.settled();
-    unreadable = false;
+    readable();
     svc.down = false;
     const before = svc.sent.length;
     await next.replay();

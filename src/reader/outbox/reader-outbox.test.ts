@@ -26,13 +26,7 @@ afterAll(async () => {
 
 test('a run reads what waits only at its start replay, so nothing opens the database before the first screen', async () => {
   const reader = await newReader(service, PASSWORD, [SPACE]);
-  // An earlier run left a like waiting in the user's database.
-  const earlier = new UserDatabases(disk);
-  await databaseOutboxStores(earlier)(reader.username).put({
-    id: 1,
-    action: { kind: 'like', name: 'Space', period: '24h' },
-  });
-  await (await earlier.open(reader.username)).close();
+  await leftByAnEarlierRun(reader.username);
 
   const opened: string[] = [];
   const watched: DatabaseFiles = {
@@ -67,12 +61,7 @@ test('a run reads what waits only at its start replay, so nothing opens the data
 
 test('a sign-out before the start has read the outbox still sends what an earlier run left', async () => {
   const reader = await newReader(service, PASSWORD, [SPACE]);
-  const earlier = new UserDatabases(disk);
-  await databaseOutboxStores(earlier)(reader.username).put({
-    id: 1,
-    action: { kind: 'like', name: 'Space', period: '24h' },
-  });
-  await (await earlier.open(reader.username)).close();
+  await leftByAnEarlierRun(reader.username);
 
   const run = appRun(service, {
     databaseFiles: disk,
@@ -95,6 +84,16 @@ test('a sign-out before the start has read the outbox still sends what an earlie
 
   expect(await likes(reader.email)).toEqual(['Space 24h']);
 });
+
+/** An earlier run's like of Space, left waiting in the user's database. */
+async function leftByAnEarlierRun(username: string): Promise<void> {
+  const earlier = new UserDatabases(disk);
+  await databaseOutboxStores(earlier)(username).put({
+    id: 1,
+    action: { kind: 'like', name: 'Space', period: '24h' },
+  });
+  await (await earlier.open(username)).close();
+}
 
 async function likes(email: string): Promise<string[]> {
   return (await service.control.summaryMarks())
