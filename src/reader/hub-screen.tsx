@@ -40,7 +40,8 @@ import {
   readerCardsProvider,
   readerCardsStateAtom,
 } from './reader-controller';
-import { newHighlights, readKey } from './library/library';
+import { newHighlights } from './library/library';
+import { cardPeriodKey } from './card-period-key';
 import { lastReadsStateAtom } from './library/last-reads';
 import { unreadMinutes } from './reading-time';
 
@@ -164,7 +165,7 @@ export function HubScreen() {
     if (!payload || lastReads.size === 0) return counts;
     for (const card of payload.cards) {
       const recent = card.recentPeriod();
-      const seen = lastReads.get(readKey(card.name, recent));
+      const seen = lastReads.get(cardPeriodKey(card.name, recent));
       counts.set(card.name, newHighlights(card, recent, lang, seen).size);
     }
     return counts;

@@ -16,7 +16,8 @@ import { useBackOr } from '@/router/navigation';
 import { Routes } from '@/router/routes';
 
 import { lastReadsProvider } from './library/last-reads';
-import { newHighlights, readKey } from './library/library';
+import { cardPeriodKey } from './card-period-key';
+import { newHighlights } from './library/library';
 import { readerCardsProvider, readerCardsStateAtom } from './reader-controller';
 import type { ReaderCard } from './reader-models';
 import { BottomBar } from './reader-screen/bottom-bar';
@@ -249,7 +250,7 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
           summary={summary}
           highlights={highlights}
           topic={card.name}
-          fresh={newHighlights(card, p, lang, readBefore.get(readKey(card.name, p)))}
+          fresh={newHighlights(card, p, lang, readBefore.get(cardPeriodKey(card.name, p)))}
         />
       </ReadingList>
       <View onLayout={(e) => keepSnackbarsAbove(e.nativeEvent.layout.height)}>

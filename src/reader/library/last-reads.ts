@@ -1,14 +1,15 @@
 import { holderState, provider, type Registry } from '@/registry/registry';
 import type { ReaderCard } from '@/reader/reader-models';
 
-import { highlightTexts, readKey, type Library } from './library';
+import { highlightTexts, type Library } from './library';
+import { cardPeriodKey } from '../card-period-key';
 import { UserLibraryHolder } from './user-library-holder';
 
 type LastReads = ReadonlyMap<string, ReadonlySet<string>>;
 const NONE: LastReads = new Map();
 
 /**
- * What the signed-in user last read of each card period (its highlights, by `readKey`), to tell
+ * What the signed-in user last read of each card period (its highlights, by `cardPeriodKey`), to tell
  * which highlights are new. Read from the user's library whenever the user changes; without the
  * library nothing is labelled new.
  */
@@ -32,7 +33,7 @@ export class LastReadsController extends UserLibraryHolder<LastReads> {
     const content = card.periods.get(period);
     if (username === null || !content) return;
     const next = new Map(this.value);
-    next.set(readKey(card.name, period), new Set(highlightTexts(content)));
+    next.set(cardPeriodKey(card.name, period), new Set(highlightTexts(content)));
     this.setValue(next);
     await (await this.libraryOf(username)).recordRead(card, period);
   }

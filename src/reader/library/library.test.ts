@@ -5,7 +5,8 @@ import { ReaderData } from '@/reader/reader-models';
 import { nodeDatabaseFiles } from '@/test-support/node-database';
 import { testPreferences } from '@/test-support/test-preferences';
 
-import { Library, newHighlights, OLD_CARDS_CACHE_KEY, readKey } from './library';
+import { Library, newHighlights, OLD_CARDS_CACHE_KEY } from './library';
+import { cardPeriodKey } from '../card-period-key';
 import { generationDay } from './library-days';
 import { librarySchema } from './library-schema';
 import { words } from './library-text';
@@ -296,7 +297,7 @@ test('highlights not in the version last read are new; nothing is new before a f
   next.periods['7d'].highlights = ['Night buses were cut.', ...next.periods['7d'].highlights];
   const card = payload({ cards: [next] }).cards[0];
   const reads = await library.lastReads();
-  expect(newHighlights(card, '7d', 'en', reads.get(readKey(card.name, '7d')))).toEqual(
+  expect(newHighlights(card, '7d', 'en', reads.get(cardPeriodKey(card.name, '7d')))).toEqual(
     new Set([0]),
   );
 });

@@ -16,6 +16,7 @@ import {
   words,
   type SnippetPart,
 } from './library-text';
+import { cardPeriodKey } from '../card-period-key';
 
 /** The preference key the offline copy lived under before the library held it. */
 export const OLD_CARDS_CACHE_KEY = CARDS_CACHE_KEY;
@@ -88,8 +89,6 @@ export function newHighlights(
   });
   return found;
 }
-
-export const readKey = (name: string, period: string) => `${name}\u0000${period}`;
 
 interface ArchiveEntry {
   name: string;
@@ -242,7 +241,7 @@ export class Library {
         if (texts.length === 0) continue;
         const day = generationDay(content.generatedAt, now);
         if (day < oldest) continue;
-        entries.set(readKey(card.name, period) + day, {
+        entries.set(cardPeriodKey(card.name, period) + day, {
           name: card.name,
           period,
           day,
@@ -272,9 +271,11 @@ export class Library {
           'JOIN archive_texts t ON t.entry = a.id',
         [keys],
       );
-      const keptContent = new Map(kept.map((k) => [readKey(k.name, k.period) + k.day, k.content]));
+      const keptContent = new Map(
+        kept.map((k) => [cardPeriodKey(k.name, k.period) + k.day, k.content]),
+      );
       const fresh = [...entries.values()].filter((e) => {
-        const before = keptContent.get(readKey(e.name, e.period) + e.day);
+        const before = keptContent.get(cardPeriodKey(e.name, e.period) + e.day);
         return before !== e.content;
       });
       if (fresh.length > 0) {
@@ -520,13 +521,13 @@ export class Library {
     await this._db.run('UPDATE glossary SET known = 0 WHERE key = ?', [nameKey(name)]);
   }
 
-  /** The highlights of the version of each card period the user last read, by `readKey`. */
+  /** The highlights of the version of each card period the user last read, by `cardPeriodKey`. */
   async lastReads(): Promise<ReadonlyMap<string, ReadonlySet<string>>> {
     const rows = await this._db.all<{ name: string; period: string; highlights: string }>(
       'SELECT name, period, highlights FROM reads',
     );
     return new Map(
-      rows.map((r) => [readKey(r.name, r.period), new Set<string>(JSON.parse(r.highlights))]),
+      rows.map((r) => [cardPeriodKey(r.name, r.period), new Set<string>(JSON.parse(r.highlights))]),
     );
   }
 

@@ -7,6 +7,7 @@ import {
   type OutboxEntry,
   type ServiceFailures,
 } from './outbox-entry';
+import { cardPeriodKey } from '../card-period-key';
 import type { OutboxStore } from './outbox-store';
 
 /**
@@ -140,7 +141,7 @@ export class OutboxQueue {
     const merged: number[] = [];
     for (const entry of this._entries) {
       if (entry.action.kind !== 'read') continue;
-      const key = `${entry.action.name}\u0000${entry.action.period}`;
+      const key = cardPeriodKey(entry.action.name, entry.action.period);
       const twin = seen.get(key);
       if (!twin) {
         seen.set(key, entry);
