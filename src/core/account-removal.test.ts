@@ -2,12 +2,13 @@ import { readdirSync } from 'node:fs';
 
 import { authControllerProvider, type AuthController } from '@/core/auth-controller';
 import { AuthStatus } from '@/core/auth-models';
+import { HUB_FILTER_KEY } from '@/core/account-removal';
 import { analyticsProvider, analyticsQueueKey } from '@/core/analytics';
 import { ApiException } from '@/core/api-exception';
 import type { Registry } from '@/registry/registry';
 import { secureStorageProvider } from '@/platform/secure-storage-impl';
 import { libraryProvider } from '@/reader/library/library-access';
-import { HIDE_READ_KEY, hideReadProvider, readerCardsProvider } from '@/reader/reader-controller';
+import { hideReadProvider, readerCardsProvider } from '@/reader/reader-controller';
 import { userDatabaseName } from '@/core/user-database';
 import { deviceRuns, nodeDatabaseFiles } from '@/test-support/node-database';
 import { createTestRegistry } from '@/test-support/test-registry';
@@ -46,7 +47,7 @@ async function readerWithData() {
   await waitUntil(async () =>
     (await testPreferences.getString(analyticsQueueKey))?.includes('read_open'),
   );
-  await testPreferences.setString(HIDE_READ_KEY, 'true');
+  await testPreferences.setString(HUB_FILTER_KEY, 'true');
   await cards.archived;
   const username = session.value.user!.username;
   expect(await offlineCopy(username)).not.toBeNull();
@@ -82,7 +83,7 @@ test.each<[string, (session: AuthController) => Promise<void>, string[]]>([
     expect(analytics.queue).toEqual([]);
     expect(JSON.parse((await testPreferences.getString(analyticsQueueKey)) ?? '[]')).toEqual([]);
     // The hub's filter was this user's choice too, stored before this run made its holder.
-    expect(await testPreferences.getString(HIDE_READ_KEY)).toBeNull();
+    expect(await testPreferences.getString(HUB_FILTER_KEY)).toBeNull();
     // A sign-out sends the queue first, in the background, under the account that made it.
     if (uploaded.length > 0) {
       await waitUntil(async () => (await service.control.analyticsBatches()).length > 0);
@@ -123,7 +124,7 @@ test("one account's hub filter is not the next account's, even switched on just 
   await session.login(other.email, password, true);
 
   expect(filter.value).toBe(false);
-  expect(await testPreferences.getString(HIDE_READ_KEY)).toBeNull();
+  expect(await testPreferences.getString(HUB_FILTER_KEY)).toBeNull();
 });
 
 test('a refused deletion keeps the session, the briefing and the events', async () => {

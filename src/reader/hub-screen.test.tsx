@@ -1,3 +1,4 @@
+import { HUB_FILTER_KEY } from '@/core/account-removal';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Provider as JotaiProvider } from 'jotai';
@@ -22,7 +23,7 @@ import { testPreferences } from '@/test-support/test-preferences';
 import { textSizeProvider, type TextSize } from '@/core/display-settings';
 
 import { LastReadsController } from './library/last-reads';
-import { HIDE_READ_KEY, hideReadProvider, readerCardsProvider } from './reader-controller';
+import { hideReadProvider, readerCardsProvider } from './reader-controller';
 import { ReaderCard } from './reader-models';
 import { readerRepositoryProvider } from './reader-repository';
 import { topicsProvider } from './topics-controller';
@@ -54,7 +55,7 @@ async function signIn(
   options: { hideRead?: boolean; preferredLang?: 'en' | 'sv' } = {},
 ) {
   if (options.hideRead !== undefined)
-    await testPreferences.setString(HIDE_READ_KEY, JSON.stringify(options.hideRead));
+    await testPreferences.setString(HUB_FILTER_KEY, JSON.stringify(options.hideRead));
   const user = await service.control.createUser({
     password: PASSWORD,
     subscriptions,
@@ -265,7 +266,7 @@ describe('HubScreen views', () => {
     expect(screen.getByRole('button', { name: 'Showing unread only' })).toBeVisible();
     const error = await screen.findByTestId('hub-error');
     expect(within(error).getByText(NETWORK_ERROR_TEXT)).toBeVisible();
-    await waitFor(async () => expect(await testPreferences.getString(HIDE_READ_KEY)).toBe('true'));
+    await waitFor(async () => expect(await testPreferences.getString(HUB_FILTER_KEY)).toBe('true'));
 
     await service.control.holdNext(CARDS);
     let pulled!: Promise<void>;

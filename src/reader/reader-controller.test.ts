@@ -1,9 +1,9 @@
+import { HUB_FILTER_KEY, followAccountData } from '@/core/account-removal';
 import * as fc from 'fast-check';
 import { readdirSync } from 'node:fs';
 
 import { type TargetRef } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { followAccountData } from '@/core/account-removal';
 import { AuthController, authControllerProvider } from '@/core/auth-controller';
 import { AppUser, AuthState } from '@/core/auth-models';
 import { apiClientProvider } from '@/core/api-client';
@@ -22,7 +22,6 @@ import { openTestSession } from '@/test-support/test-session';
 import { testPreferences } from '@/test-support/test-preferences';
 
 import {
-  HIDE_READ_KEY,
   hideReadProvider,
   readerCardsProvider,
   type ReaderCardsController,
@@ -488,7 +487,7 @@ describe('HideReadController', () => {
     [true, true],
     [false, false],
   ])('stored %j starts as %j once read', async (stored, expected) => {
-    if (stored !== null) await store.setBool(HIDE_READ_KEY, stored);
+    if (stored !== null) await store.setBool(HUB_FILTER_KEY, stored);
     const controller = hideRead();
     expect(controller.value).toBe(false);
     await controller.loaded;
@@ -496,7 +495,7 @@ describe('HideReadController', () => {
   });
 
   test('toggle twice quickly ends where it began, in memory and in the store', async () => {
-    await store.setBool(HIDE_READ_KEY, true);
+    await store.setBool(HUB_FILTER_KEY, true);
     // The first store is the slow one, so a later value could be overwritten by an earlier one.
     let writes = 0;
     const slowFirst: Preferences = {
@@ -512,16 +511,16 @@ describe('HideReadController', () => {
     expect(controller.value).toBe(false);
     await Promise.all([first, controller.toggle()]);
     expect(controller.value).toBe(true);
-    expect(await store.getBool(HIDE_READ_KEY)).toBe(true);
+    expect(await store.getBool(HUB_FILTER_KEY)).toBe(true);
   });
 
   test('a set made before the stored value was read is not overwritten by it', async () => {
-    await store.setBool(HIDE_READ_KEY, true);
+    await store.setBool(HUB_FILTER_KEY, true);
     const controller = hideRead();
     await controller.set(false);
     await controller.loaded;
     expect(controller.value).toBe(false);
-    expect(await store.getBool(HIDE_READ_KEY)).toBe(false);
+    expect(await store.getBool(HUB_FILTER_KEY)).toBe(false);
   });
 
   test('a failed store keeps the value set for this run and the old one stored', async () => {
@@ -538,9 +537,9 @@ describe('HideReadController', () => {
     await controller.loaded;
     await expect(controller.set(true)).rejects.toThrow('The store is full.');
     expect(controller.value).toBe(true);
-    expect(await store.getBool(HIDE_READ_KEY)).toBeNull();
+    expect(await store.getBool(HUB_FILTER_KEY)).toBeNull();
     // Later stores still run after a failed one.
     await controller.toggle();
-    expect(await store.getBool(HIDE_READ_KEY)).toBe(false);
+    expect(await store.getBool(HUB_FILTER_KEY)).toBe(false);
   });
 });

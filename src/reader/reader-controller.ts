@@ -13,8 +13,6 @@ import { ReaderData } from './reader-models';
 import { readerRepositoryProvider } from './reader-repository';
 import { readerOutboxProvider } from './outbox/reader-outbox';
 
-export const HIDE_READ_KEY = HUB_FILTER_KEY;
-
 function usernameOf(state: AuthState): string | null {
   return state.user?.username ?? null;
 }
@@ -194,7 +192,7 @@ export class HideReadController extends StateHolder<boolean> {
     this._chosen = true;
     this.setValue(false);
     const removed = this._writes
-      .then(() => this.registry.get(preferencesProvider).remove(HIDE_READ_KEY))
+      .then(() => this.registry.get(preferencesProvider).remove(HUB_FILTER_KEY))
       .catch(() => undefined);
     this._writes = removed;
     return removed;
@@ -203,7 +201,7 @@ export class HideReadController extends StateHolder<boolean> {
   private async _load(): Promise<void> {
     let stored: boolean | null = null;
     try {
-      stored = await this.registry.get(preferencesProvider).getBool(HIDE_READ_KEY);
+      stored = await this.registry.get(preferencesProvider).getBool(HUB_FILTER_KEY);
     } catch {
       // An unreadable store leaves the filter off, as on a first start.
     }
@@ -215,7 +213,7 @@ export class HideReadController extends StateHolder<boolean> {
     this._chosen = true;
     this.setValue(value);
     const write = this._writes.then(() =>
-      this.registry.get(preferencesProvider).setBool(HIDE_READ_KEY, value),
+      this.registry.get(preferencesProvider).setBool(HUB_FILTER_KEY, value),
     );
     // The failure reaches this caller; later stores still run.
     this._writes = write.catch(() => undefined);

@@ -7,7 +7,8 @@ import { LATEST_VERSION_PATH } from '@/core/app-update';
 import { packageInfoProvider } from '@/platform/package-info-impl';
 import { type PackageInfoSource } from '@/platform/package-info';
 import type { Preferences } from '@/platform/preferences';
-import { HIDE_READ_KEY, readerCardsProvider } from '@/reader/reader-controller';
+import { HUB_FILTER_KEY } from '@/core/account-removal';
+import { readerCardsProvider } from '@/reader/reader-controller';
 
 import { call } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
@@ -120,7 +121,7 @@ test('"Show unread only" stores the flag at once and reloads the cards', async (
 
   expect(cards.value.status).toBe('loading');
   expect(screen.getByLabelText('Show unread only')).toHaveProp('on', true);
-  await waitFor(async () => expect(await testPreferences.getString(HIDE_READ_KEY)).toBe('true'));
+  await waitFor(async () => expect(await testPreferences.getString(HUB_FILTER_KEY)).toBe('true'));
   await waitFor(() => expect(cards.value.status).toBe('data'));
   expect(await service.control.requests('/api/v1/reader/cards')).toHaveLength(before + 1);
 });
