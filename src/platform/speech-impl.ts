@@ -10,24 +10,23 @@ import type { SpeechEngine } from './speech';
  */
 export function createSpeechEngine(): SpeechEngine {
   return {
-    speak(parts, language, onEnd) {
+    speak(parts, onEnd) {
       let ended = false;
       const end = () => {
         if (ended) return;
         ended = true;
         onEnd();
       };
-      const texts = parts
-        .map((p) => p.trim())
-        .filter((p) => p !== '')
-        .map((p) => p.slice(0, Speech.maxSpeechInputLength));
-      if (texts.length === 0) {
+      const said = parts
+        .map(({ text, language }) => ({ text: text.trim(), language }))
+        .filter((p) => p.text !== '');
+      if (said.length === 0) {
         end();
         return;
       }
-      texts.forEach((text, i) => {
-        const last = i === texts.length - 1;
-        Speech.speak(text, {
+      said.forEach(({ text, language }, i) => {
+        const last = i === said.length - 1;
+        Speech.speak(text.slice(0, Speech.maxSpeechInputLength), {
           language,
           onDone: last ? end : undefined,
           onStopped: end,

@@ -187,16 +187,18 @@ describe('language selection', () => {
     },
   });
 
+  // Each text also says which language it is written in: the base one wherever it stands in.
   test.each([
-    ['sv', 'Svensk', ['Svensk rad']],
-    ['de', 'Base', []],
-    ['fi', '   ', ['Base line']],
-    ['no', 'Base', ['Base line']],
-    ['en', 'Base', ['Base line']],
-    ['da', 'Base', ['Ok', 'Också']],
-  ])('%s: summary %j, highlights %j', (lang, summary, highlights) => {
+    ['sv', 'Svensk', ['Svensk rad'], 'sv', 'sv'],
+    ['de', 'Base', [], 'en', 'de'],
+    ['fi', '   ', ['Base line'], 'fi', 'en'],
+    ['no', 'Base', ['Base line'], 'en', 'en'],
+    ['en', 'Base', ['Base line'], 'en', 'en'],
+    ['da', 'Base', ['Ok', 'Också'], 'en', 'da'],
+  ])('%s: summary %j, highlights %j, in %s and %s', (lang, summary, highlights, sLang, hLang) => {
     expect(period.summaryFor(lang)).toBe(summary);
     expect(period.highlightsFor(lang).map((h) => h.text)).toEqual(highlights);
+    expect([period.summaryLangFor(lang), period.highlightsLangFor(lang)]).toEqual([sLang, hLang]);
   });
 
   test.each([

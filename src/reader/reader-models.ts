@@ -50,6 +50,9 @@ function own(o: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
 }
 
+/** The language the service writes its briefings in; other languages come as translations. */
+export const BASE_LANG = 'en';
+
 /** One highlight line and where it came from: exactly the cache's fields, in its order. */
 export interface Highlight {
   readonly text: string;
@@ -307,10 +310,25 @@ export class PeriodContent {
     return isObject(t) ? t : null;
   }
 
+  /** The translated summary in `lang` (a text of blanks counts), or null when there is none. */
+  private _translatedSummary(lang: string): string | null {
+    const s = this._translation(lang)?.summary;
+    return typeof s === 'string' && s.length > 0 ? s : null;
+  }
+
   /** The summary in `lang` when translated (a text of blanks counts), else the base summary. */
   summaryFor(lang: string): string {
-    const s = this._translation(lang)?.summary;
-    return typeof s === 'string' && s.length > 0 ? s : this.summary;
+    return this._translatedSummary(lang) ?? this.summary;
+  }
+
+  /** The language `summaryFor(lang)` is written in. */
+  summaryLangFor(lang: string): string {
+    return this._translatedSummary(lang) === null ? BASE_LANG : lang;
+  }
+
+  /** The language `highlightsFor(lang)` is written in. */
+  highlightsLangFor(lang: string): string {
+    return Array.isArray(this._translation(lang)?.highlights) ? lang : BASE_LANG;
   }
 
   /**

@@ -58,8 +58,13 @@ async function signedIn(
   subscriptions: TargetRef[],
   cards?: unknown,
   overrides: readonly Override[] = [],
+  preferredLang?: 'en' | 'sv',
 ) {
-  const user = await service.control.createUser({ password: PASSWORD, subscriptions });
+  const user = await service.control.createUser({
+    password: PASSWORD,
+    subscriptions,
+    preferredLang,
+  });
   registry = createTestRegistry({ apiBase: service.url, overrides });
   const session = registry.get(authControllerProvider);
   await session.login(user.email, PASSWORD, false);
@@ -412,6 +417,95 @@ describe('ReaderScreen read aloud, language and share', () => {
     expect(screen.queryByRole('button', { name: /^Show in / })).toBeNull();
     expect(registry!.get(authControllerProvider).value.user?.preferredLang).not.toBe('sv');
     app.unmount();
+  });
+
+  // What the reader shows where a text is not translated is the base (English) text, and it is
+  // read in an English voice whatever the reader's language.
+  const partly = {
+    cards: [
+      {
+        name: 'Ports',
+        periods: {
+          '24h': {
+            summary: 'Ships came in.',
+            highlights: ['A tanker docked.'],
+            translations: { sv: { summary: 'Fartyg kom in.' } },
+          },
+        },
+      },
+      { name: 'Rail', periods: { '24h': { summary: 'Trains ran.' } } },
+      {
+        name: 'Mines',
+        periods: {
+          '24h': {
+            highlights: ['Ore rose.'],
+            translations: { sv: { highlights: ['Malm steg.'] } },
+          },
+        },
+      },
+    ],
+  };
+  test.each<[string, 'en' | 'sv', string[], number, [string, string][]]>([
+    [
+      'Swedish, a card not translated',
+      'sv',
+      [],
+      1,
+      [
+        ['Rail', 'en-US'],
+        ['Trains ran.', 'en-US'],
+      ],
+    ],
+    [
+      'Swedish, only the summary translated',
+      'sv',
+      [],
+      0,
+      [
+        ['Ports', 'sv-SE'],
+        ['Fartyg kom in.', 'sv-SE'],
+        ['A tanker docked.', 'en-US'],
+      ],
+    ],
+    [
+      'Swedish, only highlights, translated',
+      'sv',
+      [],
+      2,
+      [
+        ['Mines', 'sv-SE'],
+        ['Malm steg.', 'sv-SE'],
+      ],
+    ],
+    [
+      'English, switched to Swedish where only the summary is translated',
+      'en',
+      ['Show in Swedish'],
+      0,
+      [
+        ['Ports', 'sv-SE'],
+        ['Fartyg kom in.', 'sv-SE'],
+        ['A tanker docked.', 'en-US'],
+      ],
+    ],
+    [
+      'Swedish, switched to English',
+      'sv',
+      ['Visa på engelska'],
+      0,
+      [
+        ['Ports', 'en-US'],
+        ['Ships came in.', 'en-US'],
+        ['A tanker docked.', 'en-US'],
+      ],
+    ],
+  ])('reads each text in the voice of its own language: %s', async (_c, lang, taps, at, said) => {
+    const speech = recordingSpeech();
+    const { registry } = await signedIn([], partly, [[speechProvider, speech]], lang);
+    await openLoaded(registry, `/reader/read?index=${at}`);
+    for (const tap of taps) press(tap);
+    press(lang === 'sv' ? 'Läs upp' : 'Read aloud');
+    expect(speech.spoken.map((s) => [s.text, s.language])).toEqual(said);
   });
 
   test.each<[string, ShareOutcome | Error, string | null]>([

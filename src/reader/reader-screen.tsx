@@ -26,7 +26,6 @@ import {
   hasTranslation,
   otherLanguage,
   sharedText,
-  speechLanguage,
   spokenParts,
   type ShownCard,
 } from './reader-screen/card-text';
@@ -134,10 +133,10 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
     redraw();
   };
 
-  const _readAloud = (card: ReaderCard, shown: ShownCard, language: string) => {
+  const _readAloud = (card: ReaderCard, shown: ShownCard) => {
     if (readAloud.speaking) return readAloud.stop();
     _keepPeriod(card, shown.period);
-    readAloud.start(spokenParts(shown), speechLanguage(language));
+    readAloud.start(spokenParts(shown));
   };
 
   const _share = async (shown: ShownCard) => {
@@ -199,7 +198,14 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
   const shownLang = visit.shownLang(card, lang);
   const summary = content ? content.summaryFor(shownLang).trim() : '';
   const highlights = content ? content.highlightsFor(shownLang) : [];
-  const shown: ShownCard = { name: card.name, period: p, summary, highlights };
+  const shown: ShownCard = {
+    name: card.name,
+    period: p,
+    summary,
+    highlights,
+    summaryLang: content ? content.summaryLangFor(shownLang) : shownLang,
+    highlightsLang: content ? content.highlightsLangFor(shownLang) : shownLang,
+  };
   const other = otherLanguage(shownLang);
   const switchKey: TextKey = other === 'sv' ? 'showInSwedish' : 'showInEnglish';
 
@@ -216,7 +222,7 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
         }}
         reading={{
           speaking,
-          onReadAloud: () => _readAloud(card, shown, shownLang),
+          onReadAloud: () => _readAloud(card, shown),
           switchLabel: hasTranslation(content, shownLang, other) ? tr(switchKey, lang) : null,
           onSwitchLanguage: () => _switchLanguage(card, p, other),
           onShare: () => void _share(shown),

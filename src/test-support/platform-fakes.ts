@@ -8,7 +8,7 @@ import type { Installer, InstallResult } from '@/platform/installer';
 import type { PackageInfo, PackageInfoSource } from '@/platform/package-info';
 import type { SecureStorage } from '@/platform/secure-storage';
 import type { ShareOutcome, TextSharer } from '@/platform/share';
-import type { SpeechEngine } from '@/platform/speech';
+import type { SpeechEngine, Utterance } from '@/platform/speech';
 
 export interface MemoryFilesOptions {
   filesDirectory?: string | null;
@@ -123,8 +123,8 @@ export function recordingSpeech(): RecordedSpeech {
     get speaking() {
       return onEnd !== null;
     },
-    speak(parts: readonly string[], language: string, end: () => void) {
-      for (const text of parts) record.spoken.push({ text, language });
+    speak(parts: readonly Utterance[], end: () => void) {
+      for (const { text, language } of parts) record.spoken.push({ text, language });
       onEnd = end;
     },
     stop() {

@@ -1,3 +1,4 @@
+import type { Utterance } from '@/platform/speech';
 import type { Highlight, PeriodContent } from '@/reader/reader-models';
 
 /** The language a card can be switched to in place: Swedish from English, English from Swedish. */
@@ -32,13 +33,28 @@ export interface ShownCard {
   /** Trimmed; "" when the period has none. */
   readonly summary: string;
   readonly highlights: readonly Highlight[];
+  /**
+   * The languages the summary and the highlights are written in: where a text has no
+   * translation into the language asked for, the base text stands in, in its own language.
+   */
+  readonly summaryLang: string;
+  readonly highlightsLang: string;
 }
 
-/** What "Read aloud" says, in order: the name, the summary, each highlight. */
-export function spokenParts(card: ShownCard): string[] {
-  return [card.name, card.summary, ...card.highlights.map((h) => h.text)]
-    .map((text) => text.trim())
-    .filter((text) => text !== '');
+/**
+ * What "Read aloud" says, in order: the name, the summary, each highlight, each in the voice of
+ * the language it is written in. The name, which is not translated, takes the voice of the text
+ * that follows it.
+ */
+export function spokenParts(card: ShownCard): Utterance[] {
+  const texts = [
+    { text: card.summary, lang: card.summaryLang },
+    ...card.highlights.map((h) => ({ text: h.text.trim(), lang: card.highlightsLang })),
+  ].filter((part) => part.text !== '');
+  const name = { text: card.name.trim(), lang: texts[0]?.lang ?? card.summaryLang };
+  return [name, ...texts]
+    .filter((part) => part.text !== '')
+    .map((part) => ({ text: part.text, language: speechLanguage(part.lang) }));
 }
 
 /** The shared text: name and period, the summary, the highlights as a list. */

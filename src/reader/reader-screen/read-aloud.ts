@@ -1,4 +1,4 @@
-import type { SpeechEngine } from '@/platform/speech';
+import type { SpeechEngine, Utterance } from '@/platform/speech';
 
 /**
  * Reading one card aloud at a time. Each start is a session of its own, so the end reported for
@@ -17,13 +17,13 @@ export class ReadAloud {
     return this._speaking;
   }
 
-  start(parts: readonly string[], language: string): void {
+  start(parts: readonly Utterance[]): void {
     this.stop();
     if (parts.length === 0) return;
     const session = ++this._session;
     this._speaking = true;
     this._onChange(true);
-    this._engine.speak(parts, language, () => {
+    this._engine.speak(parts, () => {
       if (session !== this._session) return;
       this._speaking = false;
       this._onChange(false);
