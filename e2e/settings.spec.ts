@@ -59,6 +59,27 @@ test('a changed password is the one that signs in next time', async ({ page, con
   await signInToHub(page, email, { password: 'an even longer password' });
 });
 
+test('a password change still running when Escape closes the dialog is reported when it lands', async ({
+  page,
+  control,
+}) => {
+  const { email } = await signedInUser(page, control, { subscriptions: [CLIMATE] });
+  await openSettings(page);
+  await control.holdNext('/api/v1/auth/change-password');
+
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await page.getByLabel('Current password').fill(PASSWORD);
+  await page.getByLabel('New password (min 8)').fill('an even longer password');
+  await page.getByRole('button', { name: 'Update', exact: true }).click();
+  await control.waitForHeld('/api/v1/auth/change-password');
+  await page.keyboard.press('Escape');
+  await expect(page.getByLabel('Current password')).toBeHidden();
+
+  await control.release('/api/v1/auth/change-password');
+  await expect(page.getByText('Password updated.')).toBeVisible();
+  await expect(control.signIn(email, 'an even longer password')).resolves.toHaveProperty('access');
+});
+
 test('a deleted account is gone: the app is back on sign-in and the account no longer signs in', async ({
   page,
   control,

@@ -110,6 +110,37 @@ test.each([
   expect(await service.control.requests(changePath)).toEqual([]);
 });
 
+test.each([
+  ['succeeds', 'a tap outside', 'Close modal', password, 'Password updated.', 'a new secret'],
+  ['succeeds', 'Cancel', 'Cancel', password, 'Password updated.', 'a new secret'],
+  [
+    'fails',
+    'a tap outside',
+    'Close modal',
+    'not it',
+    `Password not updated. ${wrongCurrent}`,
+    password,
+  ],
+  ['fails', 'Cancel', 'Cancel', 'not it', `Password not updated. ${wrongCurrent}`, password],
+])(
+  'an update that %s after %s closed the dialog is still reported',
+  async (_outcome, _case, control, current, message, signsIn) => {
+    await service.control.holdNext(changePath);
+    const { user, email } = await openSettings({ service });
+    await openDialog(user);
+    await fill(user, current, 'a new secret');
+    await update(user);
+    await service.control.waitForHeld(changePath);
+    await user.press(screen.getByLabelText(control));
+    await waitFor(() => expect(screen.queryByTestId('change-password-dialog')).toBeNull());
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+
+    await service.control.release(changePath);
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    await expect(service.control.signIn(email, signsIn)).resolves.toHaveProperty('access');
+  },
+);
+
 test('leaving the screen while a change runs shows nothing', async () => {
   await service.control.holdNext(changePath);
   const { user } = await openSettings({ service });

@@ -6,6 +6,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { DialogTitle, ModalDialog, type DialogOpener } from '@/core/widgets/modal-dialog';
 
+import { ApiException } from '@/core/api-exception';
 import { authRepositoryProvider } from '@/core/auth-repository';
 import { useAction } from '@/core/use-action';
 import { ErrorLine } from '@/core/widgets/error-line';
@@ -16,12 +17,17 @@ import { PasswordField } from './dialog-parts';
  * Asks for the current and the new password and sends them as typed: the service decides what
  * is acceptable, and its refusal stays in the dialog. `onClose(true)` only after a change;
  * Cancel, a tap outside and back all give false. Each opening is a fresh instance.
+ *
+ * Closing does not call back an update already sent, so how it ends is still handed to
+ * `onLateOutcome`: null once the password has changed, else the failure's message.
  */
 export function ChangePasswordDialog({
   onClose,
+  onLateOutcome,
   opener,
 }: {
   onClose: (changed: boolean) => void;
+  onLateOutcome: (failure: string | null) => void;
   opener?: DialogOpener;
 }) {
   const registry = useStore();
@@ -39,7 +45,13 @@ export function ChangePasswordDialog({
 
   const update = () =>
     action.run(async () => {
-      await registry.get(authRepositoryProvider).changePassword(current, next);
+      try {
+        await registry.get(authRepositoryProvider).changePassword(current, next);
+      } catch (error) {
+        if (closed.current) onLateOutcome(ApiException.from(error).message);
+        throw error;
+      }
+      if (closed.current) onLateOutcome(null);
       return () => close(true);
     });
 

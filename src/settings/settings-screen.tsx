@@ -64,6 +64,12 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
     setDialog(null);
     if (changed && mounted.current) host('Password updated.');
   };
+  // An update that was still running when the dialog was closed: it may well have landed.
+  const passwordSettledLate = (failure: string | null) => {
+    if (!mounted.current) return;
+    if (failure === null) host('Password updated.');
+    else host(`Password not updated. ${failure}`, { error: true });
+  };
 
   const showAbout = () => {
     void showAboutQuillmere(userLang(registry.get(authControllerProvider).value));
@@ -145,7 +151,12 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
       </ScrollView>
       {aboutDialog}
       {dialog?.kind === 'password' && (
-        <ChangePasswordDialog key={dialog.id} opener={passwordRow} onClose={passwordClosed} />
+        <ChangePasswordDialog
+          key={dialog.id}
+          opener={passwordRow}
+          onClose={passwordClosed}
+          onLateOutcome={passwordSettledLate}
+        />
       )}
       {dialog?.kind === 'delete' && (
         <DeleteAccountDialog key={dialog.id} opener={deleteRow} onClose={() => setDialog(null)} />
