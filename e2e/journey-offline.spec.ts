@@ -1,3 +1,4 @@
+import { call, type ServiceControl } from '../service/test-support/service-control';
 import { expect, test } from './fixtures';
 import {
   briefingKept,
@@ -45,15 +46,20 @@ test("without the service a restart shows the user's cached briefing, and never 
   await expect(hubTile(page, 'Climate & Energy')).toHaveCount(0);
 });
 
-test('a language chosen in the settings is the one a restart without the service opens in', async ({
+test('a language the service could not take is the one restarts open in, and reaches it once it answers', async ({
   page,
   control,
 }) => {
-  await signedInUser(page, control, { subscriptions: [CLIMATE] });
+  const { email } = await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await openSettings(page);
+  await control.queueFault({ kind: 'status', status: 503, path: '/api/user-language' });
   await page.getByRole('radio', { name: 'SV, Swedish, Language' }).click();
   await page.getByRole('button', { name: 'Tillbaka' }).click();
   await expect(page.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
+  // Tried and refused with a 503: from here it waits on the device.
+  await expect
+    .poll(async () => (await control.requests('/api/user-language')).length)
+    .toBeGreaterThan(0);
 
   // Every service request from now on loses its connection, the start's refresh included.
   await control.queueFault({ kind: 'drop', path: '/api/*' });
@@ -62,4 +68,20 @@ test('a language chosen in the settings is the one a restart without the service
   await expect(page).toHaveURL(/\/reader$/);
   await expect(page.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Inställningar' })).toBeVisible();
+
+  // Back online, the start signs in with the service's profile, which still says English.
+  await control.clearFaults();
+  await restart(page);
+  await expect(page.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
+  await expect.poll(() => preferredLangAtService(control, email)).toBe('sv');
+  await restart(page);
+  await expect(page.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
 });
+
+async function preferredLangAtService(control: ServiceControl, email: string): Promise<string> {
+  const { access } = await control.signIn(email, PASSWORD);
+  const me = await call(control.url, 'GET', '/api/v1/auth/me', {
+    headers: { Authorization: `Bearer ${access}` },
+  });
+  return me.json.preferred_lang;
+}

@@ -12,7 +12,7 @@ import { SettingsRow } from '@/core/widgets/settings-row';
 import { Routes } from '@/router/routes';
 
 import { hideReadProvider, hideReadStateAtom, readerCardsProvider } from './reader-controller';
-import { readerRepositoryProvider } from './reader-repository';
+import { readerOutboxProvider } from './outbox/reader-outbox';
 
 const languages: readonly Choice<'en' | 'sv'>[] = [
   { value: 'en', label: 'EN', spoken: 'English' },
@@ -26,15 +26,11 @@ export function LanguageTile() {
   // Any language but Swedish shows as English, the language the app then speaks.
   const selected = userLang(useAtomValue(authStateAtom)) === 'sv' ? 'sv' : 'en';
 
-  const choose = async (lang: 'en' | 'sv') => {
+  const choose = (lang: 'en' | 'sv') => {
     if (lang === selected) return;
     registry.get(authControllerProvider).setPreferredLang(lang);
-    try {
-      await registry.get(readerRepositoryProvider).setLanguage(lang);
-    } catch {
-      // The app already speaks the new language; the service keeps the old one until the
-      // next change reaches it, and there is nothing the user could do about it now.
-    }
+    // Quiet: a change the service cannot take now waits in the outbox and goes later.
+    void registry.get(readerOutboxProvider).setLanguage(lang);
   };
 
   return (
@@ -47,7 +43,7 @@ export function LanguageTile() {
           label="Language"
           value={selected}
           choices={languages}
-          onChoose={(lang) => void choose(lang)}
+          onChoose={choose}
           testID="language"
         />
       }

@@ -133,8 +133,8 @@ export class ReaderRepository {
   }
 
   /** Any answer below 500 completes it. */
-  async setLanguage(lang: string): Promise<void> {
-    await this.api.transport.post(this._url('/api/user-language'), { lang });
+  async setLanguage(lang: string, config?: AxiosRequestConfig): Promise<void> {
+    await this.api.transport.post(this._url('/api/user-language'), { lang }, config);
   }
 }
 

@@ -9,10 +9,26 @@ import { type PackageInfoSource } from '@/platform/package-info';
 import type { Preferences } from '@/platform/preferences';
 import { HUB_FILTER_KEY } from '@/core/account-removal';
 import { readerCardsProvider } from '@/reader/reader-controller';
+import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
+import { apiClientProvider } from '@/core/api-client';
+import { databaseStartDelayProvider } from '@/core/user-database';
+import { databaseFilesProvider } from '@/platform/database-impl';
+import type { Override } from '@/registry/registry';
+import {
+  deviceRuns,
+  nodeDatabaseFiles,
+  type NodeDatabaseFiles,
+} from '@/test-support/node-database';
 
 import { call } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { closeSettingsRuns, gate, openSettings, pause } from '@/test-support/settings-harness';
+import {
+  closeSettingsRuns,
+  gate,
+  openSettings,
+  password,
+  pause,
+} from '@/test-support/settings-harness';
 import { testPreferences } from '@/test-support/test-preferences';
 import { watchScreenReaderFocus } from '@/test-support/screen-reader';
 import { memorySecureStorage } from '@/test-support/platform-fakes';
@@ -22,6 +38,13 @@ beforeAll(async () => {
   service = await startTestService();
 }, 20000);
 afterAll(() => service.close());
+const disks: NodeDatabaseFiles[] = [];
+/** A device's database files, removed after the file's tests. */
+function disk(): NodeDatabaseFiles {
+  disks.push(nodeDatabaseFiles());
+  return disks.at(-1)!;
+}
+afterAll(() => disks.forEach((d) => d.removeAll()));
 beforeEach(() => service.control.reset());
 afterEach(closeSettingsRuns);
 
@@ -87,8 +110,8 @@ describe('the language tile', () => {
     expect(await preferredLangAtService(access)).toBe('sv');
   });
 
-  test('SV offline switches the app at once, shows nothing and leaves the service as it was', async () => {
-    const { user, session, email } = await openSettings({ service });
+  test('SV offline switches the app at once, shows nothing, and tells the service once it answers', async () => {
+    const { user, session, email, registry } = await openSettings({ service });
     await service.control.dropNext('/api/user-language');
     await user.press(segment('Swedish'));
 
@@ -99,7 +122,77 @@ describe('the language tile', () => {
     await pause(100);
     expect(screen.queryByTestId('snackbar')).toBeNull();
     expect(segment('Swedish', true)).toBeOnTheScreen();
+
+    // The network is back.
+    await registry.get(readerOutboxProvider).replay();
     const { access } = await service.control.signIn(email, 'correct horse');
+    expect(await preferredLangAtService(access)).toBe('sv');
+  });
+
+  /** One device: each run of the app on it shares its secure storage and its database files. */
+  function device() {
+    const secureStorage = memorySecureStorage();
+    const runs = deviceRuns(disk());
+    return () => ({
+      secureStorage,
+      overrides: [
+        [databaseFilesProvider, runs.nextRun()],
+        [databaseStartDelayProvider, 0],
+      ] as Override[],
+    });
+  }
+
+  /** The app is closed: nothing of the run sends any more, and its session stays for the next start. */
+  async function close(run: Awaited<ReturnType<typeof openSettings>>) {
+    await run.registry.get(apiClientProvider).end('unconfirmed');
+    run.app.unmount();
+  }
+
+  test('Swedish chosen while the service fails it reaches the service at the next start, which shows it', async () => {
+    const phone = device();
+    const first = await openSettings({ service, ...phone() });
+    await service.control.failNext('/api/user-language', 503, { count: 5 });
+    await first.user.press(segment('Swedish'));
+    await waitFor(async () =>
+      expect(await service.control.requests('/api/user-language')).toHaveLength(1),
+    );
+    await close(first);
+    await service.control.clearFaults();
+
+    const next = await openSettings({ service, ...phone(), restore: true });
+    // The service's profile still says English; the start of the run sends what waits.
+    next.registry.get(readerOutboxProvider);
+    await waitFor(() => expect(segment('Swedish', true)).toBeOnTheScreen());
+    const { access } = await service.control.signIn(first.email, 'correct horse');
+    await waitFor(async () => expect(await preferredLangAtService(access)).toBe('sv'));
+  });
+
+  test('a language waiting for one account never reaches the next account on the device', async () => {
+    const phone = device();
+    const first = await openSettings({ service, ...phone() });
+    await service.control.failNext('/api/user-language', 503, { count: 10 });
+    await first.user.press(segment('Swedish'));
+    await waitFor(async () =>
+      expect(await service.control.requests('/api/user-language')).toHaveLength(1),
+    );
+    const outbox = first.registry.get(readerOutboxProvider);
+    await outbox.replay();
+    await first.session.logout();
+
+    const second = await service.control.createUser({ password });
+    await act(() => first.session.login(second.email, password, true));
+    await outbox.replay();
+    await outbox.queue!.settled();
+    expect(first.session.value.user?.preferredLang).toBe('en');
+    await close(first);
+    await service.control.clearFaults();
+
+    const next = await openSettings({ service, ...phone(), restore: true });
+    const restarted = next.registry.get(readerOutboxProvider);
+    await restarted.replay();
+    await restarted.queue!.settled();
+    expect(segment('English', true)).toBeOnTheScreen();
+    const { access } = await service.control.signIn(second.email, password);
     expect(await preferredLangAtService(access)).toBe('en');
   });
 });

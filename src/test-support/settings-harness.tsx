@@ -60,6 +60,8 @@ export interface SettingsOptions {
   service: TestService;
   /** Shown with this user and no service session; otherwise a new account signs in for real. */
   user?: AppUser;
+  /** A restart: the session kept in `secureStorage` is restored instead. */
+  restore?: boolean;
   preferences?: Preferences;
   secureStorage?: SecureStorage;
   overrides?: readonly Override[];
@@ -86,6 +88,9 @@ export async function openSettings(options: SettingsOptions) {
     const session = new DrivenSession(registry);
     registry.set(authControllerProvider, session);
     session.drive(AuthState.signedIn(options.user));
+  } else if (options.restore) {
+    const session = registry.get(authControllerProvider);
+    await waitFor(() => expect(session.value.status).toBe(AuthStatus.authenticated));
   } else {
     email = (
       await options.service.control.createUser({

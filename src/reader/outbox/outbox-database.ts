@@ -33,8 +33,13 @@ type Row = {
 };
 
 function rowOf({ id, action, failures }: OutboxEntry): SqlValue[] {
+  // A language keeps its code in the entity column: no new column, so no new schema version.
   const [name, period, entity] =
-    action.kind === 'track' ? [null, null, action.entity] : [action.name, action.period, null];
+    action.kind === 'track'
+      ? [null, null, action.entity]
+      : action.kind === 'lang'
+        ? [null, null, action.lang]
+        : [action.name, action.period, null];
   return [id, action.kind, name, period, entity, failures?.count ?? 0, failures?.since ?? null];
 }
 
@@ -45,6 +50,7 @@ function entryOf(row: Row): OutboxEntry | null {
     name: row.name ?? undefined,
     period: row.period ?? undefined,
     entity: row.entity ?? undefined,
+    lang: row.entity ?? undefined,
   });
   if (!entry) return null;
   const { failures: count, failing_since: since } = row;

@@ -3,7 +3,9 @@ import { isObject } from '@/core/json-fields';
 /** The reader's actions that are worth sending later when they could not be sent now. */
 export type OutboxAction =
   | { readonly kind: 'read' | 'like' | 'dislike'; readonly name: string; readonly period: string }
-  | { readonly kind: 'track'; readonly entity: string };
+  | { readonly kind: 'track'; readonly entity: string }
+  /** The user's language: only the latest one waits. */
+  | { readonly kind: 'lang'; readonly lang: string };
 
 /** How often the service has failed an action with a 5xx, since when (epoch ms). */
 export interface ServiceFailures {
@@ -45,6 +47,9 @@ export function entryFromJson(value: unknown): OutboxEntry | null {
   }
   if (kind === 'track' && typeof value.entity === 'string') {
     return { id, action: { kind, entity: value.entity } };
+  }
+  if (kind === 'lang' && typeof value.lang === 'string') {
+    return { id, action: { kind, lang: value.lang } };
   }
   return null;
 }

@@ -32,9 +32,11 @@ const read = (name: string, period = '24h'): OutboxAction => ({ kind: 'read', na
 const like = (name: string, period = '24h'): OutboxAction => ({ kind: 'like', name, period });
 const dislike = (name: string, period = '24h'): OutboxAction => ({ kind: 'dislike', name, period });
 const track = (entity: string): OutboxAction => ({ kind: 'track', entity });
+const lang = (code: string): OutboxAction => ({ kind: 'lang', lang: code });
 
 function label(action: OutboxAction): string {
   if (action.kind === 'track') return `track ${action.entity}`;
+  if (action.kind === 'lang') return `lang ${action.lang}`;
   return `${action.kind} ${action.name} ${action.period}`;
 }
 
@@ -171,16 +173,19 @@ describe('sending', () => {
     expect(await stored()).toEqual([]);
   });
 
-  test.each<[Answer, Delivery['kind']]>([
-    ['503', 'kept'],
-    ['network', 'kept'],
-    ['refused', 'refused'],
-  ])('an action answered %s is %s', async (answer, kind) => {
+  test.each<[Answer, OutboxAction, Delivery['kind']]>([
+    ['503', track('Tindra'), 'kept'],
+    ['network', track('Tindra'), 'kept'],
+    ['refused', track('Tindra'), 'refused'],
+    ['503', lang('sv'), 'kept'],
+    ['network', lang('sv'), 'kept'],
+    ['refused', lang('sv'), 'refused'],
+  ])('an action answered %s (%o) is %s', async (answer, action, kind) => {
     const svc = service([answer]);
     const q = queue(svc.send);
-    expect((await q.submit(track('Tindra'))).kind).toBe(kind);
+    expect((await q.submit(action)).kind).toBe(kind);
     await q.settled();
-    expect(await stored()).toEqual(kind === 'kept' ? ['track Tindra'] : []);
+    expect(await stored()).toEqual(kind === 'kept' ? [label(action)] : []);
   });
 
   test('runs never overlap: replays asked for during a run add one more round, not more sends at once', async () => {
@@ -267,6 +272,44 @@ describe('keeping', () => {
     expect(await stored()).toEqual(['like E 24h', 'like F 24h', 'like G 24h', 'track H']);
   });
 
+  test('only the latest language waits: a newer one replaces the older, one an earlier run left too', async () => {
+    const svc = service();
+    svc.down = true;
+    const first = queue(svc.send);
+    for (const action of [lang('sv'), like('A'), lang('en')]) await first.submit(action);
+    await first.settled();
+    expect(await stored()).toEqual(['like A 24h', 'lang en']);
+    expect(first.effects).toEqual([like('A'), lang('en')]);
+
+    const back = service();
+    const next = queue(back.send);
+    await next.ready;
+    expect(await next.submit(lang('sv'))).toEqual({ kind: 'delivered', result: 'done lang sv' });
+    await next.settled();
+    // The service hears the last choice only, after what waited before it.
+    expect(back.sent).toEqual(['like A 24h', 'lang sv']);
+    expect(await stored()).toEqual([]);
+  });
+
+  test.each<[Answer, string[], string[]]>([
+    ['ok', ['lang sv', 'lang en'], []],
+    // Failed, the one that was in flight is replaced by the newer one as it goes back to waiting.
+    ['network', ['lang sv'], ['lang en']],
+  ])('a language in flight when a newer one is chosen, answered %s', async (answer, sent, left) => {
+    const svc = service([answer]);
+    const q = queue(svc.send);
+    svc.hold();
+    const older = q.submit(lang('sv'));
+    await svc.called(1);
+    const newer = q.submit(lang('en'));
+    svc.open();
+    await Promise.all([older, newer]);
+    await q.settled();
+    expect(svc.sent).toEqual(sent);
+    expect(await stored()).toEqual(left);
+    expect(q.effects).toEqual(left.length > 0 ? [lang('en')] : []);
+  });
+
   test('the action in flight is never the one that makes room', async () => {
     const svc = service();
     svc.down = true;
@@ -326,6 +369,8 @@ describe('keeping', () => {
       [6, 'boost', 'Space', '24h', null],
       [7, 'track', null, null, null],
       [8, 'track', null, null, 'Tindra'],
+      [9, 'lang', null, null, null],
+      [10, 'lang', null, null, 'sv'],
     ];
     for (const row of rows)
       await db.run(
@@ -336,7 +381,7 @@ describe('keeping', () => {
     const q = queue(svc.send);
     await q.replay();
     await q.settled();
-    expect(svc.sent).toEqual(['read Space 24h', 'track Tindra']);
+    expect(svc.sent).toEqual(['read Space 24h', 'track Tindra', 'lang sv']);
     expect(await db.all('SELECT id FROM outbox')).toEqual([]);
   });
 

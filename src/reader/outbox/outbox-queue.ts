@@ -128,6 +128,7 @@ export class OutboxQueue {
     this._entries = [...read, ...this._entries].sort((a, b) => a.id - b.id);
     this._nextId = Math.max(this._nextId, ...stored.map((e) => e.id + 1));
     this._mergeReads();
+    this._replaceLangs();
     this._trim();
     if (read.length > 0) this._changed();
   }
@@ -202,7 +203,9 @@ export class OutboxQueue {
       // Kept before it is sent: once the service may have it, a restart must find it here.
       entry.stored = this._write(() => this._store.put(entryOf(entry))).catch(() => undefined);
       this._entries.push(entry);
-      if (this._trim()) this._changed();
+      // After the put above, so a restart in between finds one language or the other.
+      const replaced = this._replaceLangs();
+      if (this._trim() || replaced) this._changed();
     }
     const delivery = this._waitFor(id);
     // A round still going reaches it; one that has stopped goes round once more for it.
@@ -344,7 +347,19 @@ export class OutboxQueue {
       entry.kept = true;
       this._resolve(entry.id, KEPT);
     }
-    if (changed) this._changed();
+    // A language that failed while being sent may have been chosen again meanwhile.
+    if (this._replaceLangs() || changed) this._changed();
+  }
+
+  /**
+   * Only the latest language matters: an older one that waits goes (unless it is being sent).
+   * True if one that showed went.
+   */
+  private _replaceLangs(): boolean {
+    const langs = this._entries.filter((e) => e.action.kind === 'lang');
+    const older = langs.slice(0, -1).filter((e) => e !== this._inFlight);
+    this._drop(older);
+    return older.some((e) => e.kept);
   }
 
   /** Drops the oldest read marks (else the oldest actions) beyond the limit; true if any went. */
@@ -368,13 +383,18 @@ export class OutboxQueue {
         over--;
       }
     }
-    this._entries = this._entries.filter((e) => !dropped.has(e));
+    this._drop([...dropped]);
+    return dropped.size > 0;
+  }
+
+  private _drop(dropped: readonly Waiting[]): void {
+    if (dropped.length === 0) return;
+    this._entries = this._entries.filter((e) => !dropped.includes(e));
     for (const entry of dropped) {
       this._gone.add(entry.id);
       this._resolve(entry.id, DROPPED);
     }
-    this._forget([...dropped].map((e) => e.id));
-    return dropped.size > 0;
+    this._forget(dropped.map((e) => e.id));
   }
 
   private _waitFor(id: number): Promise<Delivery> {

@@ -1,13 +1,17 @@
+import { call } from '../../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../../service/test-support/test-service';
 import { followAccountData } from '@/core/account-removal';
 import { apiClientProvider, LOGOUT_PATH } from '@/core/api-client';
+import { AppUser, AuthState } from '@/core/auth-models';
 import { databaseStartDelayProvider, UserDatabases } from '@/core/user-database';
 import type { DatabaseFiles } from '@/platform/database';
 import { nodeDatabaseFiles, type NodeDatabaseFiles } from '@/test-support/node-database';
+import { openTestSession } from '@/test-support/test-session';
 
 import { appRun, newReader } from '../../reliability/support/app-run';
 import { readerRepositoryProvider } from '../reader-repository';
 import { databaseOutboxStores } from './outbox-database';
+import type { OutboxAction } from './outbox-entry';
 import { readerOutboxProvider } from './reader-outbox';
 
 const PASSWORD = 'an outbox password long enough';
@@ -85,14 +89,45 @@ test('a sign-out before the start has read the outbox still sends what an earlie
   expect(await likes(reader.email)).toEqual(['Space 24h']);
 });
 
-/** An earlier run's like of Space, left waiting in the user's database. */
-async function leftByAnEarlierRun(username: string): Promise<void> {
+test.each(['the outbox is read', 'the session opens'])(
+  'a language an earlier run left shows over the service’s profile, and is sent, when %s first',
+  async (first) => {
+    const reader = await newReader(service, PASSWORD);
+    await leftByAnEarlierRun(reader.username, { kind: 'lang', lang: 'sv' });
+    const run = appRun(service, { databaseFiles: disk });
+    const outbox = run.registry.get(readerOutboxProvider);
+    // The profile as the service still has it.
+    const profile = AppUser.fromJson({ username: reader.username, preferred_lang: 'en' });
+    await openTestSession(run.registry.get(apiClientProvider), reader, reader.username);
+    try {
+      if (first === 'the outbox is read') await outbox.replay();
+      run.session.drive(AuthState.signedIn(profile));
+      await outbox.replay();
+
+      expect(run.session.value.user?.preferredLang).toBe('sv');
+      expect(await preferredLangAtService(reader.access)).toBe('sv');
+      expect(outbox.queue!.size).toBe(0);
+    } finally {
+      await run.registry.get(apiClientProvider).end('sign-out');
+    }
+  },
+);
+
+/** An action of an earlier run (a like of Space unless given), left waiting in the user's database. */
+async function leftByAnEarlierRun(
+  username: string,
+  action: OutboxAction = { kind: 'like', name: 'Space', period: '24h' },
+): Promise<void> {
   const earlier = new UserDatabases(disk);
-  await databaseOutboxStores(earlier)(username).put({
-    id: 1,
-    action: { kind: 'like', name: 'Space', period: '24h' },
-  });
+  await databaseOutboxStores(earlier)(username).put({ id: 1, action });
   await (await earlier.open(username)).close();
+}
+
+async function preferredLangAtService(access: string): Promise<string> {
+  const me = await call(service.url, 'GET', '/api/v1/auth/me', {
+    headers: { Authorization: `Bearer ${access}` },
+  });
+  return me.json.preferred_lang;
 }
 
 async function likes(email: string): Promise<string[]> {

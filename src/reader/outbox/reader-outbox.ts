@@ -2,6 +2,7 @@ import type { AxiosRequestConfig } from 'axios';
 
 import { apiClientProvider, type EndedSession } from '@/core/api-client';
 import { isTransportFailure } from '@/core/api-exception';
+import { authControllerProvider } from '@/core/auth-controller';
 import { databaseStartDelayProvider, userDatabasesProvider } from '@/core/user-database';
 import { preferencesProvider } from '@/platform/preferences';
 import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
@@ -39,7 +40,7 @@ function effectsOf(actions: readonly OutboxAction[]): OutboxEffects {
       const periods = reads.get(action.name) ?? new Set<string>();
       periods.add(action.period);
       reads.set(action.name, periods);
-    } else if (action.kind !== 'track') {
+    } else if (action.kind === 'like' || action.kind === 'dislike') {
       const periods = reactions.get(action.name) ?? new Map<string, 'like' | 'dislike'>();
       periods.set(action.period, action.kind);
       reactions.set(action.name, periods);
@@ -66,6 +67,9 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
   private _username: string | null = null;
   private _stopListening: (() => void) | null = null;
   private _startTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The latest language among the effects: one that waits, or was sent after waiting. */
+  private _lang: string | null = null;
+  private _followingSession = false;
 
   constructor(
     registry: Registry,
@@ -122,6 +126,11 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
     return { kind: 'later' };
   }
 
+  /** The app has switched to `lang` already; this tells the service, now or later. */
+  setLanguage(lang: string): Promise<void> {
+    return this._submitQuietly({ kind: 'lang', lang });
+  }
+
   /** Sends what waits for the signed-in user; resolves when that run ends. */
   replay(): Promise<void> {
     return this._queue?.replay() ?? Promise.resolve();
@@ -145,7 +154,14 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
     this._username = username;
     const queue = new OutboxQueue(this._stores(username), (entry) => this._send(entry));
     this._queue = queue;
-    this._stopListening = queue.listen(() => this.setValue(effectsOf(queue.effects)));
+    this._stopListening = queue.listen(() => {
+      this.setValue(effectsOf(queue.effects));
+      const lang = queue.effects.findLast((a) => a.kind === 'lang')?.lang ?? null;
+      // Only a change: a choice made since (shown at once) must not be undone by an older one.
+      if (lang === this._lang) return;
+      this._lang = lang;
+      this._showLang();
+    });
     // The start of this user's run: what was left last time goes first, once the first screen
     // is up (the hub shows the waiting marks once they are read). An action or a return to the
     // foreground before that reads it at once.
@@ -184,8 +200,32 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
     this._stopListening = null;
     this._queue = null;
     this._username = null;
+    this._lang = null;
     this.setValue(NO_EFFECTS);
     return queue;
+  }
+
+  /**
+   * The session's profile may predate a language that waits (the service's copy at an online
+   * start, say): the waiting one shows, for its own user only. Also when the session opens for
+   * the user after the outbox was read.
+   */
+  private _showLang(): void {
+    if (this._lang === null) return;
+    const auth = this.registry.get(authControllerProvider);
+    if (!this._followingSession) {
+      this._followingSession = true;
+      let shown = auth.value.user?.username ?? null;
+      auth.listen((state) => {
+        const now = state.user?.username ?? null;
+        const opened = now !== null && now !== shown;
+        shown = now;
+        if (opened) this._showLang();
+      });
+    }
+    const user = auth.value.user;
+    if (user?.username === this._username && user.preferredLang !== this._lang)
+      auth.setPreferredLang(this._lang);
   }
 
   /** Sends, in order, until the service cannot be reached; what is left then is dropped. */
@@ -207,6 +247,7 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
     const repository = this.registry.get(readerRepositoryProvider);
     const config: AxiosRequestConfig = { ...extra, __outbox: id };
     if (action.kind === 'track') return repository.track(action.entity, config);
+    if (action.kind === 'lang') return repository.setLanguage(action.lang, config);
     return repository.markSummary(action.kind, action.name, action.period, config);
   }
 }
