@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Provider as JotaiProvider } from 'jotai';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
@@ -17,6 +17,7 @@ import { analyticsProvider } from '@/core/analytics';
 import { SnackbarHost } from '@/core/snackbar';
 import { AppTheme } from '@/core/theme';
 import type { Registry } from '@/registry/registry';
+import type { SearchResult } from '@/reader/library/library';
 import { libraryProvider } from '@/reader/library/library-access';
 import { OLDER_DAY, OLDER_PAYLOAD, TODAY, TODAY_PAYLOAD } from '@/reader/library/search-cases';
 import { lastReadsProvider } from '@/reader/library/last-reads';
@@ -97,6 +98,54 @@ test('results come as typed, newest first, with the match in bold; no match says
 
   fireEvent.changeText(screen.getByLabelText('Search briefings'), 'zeppelin');
   expect(await screen.findByText('Nothing found.')).toBeTruthy();
+});
+
+test('scrolled to the end, the results go on to older days; a new query starts again', async () => {
+  const library = await readerWithArchive();
+  // A name in the news every day for a month: more days than one page of results holds.
+  const days = Array.from({ length: 30 }, (_, i) => `2026-01-${String(i + 1).padStart(2, '0')}`);
+  for (const day of days) {
+    const payload = {
+      username: 'search-cases',
+      user_lang: 'en',
+      cards: [
+        {
+          name: 'Coast',
+          period: '24h',
+          periods: {
+            '24h': {
+              summary: `The Lindholm lighthouse log for ${day}.`,
+              highlights: [],
+              email_count: 1,
+              generated_at: `${day}T12:00:00.000Z`,
+            },
+          },
+        },
+      ],
+    };
+    await library.storePayload(ReaderData.fromJson(payload), new Date(`${day}T12:00`));
+  }
+  open('/reader/search');
+  const field = screen.getByLabelText('Search briefings');
+  // The list draws only what is in view; what it holds is what can be scrolled to.
+  const listed = (): string[] =>
+    screen.UNSAFE_getByType(FlatList).props.data.map((r: SearchResult) => r.day);
+  fireEvent.changeText(field, 'lindholm');
+  await waitFor(() => expect(listed()).toHaveLength(20));
+  expect(listed()[0]).toBe(days[29]);
+  expect(listed()).not.toContain(days[0]);
+
+  fireEvent(screen.getByTestId('search-results'), 'onEndReached');
+  await waitFor(() => expect(listed()).toHaveLength(30));
+  expect(listed()).toEqual([...days].reverse());
+  // All of them are listed: the end of the list asks for nothing more.
+  fireEvent(screen.getByTestId('search-results'), 'onEndReached');
+  expect(listed()).toHaveLength(30);
+
+  // A new query starts again from one page.
+  fireEvent.changeText(field, 'lindholm lighthouse');
+  await waitFor(() => expect(listed()).toHaveLength(20));
+  expect(listed()).not.toContain(days[0]);
 });
 
 test('a search typed before the briefing is kept finds it once it is', async () => {

@@ -17,7 +17,7 @@ import { useBackOr } from '@/router/navigation';
 import { Routes } from '@/router/routes';
 
 import { currentLibrary, dayText } from './library/current-library';
-import type { SearchResult } from './library/library';
+import { SEARCH_LIMIT, type SearchResult } from './library/library';
 import { queryTerms } from './library/library-text';
 
 /** A result's name for assistive technology: what it shows, in order, the matched text last. */
@@ -38,6 +38,8 @@ export function SearchScreen() {
   const mounted = useMounted();
   const lang = userLang(useAtomValue(authStateAtom));
   const [query, setQuery] = useState('');
+  // How many results are asked for: one page more each time the list is scrolled to its end.
+  const [limit, setLimit] = useState(SEARCH_LIMIT);
   const [found, setFound] = useState<readonly SearchResult[]>([]);
   const searching = queryTerms(query).length > 0;
   // Until the first answer for a query arrives, the previous answer stays on screen.
@@ -74,9 +76,18 @@ export function SearchScreen() {
       setAnswered(true);
     };
     currentLibrary(registry)
-      .then((library) => library.search(query, lang))
+      .then((library) => library.search(query, lang, limit))
       .then(show, () => show([]));
-  }, [query, lang, registry, mounted, kept]);
+  }, [query, lang, registry, mounted, kept, limit]);
+
+  const type = (text: string) => {
+    setQuery(text);
+    setLimit(SEARCH_LIMIT);
+  };
+  // A full page may have more behind it, older ones; a shorter one is all there is.
+  const more = () => {
+    if (results !== null && results.length >= limit) setLimit(limit + SEARCH_LIMIT);
+  };
 
   const open = (r: SearchResult) =>
     router.push({
@@ -105,7 +116,7 @@ export function SearchScreen() {
         label={tr('searchBriefings', lang)}
         accessibilityLabel={tr('searchBriefings', lang)}
         value={query}
-        onChangeText={setQuery}
+        onChangeText={type}
         autoFocus
         autoCorrect={false}
         autoCapitalize="none"
@@ -120,6 +131,8 @@ export function SearchScreen() {
           data={results ?? []}
           keyExtractor={(r) => `${r.name}\u0000${r.period}\u0000${r.day}`}
           keyboardShouldPersistTaps="handled"
+          onEndReached={more}
+          testID="search-results"
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
             <Pressable

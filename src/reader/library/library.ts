@@ -51,7 +51,8 @@ export function nameKey(name: string): string {
   return name.toLowerCase();
 }
 
-const SEARCH_LIMIT = 20;
+/** How many results one search gives; a list asks for the next as many once scrolled to its end. */
+export const SEARCH_LIMIT = 20;
 /**
  * Past this many words beginning with a term, its words are not read one by one: the archive is
  * walked newest first instead, which ends soon for so broad a term.
