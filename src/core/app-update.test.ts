@@ -4,6 +4,7 @@ import { createAppFiles as createDeviceFiles, filesProvider } from '@/platform/f
 import { type AppFiles } from '@/platform/files';
 import { createAppFiles as createWebFiles } from '@/platform/files-impl.web';
 import { installerProvider } from '@/platform/installer-impl';
+import { createInstaller as createWebInstaller } from '@/platform/installer-impl.web';
 import { type Installer, type InstallResult } from '@/platform/installer';
 import { packageInfoProvider } from '@/platform/package-info-impl';
 import { type PackageInfoSource } from '@/platform/package-info';
@@ -225,6 +226,24 @@ describe('downloadAndInstall', () => {
     expect(files.requested).toEqual([]);
     expect(installer.opened).toEqual([]);
   });
+
+  test.each<[string, string]>([
+    ['the service’s own loopback address', ''],
+    ['an https address', 'https://updates.example.com/quillmere.apk'],
+  ])(
+    'in a browser, %s: says the update is for the device and downloads nothing',
+    async (_, address) => {
+      const info = await announced();
+      const files = memoryFiles();
+      const failure = await updateService({ files, installer: createWebInstaller() })
+        .downloadAndInstall(tampered(info, { apkUrl: address || info.apkUrl }), () => {})
+        .catch((e: unknown) => e);
+      expect(String(failure)).toBe(
+        'Exception: Updates can only be installed on the Android device: open Quillmere on your phone to update.',
+      );
+      expect(files.requested).toEqual([]);
+    },
+  );
 
   test('refuses a package whose checksum does not match, and hands nothing over', async () => {
     const info = await announced();

@@ -193,6 +193,9 @@ export class UpdateService {
     onProgress: (fraction: number) => void,
     { signal, onChecking }: DownloadAndInstallOptions,
   ): Promise<void> {
+    const installer = this.registry.get(installerProvider);
+    // Said first: the package could not be installed here whatever its address or its bytes.
+    if (installer.unavailable) throw new UpdateException(installer.unavailable);
     if (!isAllowedPackageAddress(info.apkUrl, this._developmentBuild)) {
       throw new UpdateException(
         'The update is not offered over a secure (https) connection, so it was not downloaded.',
@@ -249,7 +252,7 @@ export class UpdateService {
         );
       }
     }
-    const result = await this.registry.get(installerProvider).installPackage(path);
+    const result = await installer.installPackage(path);
     if (result.kind === 'cancelled') {
       throw new UpdateException('The installation was cancelled.', 'installCancelled');
     }

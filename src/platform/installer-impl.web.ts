@@ -8,6 +8,7 @@ export const WEB_INSTALL_MESSAGE =
 /** A browser cannot install an Android package. */
 export function createInstaller(): Installer {
   return {
+    unavailable: WEB_INSTALL_MESSAGE,
     installPackage: async () => ({ kind: 'unsupported', message: WEB_INSTALL_MESSAGE }),
   } satisfies Installer;
 }

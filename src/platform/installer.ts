@@ -12,6 +12,11 @@ export type InstallResult =
 
 /** Hands a downloaded package file to the system's package installer. */
 export interface Installer {
+  /**
+   * Why no package can ever be installed here (a browser), or absent where one can: the update
+   * then stops before it downloads anything, with this message.
+   */
+  readonly unavailable?: string;
   /** Resolves with the installer's answer; never rejects. */
   installPackage(path: string): Promise<InstallResult>;
 }
