@@ -387,6 +387,29 @@ describe('showUpdateDialog', () => {
     await download.finish();
   });
 
+  test('the start-up offer and the settings row finding the update at once make one offer', async () => {
+    const { registry, updates } = setUp();
+    const closed: string[] = [];
+    render(
+      <Shell registry={registry}>
+        <Opener updates={updates} onClosed={() => closed.push('start-up')} />
+        <Opener updates={updates} onClosed={() => closed.push('settings')} />
+      </Shell>,
+    );
+    const [startUp, settings] = screen.getAllByText('Check');
+    fireEvent.press(startUp);
+    fireEvent.press(settings);
+    // The second finds one already on screen: its wait ends, and the user answers one offer.
+    await waitFor(() => expect(closed).toEqual(['settings']));
+    expect(screen.getAllByText('Update available')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    await waitFor(() => expect(closed).toEqual(['settings', 'start-up']));
+    // Answered, it may be offered again.
+    fireEvent.press(settings);
+    expect(await screen.findByText('Update available')).toBeVisible();
+  });
+
   test('"Later" downloads nothing', async () => {
     const files = memoryFiles();
     const shown = open({ files });

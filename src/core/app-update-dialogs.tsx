@@ -27,38 +27,45 @@ export interface UpdateDialog {
   updateDialog: ReactElement | null;
 }
 
+/** Whether an offer (or the download it led to) is on screen, from any view, in this run. */
+const updateShownProvider = provider(() => ({ shown: false }), 'updateShownProvider');
+
 /** `opener`: the control that opens the dialogs, given the screen reader's focus back. */
 export function useUpdateDialog(opener?: DialogOpener): UpdateDialog {
+  const registry = useStore();
   const [shown, setShown] = useState<Shown | null>(null);
   const mountedRef = useMounted();
   const settle = useRef<(() => void) | null>(null);
 
+  // Ends the wait of whoever opened the dialog, and lets another view offer again.
+  const release = useCallback(() => {
+    const done = settle.current;
+    if (!done) return;
+    settle.current = null;
+    registry.get(updateShownProvider).shown = false;
+    done();
+  }, [registry]);
+
   // Leaving the view ends the wait of whoever opened the dialog.
-  useEffect(
-    () => () => {
-      settle.current?.();
-      settle.current = null;
-    },
-    [],
-  );
+  useEffect(() => release, [release]);
 
   const finish = useCallback(() => {
-    const done = settle.current;
-    settle.current = null;
     if (mountedRef.current) setShown(null);
-    done?.();
-  }, [mountedRef]);
+    release();
+  }, [mountedRef, release]);
 
   const showUpdateDialog = useCallback(
     (service: UpdateService, info: UpdateInfo) =>
       new Promise<void>((resolve) => {
-        // One download at a time: no second offer while one runs, from here or elsewhere.
-        if (!mountedRef.current || service.downloading) return resolve();
-        settle.current?.();
+        // One offer and one download at a time: the start-up check and the settings row may
+        // both find the update, and the user answers it once.
+        const anywhere = registry.get(updateShownProvider);
+        if (!mountedRef.current || service.downloading || anywhere.shown) return resolve();
+        anywhere.shown = true;
         settle.current = resolve;
         setShown({ stage: 'offer', service, info });
       }),
-    [mountedRef],
+    [mountedRef, registry],
   );
 
   const answer = useCallback(
