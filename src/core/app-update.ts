@@ -133,9 +133,17 @@ export class UpdateService {
 
   /** A newer installable version, or null: no update, or any failure on the way. Never fails. */
   async checkForUpdate(): Promise<UpdateInfo | null> {
+    return this.findUpdate().catch(() => null);
+  }
+
+  /**
+   * As `checkForUpdate`, but fails when the service could not be asked at all (no connection, a
+   * refused status): a check the user asked for says so, rather than that there is no update.
+   */
+  async findUpdate(): Promise<UpdateInfo | null> {
+    const base = this.registry.get(apiBaseProvider);
+    const answer = await this._transport.get<unknown>(`${base}${LATEST_VERSION_PATH}`);
     try {
-      const base = this.registry.get(apiBaseProvider);
-      const answer = await this._transport.get<unknown>(`${base}${LATEST_VERSION_PATH}`);
       const body = answer.data;
       if (answer.status !== 200 || !isObject(body)) return null;
       if (body.versionCode === undefined || body.versionCode === null) return null;
@@ -146,7 +154,7 @@ export class UpdateService {
       if (installed === null) return null;
       return info.versionCode > installed ? info : null;
     } catch {
-      // No connection, a refused status or an unreadable record: all mean "no update".
+      // An unreadable record, or an installed version that cannot be read: no update.
       return null;
     }
   }

@@ -220,6 +220,10 @@ test('"Show unread only" stores the flag at once and reloads the cards', async (
 });
 
 describe('the update row', () => {
+  /** The latest-version record exactly as given, once: here one without "apkAvailable". */
+  const answerLatest = (body: object) =>
+    service.control.failNext(LATEST_VERSION_PATH, 200, { body, method: 'GET' });
+
   test.each([
     ['the lookup fails', new Error('no package info')],
     ['the lookup has not finished', null],
@@ -249,14 +253,22 @@ describe('the update row', () => {
     }
   });
 
-  test.each([
-    ['no newer version', async () => undefined],
-    ['the service unreachable', () => service.control.dropNext(LATEST_VERSION_PATH)],
-  ])('with %s it says "You\'re up to date."', async (_case, arrange) => {
+  const checkFailed = "Couldn't check for updates. Check your connection and try again.";
+  test.each<[string, string, () => Promise<unknown>]>([
+    ['no newer version', "You're up to date.", async () => undefined],
+    ['a record that offers nothing', "You're up to date.", () => answerLatest({ versionCode: 99 })],
+    ['the service unreachable', checkFailed, () => service.control.dropNext(LATEST_VERSION_PATH)],
+    ['the service failing', checkFailed, () => service.control.failNext(LATEST_VERSION_PATH, 503)],
+    ['the check refused', checkFailed, () => service.control.failNext(LATEST_VERSION_PATH, 404)],
+  ])('with %s it says "%s"', async (_case, message, arrange) => {
     const { user } = await openSettings({ service });
     await arrange();
     await user.press(screen.getByRole('button', { name: /^Check for updates, / }));
-    expect(await screen.findByText("You're up to date.")).toBeOnTheScreen();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    const other = message === checkFailed ? "You're up to date." : checkFailed;
+    expect(screen.queryByText(other)).toBeNull();
+    // The row can be used again.
+    expect(screen.queryByLabelText('Checking for updates')).toBeNull();
   });
 
   test('two quick taps run one check', async () => {

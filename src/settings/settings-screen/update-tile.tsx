@@ -12,6 +12,8 @@ import { useDialogOpener } from '@/core/widgets/modal-dialog';
 import { RowIcon } from '@/core/widgets/row-icon';
 import { wordEnd } from '@/core/widgets/word-end';
 
+const CHECK_FAILED = "Couldn't check for updates. Check your connection and try again.";
+
 /** The installed version, and a check on demand: one at a time, silent once the screen is left. */
 export function UpdateTile() {
   const registry = useStore();
@@ -37,7 +39,14 @@ export function UpdateTile() {
     action.run(
       async () => {
         const service = registry.get(updateServiceProvider);
-        const info = await service.checkForUpdate();
+        let info;
+        try {
+          info = await service.findUpdate();
+        } catch {
+          // Not asked at all: that says nothing of whether the app is up to date.
+          if (mounted.current) host(CHECK_FAILED);
+          return;
+        }
         if (!mounted.current) return;
         if (info === null) host("You're up to date.");
         else await showUpdateDialog(service, info);
