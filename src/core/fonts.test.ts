@@ -8,7 +8,12 @@ describe('the font families', () => {
         Array.isArray(p) && p[0] === 'expo-font',
     );
     const embedded = new Set(
-      plugin![1].android.fonts.map((file) => file.split('/').pop()!.replace(/\.ttf$/, '')),
+      plugin![1].android.fonts.map((file) =>
+        file
+          .split('/')
+          .pop()!
+          .replace(/\.ttf$/, ''),
+      ),
     );
     const drawn = new Set([
       ...[100, 400, 500, 600, 700, 900].map((w) => interFamily(w)),
