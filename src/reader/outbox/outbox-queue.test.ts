@@ -606,6 +606,28 @@ describe('closing', () => {
     expect(svc.sent).toEqual(['read Space 24h', 'read Space 24h']);
   });
 
+  // A track in flight fails on the network while the outbox closes; one more waits behind it.
+  test.each([
+    ['kept for the next run', true, ['kept', 'kept']],
+    ['forgotten, as the caller settles them', false, ['dropped', 'delivered']],
+  ])('closing to be %s tells each submitter what became of it', async (_case, keep, told) => {
+    const svc = service(['network']);
+    const q = queue(svc.send);
+    svc.hold();
+    const first = q.submit(track('Tindra'));
+    const second = q.submit(track('Vega'));
+    await svc.called(1);
+    const closing = q.close({ keep });
+    svc.open();
+    const left = await closing;
+    expect(left.map((e) => label(e.action))).toEqual(['track Tindra', 'track Vega']);
+    if (!keep) {
+      q.settle(left[0].id, { kind: 'dropped' });
+      q.settle(left[1].id, { kind: 'delivered', result: 'sent last' });
+    }
+    expect([(await first).kind, (await second).kind]).toEqual(told);
+  });
+
   test('an action that failed in flight is handed back, and a late save never brings it back', async () => {
     const svc = service();
     svc.down = true;

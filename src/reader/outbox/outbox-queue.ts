@@ -18,7 +18,10 @@ export type Delivery =
   | { readonly kind: 'delivered'; readonly result: unknown }
   | { readonly kind: 'refused'; readonly error: unknown }
   | { readonly kind: 'kept' }
-  /** It made room for newer actions in a full outbox. */
+  /**
+   * It is given up: it made room for newer actions in a full outbox, the service kept failing
+   * it, or the outbox closed for good before it could go.
+   */
   | { readonly kind: 'dropped' };
 
 /** Sends one entry; resolves with the call's result, rejects with its failure. */
@@ -233,25 +236,32 @@ export class OutboxQueue {
   /**
    * Stops for good and forgets what is kept (unless `keep`: it then waits for the user's next
    * run). Resolves with what still waited once the call in flight (if any) has ended, for the
-   * caller to send or drop.
+   * caller to send or drop; without `keep`, the caller then tells each one's submitter how it
+   * went (`settle`), since none of it waits any more.
    */
   async close({ keep = false } = {}): Promise<OutboxEntry[]> {
     // What an earlier run left is handed back too, so it is read (if it still can be) first.
     const read = keep || this._loaded ? Promise.resolve() : this._readForClose();
     this._closed = true;
     this._cleared = !keep;
+    // Caught at once: a store already gone with the account fails while the call in flight ends.
     const cleared = keep
       ? Promise.resolve()
-      : read.then(() => this._write(() => this._store.clear()));
+      : read.then(() => this._write(() => this._store.clear())).catch(() => undefined);
     await read;
     await this.settled();
-    await cleared.catch(() => undefined);
+    await cleared;
     const left = this._entries.map(entryOf);
     this._entries = [];
     this._deliveredKept.length = 0;
-    for (const entry of left) this._resolve(entry.id, KEPT);
+    if (keep) for (const entry of left) this._resolve(entry.id, KEPT);
     this._changed();
     return left;
+  }
+
+  /** How an entry handed back by a close that forgot it went in the end. */
+  settle(id: number, delivery: Delivery): void {
+    this._resolve(id, delivery);
   }
 
   private async _loop(): Promise<void> {
@@ -345,7 +355,8 @@ export class OutboxQueue {
     for (const entry of this._entries.slice(from)) {
       if (!entry.kept) changed = true;
       entry.kept = true;
-      this._resolve(entry.id, KEPT);
+      // Closing for good, nothing is kept: the close hands these back to be settled.
+      if (!this._cleared) this._resolve(entry.id, KEPT);
     }
     // A language that failed while being sent may have been chosen again meanwhile.
     if (this._replaceLangs() || changed) this._changed();

@@ -29,6 +29,8 @@ export interface OutboxEffects {
   readonly reactions: ReadonlyMap<string, ReadonlyMap<string, 'like' | 'dislike'>>;
 }
 
+const DROPPED: Delivery = Object.freeze({ kind: 'dropped' });
+
 const NO_EFFECTS: OutboxEffects = Object.freeze({ reads: new Map(), reactions: new Map() });
 
 function effectsOf(actions: readonly OutboxAction[]): OutboxEffects {
@@ -49,11 +51,15 @@ function effectsOf(actions: readonly OutboxAction[]): OutboxEffects {
   return { reads, reactions };
 }
 
-/** How a track request went: the service took it, refused it, or it waits to be sent. */
+/**
+ * How a track request went: the service took it, refused it, it waits to be sent, or it was
+ * given up without reaching the service (the session ended before it could go).
+ */
 export type TrackOutcome =
   | { readonly kind: 'tracked'; readonly vertical: string }
   | { readonly kind: 'refused'; readonly error: unknown }
-  | { readonly kind: 'later' };
+  | { readonly kind: 'later' }
+  | { readonly kind: 'dropped' };
 
 /**
  * The reader's read marks, reactions and track requests go through here. Each is sent at once
@@ -123,7 +129,7 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
     if (delivery.kind === 'delivered')
       return { kind: 'tracked', vertical: delivery.result as string };
     if (delivery.kind === 'refused') return { kind: 'refused', error: delivery.error };
-    return { kind: 'later' };
+    return delivery.kind === 'kept' ? { kind: 'later' } : { kind: 'dropped' };
   }
 
   /** The app has switched to `lang` already; this tells the service, now or later. */
@@ -188,7 +194,11 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
     const left = queue.close();
     if (session.reason === 'sign-out' && access !== null) {
       // The session's refresh token is ended only once this is over, so the token still works.
-      session.before(left.then((entries) => this._sendLast(entries, access)));
+      session.before(left.then((entries) => this._sendLast(queue, entries, access)));
+    } else {
+      void left.then((entries) => {
+        for (const entry of entries) queue.settle(entry.id, DROPPED);
+      });
     }
   }
 
@@ -228,18 +238,32 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
       auth.setPreferredLang(this._lang);
   }
 
-  /** Sends, in order, until the service cannot be reached; what is left then is dropped. */
-  private async _sendLast(entries: readonly OutboxEntry[], access: string): Promise<void> {
+  /**
+   * Sends, in order, until the service cannot be reached; what is left then is dropped. Each
+   * submitter still waiting is told how its action went.
+   */
+  private async _sendLast(
+    queue: OutboxQueue,
+    entries: readonly OutboxEntry[],
+    access: string,
+  ): Promise<void> {
+    let reachable = true;
     for (const entry of entries) {
-      try {
-        await this._send(entry, {
-          headers: { Authorization: `Bearer ${access}` },
-          // Never refreshed: the session is over, and no other session's token may be used.
-          __retried: true,
-        });
-      } catch (error) {
-        if (isTransportFailure(error)) return;
+      let delivery: Delivery = DROPPED;
+      if (reachable) {
+        try {
+          const result = await this._send(entry, {
+            headers: { Authorization: `Bearer ${access}` },
+            // Never refreshed: the session is over, and no other session's token may be used.
+            __retried: true,
+          });
+          delivery = { kind: 'delivered', result };
+        } catch (error) {
+          reachable = !isTransportFailure(error);
+          if (reachable) delivery = { kind: 'refused', error };
+        }
       }
+      queue.settle(entry.id, delivery);
     }
   }
 

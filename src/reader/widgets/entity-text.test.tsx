@@ -260,6 +260,46 @@ test('the report still shows when the text has left the screen before the answer
   expect(await trackedBy(email)).toEqual(['Zeppelin']);
 });
 
+describe('a track request when the session ends', () => {
+  async function track(name: string) {
+    fireEvent.press(screen.getByRole('link', { name }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Track this' }));
+  }
+
+  test('taken after the end, it is not tracked, and says so', async () => {
+    const { registry, email } = await signedIn();
+    show(registry, 'A Zeppelin landed', novelOf(['Zeppelin']));
+    await registry.get(authControllerProvider).logout();
+    await track('Zeppelin');
+    expect(await screen.findByText('Could not track "Zeppelin"')).toBeOnTheScreen();
+    expect(await trackedBy(email)).toEqual([]);
+  });
+
+  // The second waits behind the first, in flight when the session ends: a sign-out still sends
+  // it, a deletion gives it up. Either way the report says what became of it.
+  test.each<[string, 'sign-out' | 'deletion', string]>([
+    ['is sent once more at a sign-out', 'sign-out', 'Now tracking "Skywatch Array" in Space'],
+    ['is given up at a deletion', 'deletion', 'Could not track "Skywatch Array"'],
+  ])('waiting behind another, it %s', async (_case, end, report) => {
+    const { registry, email } = await signedIn();
+    show(registry, 'A Zeppelin met the Skywatch Array', novelOf(['Zeppelin', 'Skywatch Array']));
+    await service.control.holdNext(TRACK_PATH);
+    await track('Zeppelin');
+    await service.control.waitForHeld(TRACK_PATH);
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await dialogGone();
+    await track('Skywatch Array');
+
+    const session = registry.get(authControllerProvider);
+    const ending = end === 'sign-out' ? session.logout() : session.deleteAccount(PASSWORD);
+    await waitFor(() => expect(session.value.status).toBe(AuthStatus.unauthenticated));
+    await service.control.release(TRACK_PATH);
+    await ending;
+    expect(await screen.findByText(report)).toBeOnTheScreen();
+    if (end === 'sign-out') expect(await trackedBy(email)).toEqual(['Zeppelin', 'Skywatch Array']);
+  });
+});
+
 // A name is a run inside the text, not a view of its own: the screen reader goes back to the text.
 test.each([
   ['"I know this"', () => fireEvent.press(screen.getByRole('button', { name: 'I know this' }))],

@@ -179,7 +179,8 @@ async function _track(
   closeDialog: () => void,
 ): Promise<void> {
   const lang = userLang(registry.get(authControllerProvider).value);
-  // Never fails: a request that cannot be sent now waits in the outbox and is sent later.
+  // Never fails: a request that cannot be sent now waits in the outbox and is sent later,
+  // unless the session is ending, which gives it up: that one was not tracked.
   const outcome = await registry.get(readerOutboxProvider).track(name);
   closeDialog();
   if (outcome.kind === 'tracked') showSnackbar(trackedText(name, outcome.vertical, lang));
