@@ -443,6 +443,10 @@ describe('ReaderScreen read aloud, language and share', () => {
           },
         },
       },
+      {
+        name: 'Fjord',
+        periods: { '24h': { translations: { sv: { summary: 'Bara på svenska.' } } } },
+      },
     ],
   };
   test.each<[string, 'en' | 'sv', string[], number, [string, string][]]>([
@@ -486,6 +490,17 @@ describe('ReaderScreen read aloud, language and share', () => {
         ['Ports', 'sv-SE'],
         ['Fartyg kom in.', 'sv-SE'],
         ['A tanker docked.', 'en-US'],
+      ],
+    ],
+    [
+      // Nothing to read in English: the card opens on its own period, which it lacks.
+      'English, switched to Swedish where the text is only in Swedish',
+      'en',
+      ['24H', 'Show in Swedish'],
+      3,
+      [
+        ['Fjord', 'sv-SE'],
+        ['Bara på svenska.', 'sv-SE'],
       ],
     ],
     [
