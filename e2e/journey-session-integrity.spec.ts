@@ -29,8 +29,9 @@ async function refreshInFlight(page: Page, control: ServiceControl, email: strin
   await openSettings(page);
   await control.expireAccessTokens();
   await control.holdNext(REFRESH_PATH);
-  // The language change is sent in the background; its 401 starts the refresh.
-  await page.getByRole('radio', { name: 'SV, Swedish, Language' }).click();
+  // The filter reloads the cards in the background; the load's 401 starts the refresh. (Not an
+  // action of the outbox: a sign-out tells the service only after those have had their last try.)
+  await page.getByRole('switch', { name: 'Show unread only' }).click();
   await control.waitForHeld(REFRESH_PATH);
 }
 
