@@ -95,6 +95,22 @@ test.each<[string, (session: AuthController) => Promise<void>, string[]]>([
   },
 );
 
+test('an upload already on its way at a sign-out is not sent a second time', async () => {
+  const { session, analytics } = await readerWithData();
+  // The timer's upload is in flight, its answer not back yet, when the user signs out.
+  await service.control.holdNext(EVENTS);
+  const flushed = analytics.flush();
+  await service.control.waitForHeld(EVENTS);
+  await session.logout();
+  await service.control.release(EVENTS);
+  await flushed;
+  await waitUntil(async () => (await service.control.requests(LOGOUT)).length > 0);
+
+  const batches = await service.control.analyticsBatches();
+  expect(batches.flatMap((b) => b.events.map((e) => e.event))).toEqual(['read_open']);
+  expect(analytics.queue).toEqual([]);
+});
+
 test("one account's queued events are never sent under the next", async () => {
   const { session, analytics } = await readerWithData();
   // Offline at the sign-out: the queue cannot go first, so it is dropped.

@@ -30,6 +30,8 @@ export class AnalyticsService {
   private readonly _sessionId = AnalyticsService._randomId();
   private _enabled = true;
   private _flushing = false;
+  /** The records of the upload in flight: already on their way, not to be sent again. */
+  private _sending: ReadonlySet<AnalyticsEvent> = new Set();
   private _timer: ReturnType<typeof setInterval> | null = null;
   private readonly _prefs: Preferences;
   private readonly _api: ApiClient;
@@ -140,6 +142,7 @@ export class AnalyticsService {
     this._flushing = true;
     try {
       const batch = this._queue.slice(0, batchSize);
+      this._sending = new Set(batch);
       const sent = this._repository().postEvents(batch, { generation: this._api.generation });
       if (await sent) {
         // Remove the very records sent: meanwhile the queue may have been trimmed or emptied.
@@ -151,6 +154,7 @@ export class AnalyticsService {
       // The batch stays queued for the next flush.
     } finally {
       this._flushing = false;
+      this._sending = new Set();
     }
   }
 
@@ -179,7 +183,11 @@ export class AnalyticsService {
   private _sessionEnded(session: EndedSession): Promise<void> | void {
     // A kept session this run could not open: its stored queue waits for it.
     if (session.reason === 'unconfirmed') return;
-    const theirs = this._queueUser === null || this._queueUser === session.owner ? this._queue : [];
+    // Those of an upload in flight are on their way under the same session already.
+    const theirs =
+      this._queueUser === null || this._queueUser === session.owner
+        ? this._queue.filter((e) => !this._sending.has(e))
+        : [];
     this._queue = [];
     this._heldBack = [];
     // Whatever the store still holds is theirs too, read or not: it goes as well.
