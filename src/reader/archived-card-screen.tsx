@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
@@ -37,6 +38,8 @@ function ArchivedCard({ name, day, period }: { name: string; day: string; period
   const lang = userLang(useAtomValue(authStateAtom));
   const [card, setCard] = useState<ReaderCard | null | 'loading'>('loading');
   const [aboutOpen, setAboutOpen] = useState(false);
+  // The text runs under the system's navigation bar: its end must be able to clear it.
+  const { bottom } = useSafeAreaInsets();
 
   useEffect(() => {
     currentLibrary(registry)
@@ -77,7 +80,10 @@ function ArchivedCard({ name, day, period }: { name: string; day: string; period
       <Text
         style={[styles.when, { color: style.tones.mutedText }]}
       >{`${period.toUpperCase()} \u00b7 ${dayText(day, lang)}`}</Text>
-      <ScrollView contentContainerStyle={styles.content} testID="archived-card">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 32 + bottom }]}
+        testID="archived-card"
+      >
         <PeriodText
           lang={lang}
           upToDate={false}
@@ -94,7 +100,7 @@ function ArchivedCard({ name, day, period }: { name: string; day: string; period
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  content: { paddingHorizontal: 20, paddingTop: 8 },
   when: { paddingHorizontal: 20, fontSize: 12, marginBottom: 4 },
   message: { textAlign: 'center', padding: 24 },
 });

@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, List, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
@@ -25,6 +26,8 @@ export function GlossaryScreen() {
   const back = useBackOr(Routes.reader);
   const mounted = useMounted();
   const lang = userLang(useAtomValue(authStateAtom));
+  // The list runs under the system's navigation bar: its last name must be able to clear it.
+  const { bottom } = useSafeAreaInsets();
   // Read again whenever a name is marked known or marked again.
   const known = useAtomValue(knownNamesStateAtom);
   const [query, setQuery] = useState('');
@@ -87,7 +90,7 @@ export function GlossaryScreen() {
         style={styles.field}
         left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} />}
       />
-      <ScrollView contentContainerStyle={styles.list} testID="glossary-list">
+      <ScrollView contentContainerStyle={{ paddingBottom: 32 + bottom }} testID="glossary-list">
         {entries !== null && entries.length === 0 && (
           <Text style={[styles.nothing, muted]}>
             {query.trim() ? tr('nothingFound', lang) : tr('noNamesYet', lang)}
@@ -109,7 +112,6 @@ export function GlossaryScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   field: { marginHorizontal: 16, marginTop: 8, marginBottom: 4 },
-  list: { paddingBottom: 32 },
   name: { fontFamily: interFamily(700) },
   nothing: { textAlign: 'center', padding: 24 },
   touch: { minHeight: 48 },

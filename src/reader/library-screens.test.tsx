@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Provider as JotaiProvider } from 'jotai';
-import { FlatList, Text } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 
@@ -55,18 +56,25 @@ async function readerWithArchive(preferredLang: 'en' | 'sv' = 'en') {
 
 const theme = { ...AppTheme.light, animation: { scale: 0 } };
 
+/** A phone's system navigation bar over the bottom of the app, in dp. */
+const NAVIGATION_BAR = 48;
+
 function open(initialUrl: string) {
   const app = renderRouter(
     {
       _layout: () => (
-        <JotaiProvider store={registry}>
-          <PaperProvider theme={theme}>
-            {/* The app's own host, above the routes. */}
-            <SnackbarHost>
-              <readerLayout.default />
-            </SnackbarHost>
-          </PaperProvider>
-        </JotaiProvider>
+        <SafeAreaInsetsContext.Provider
+          value={{ top: 24, bottom: NAVIGATION_BAR, left: 0, right: 0 }}
+        >
+          <JotaiProvider store={registry}>
+            <PaperProvider theme={theme}>
+              {/* The app's own host, above the routes. */}
+              <SnackbarHost>
+                <readerLayout.default />
+              </SnackbarHost>
+            </PaperProvider>
+          </JotaiProvider>
+        </SafeAreaInsetsContext.Provider>
       ),
       'reader/_layout': readerLayout,
       'reader/index': initialUrl === '/reader' ? RouteHub : () => <Text>Hub</Text>,
@@ -212,6 +220,19 @@ test('highlights not in the version last read are labelled new, on the tile and 
   // Read now: back on the hub, that period has nothing new any more.
   act(() => router.back());
   await waitFor(() => expect(screen.queryByText(/ new$/)).toBeNull());
+});
+
+test.each([
+  ['the search results', '/reader/search', 'search-results'],
+  ['the glossary', '/reader/glossary', 'glossary-list'],
+  ['an archived card', `/reader/archived?name=Energy&day=${TODAY}&period=24h`, 'archived-card'],
+])('the end of %s scrolls clear of the navigation bar', async (_, url, list) => {
+  await readerWithArchive();
+  open(url);
+  if (url === '/reader/search')
+    fireEvent.changeText(screen.getByLabelText('Search briefings'), 'halv');
+  const content = StyleSheet.flatten((await screen.findByTestId(list)).props.contentContainerStyle);
+  expect(content.paddingBottom).toBeGreaterThanOrEqual(NAVIGATION_BAR);
 });
 
 test('the hub’s Search button opens the search', async () => {

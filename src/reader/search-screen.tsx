@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
@@ -37,6 +38,8 @@ export function SearchScreen() {
   const back = useBackOr(Routes.reader);
   const mounted = useMounted();
   const lang = userLang(useAtomValue(authStateAtom));
+  // The list runs under the system's navigation bar: its last result must be able to clear it.
+  const { bottom } = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   // How many results are asked for: one page more each time the list is scrolled to its end.
   const [limit, setLimit] = useState(SEARCH_LIMIT);
@@ -133,7 +136,7 @@ export function SearchScreen() {
           keyboardShouldPersistTaps="handled"
           onEndReached={more}
           testID="search-results"
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, { paddingBottom: 32 + bottom }]}
           renderItem={({ item }) => (
             <Pressable
               accessibilityRole="button"
@@ -175,7 +178,7 @@ export function SearchScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   field: { marginHorizontal: 16, marginTop: 8, marginBottom: 4 },
-  list: { padding: 12, paddingBottom: 32 },
+  list: { padding: 12 },
   nothing: { textAlign: 'center', padding: 24 },
   result: {
     borderWidth: StyleSheet.hairlineWidth,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { AppUser, AuthStatus } from '@/core/auth-models';
 import { analyticsOptOutKey } from '@/core/analytics';
@@ -379,6 +379,14 @@ test('"Sign out" reaches "/login" with the service down', async () => {
   expect(app.getPathname()).toBe('/login');
   expect(session.value.status).toBe(AuthStatus.unauthenticated);
   expect(await secureStorage.getItem('quillmere_refresh_token')).toBeNull();
+});
+
+test('the last row, "Delete account", scrolls clear of the navigation bar', async () => {
+  await openSettings({ service, insets: { top: 24, bottom: 48, left: 0, right: 0 } });
+  const list = screen.getByTestId('settings-list');
+  expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom).toBeGreaterThanOrEqual(
+    48,
+  );
 });
 
 test('back goes to the hub alone', async () => {

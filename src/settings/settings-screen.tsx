@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, List } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerProvider, authStateAtom } from '@/core/auth-controller';
 import { userLang, type AppUser } from '@/core/auth-models';
@@ -45,6 +46,8 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
   const host = useSnackbar();
   const mounted = useMounted();
   const session = useAtomValue(authStateAtom);
+  // The list runs under the system's navigation bar: its last row must be able to clear it.
+  const { bottom } = useSafeAreaInsets();
   const user = session.user;
   const lang = userLang(session);
   // Which dialog is open; a new id per opening gives each a fresh, empty state.
@@ -83,7 +86,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
       <PageAppBar title="Settings" onBack={backToHub} backLabel={tr('back', lang)} />
-      <ScrollView testID="settings-list">
+      <ScrollView testID="settings-list" contentContainerStyle={{ paddingBottom: bottom }}>
         <SettingsRow
           title={accountTitle(user)}
           description={user?.email ?? ''}

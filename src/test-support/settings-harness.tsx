@@ -5,6 +5,7 @@ import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import * as readerLayout from '@/app/reader/_layout';
 import RouteSettings from '@/app/reader/settings';
@@ -34,8 +35,8 @@ export class DrivenSession extends AuthController {
  * The parts of the app root the settings screen leans on: the registry, Paper, the snackbar host
  * above the routes and the sign-in redirect.
  */
-function TestRoot({ registry }: { registry: Registry }) {
-  return (
+function TestRoot({ registry, insets }: { registry: Registry; insets?: EdgeInsets }) {
+  const root = (
     <JotaiProvider store={registry}>
       <PaperProvider theme={AppTheme.light}>
         <SnackbarHost>
@@ -45,6 +46,8 @@ function TestRoot({ registry }: { registry: Registry }) {
       </PaperProvider>
     </JotaiProvider>
   );
+  if (!insets) return root;
+  return <SafeAreaInsetsContext.Provider value={insets}>{root}</SafeAreaInsetsContext.Provider>;
 }
 
 function SignInRedirect() {
@@ -65,6 +68,8 @@ export interface SettingsOptions {
   preferences?: Preferences;
   secureStorage?: SecureStorage;
   overrides?: readonly Override[];
+  /** The system bars over the app, as a phone with edge-to-edge drawing has them. */
+  insets?: EdgeInsets;
 }
 
 export const password = 'correct horse';
@@ -104,7 +109,7 @@ export async function openSettings(options: SettingsOptions) {
   }
   const app = renderRouter(
     {
-      _layout: () => <TestRoot registry={registry} />,
+      _layout: () => <TestRoot registry={registry} insets={options.insets} />,
       login: () => <Text>Login</Text>,
       'reader/_layout': readerLayout,
       'reader/index': () => <Text>Hub</Text>,
