@@ -95,6 +95,22 @@ test.each<[string, (session: AuthController) => Promise<void>, string[]]>([
   },
 );
 
+test("what an account's late answers log after its sign-out is not sent under the next", async () => {
+  const { session, analytics } = await readerWithData();
+  await session.logout();
+  // A change made before the sign-out whose answer lands on the sign-in screen.
+  analytics.log('subscribe', { kind: 'vertical' });
+  const other = await service.control.createUser({ password });
+  await session.login(other.email, password, true);
+  analytics.log('hub_open');
+  await analytics.flush();
+
+  const batches = await service.control.analyticsBatches();
+  expect(
+    batches.filter((b) => b.user === other.email).map((b) => b.events.map((e) => e.event)),
+  ).toEqual([['hub_open']]);
+});
+
 test('an upload already on its way at a sign-out is not sent a second time', async () => {
   const { session, analytics } = await readerWithData();
   // The timer's upload is in flight, its answer not back yet, when the user signs out.

@@ -35,6 +35,11 @@ export class AnalyticsService {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private readonly _prefs: Preferences;
   private readonly _api: ApiClient;
+  /**
+   * A session ended in this run and nobody has signed in since: what is logged meanwhile is that
+   * session's late work (an answer that landed after its sign-out), not the next user's.
+   */
+  private _ended = false;
   /** A session ended before the stored queue was read: what is read belongs to nobody now. */
   private _endedBeforeReady = false;
 
@@ -112,8 +117,11 @@ export class AnalyticsService {
   /** Records one event. Returns at once. */
   log(event: string, props?: JsonObject): void {
     if (!this._enabled) return;
+    const owner = this._api.owner;
+    if (owner === null && this._ended) return;
+    if (owner !== null) this._ended = false;
     const record = AnalyticsEvent.create(event, props, Date.now(), this._sessionId);
-    this._claim(this._api.owner);
+    this._claim(owner);
     if (!this._ready) {
       this._heldBack = bounded([...this._heldBack, record]);
       return;
@@ -183,6 +191,7 @@ export class AnalyticsService {
   private _sessionEnded(session: EndedSession): Promise<void> | void {
     // A kept session this run could not open: its stored queue waits for it.
     if (session.reason === 'unconfirmed') return;
+    this._ended = true;
     // Those of an upload in flight are on their way under the same session already.
     const theirs =
       this._queueUser === null || this._queueUser === session.owner
