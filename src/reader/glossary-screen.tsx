@@ -55,8 +55,10 @@ export function GlossaryScreen() {
       key={e.name}
       title={e.name}
       titleStyle={styles.name}
+      // A long name or definition is read here in full; there is nowhere else to read it.
+      titleNumberOfLines={0}
       description={`${e.definition || tr('noDefinition', lang)}\n${e.topic ? `${e.topic} \u00b7 ` : ''}${tr('firstSeen', lang)} ${dayText(e.firstDay, lang)}`}
-      descriptionNumberOfLines={6}
+      descriptionNumberOfLines={0}
       right={
         e.known
           ? () => (

@@ -235,6 +235,37 @@ test.each([
   expect(content.paddingBottom).toBeGreaterThanOrEqual(NAVIGATION_BAR);
 });
 
+test('a long name and definition are shown in full in the glossary', async () => {
+  const library = await readerWithArchive();
+  const name = 'Nordic Interconnector Capacity Allocation Working Group';
+  const definition = `${'A body of grid operators that agrees how much power may flow between '.repeat(6)}countries.`;
+  const payload = {
+    username: 'search-cases',
+    user_lang: 'en',
+    cards: [
+      {
+        name: 'Energy',
+        period: '24h',
+        periods: {
+          '24h': {
+            summary: `The ${name} met.`,
+            highlights: [],
+            email_count: 1,
+            generated_at: `${TODAY}T12:00:00.000Z`,
+            novel: { entities: [name], definitions: { [name]: definition } },
+          },
+        },
+      },
+    ],
+  };
+  await library.storePayload(ReaderData.fromJson(payload), new Date(`${TODAY}T12:00`));
+  open('/reader/glossary');
+  // Drawn without a line limit, so nothing of either is cut off behind an ellipsis.
+  const shownTitle = await screen.findByText(name);
+  const shownDefinition = screen.getByText(definition, { exact: false });
+  expect([shownTitle, shownDefinition].map((t) => t.props.numberOfLines || 0)).toEqual([0, 0]);
+});
+
 test('the hub’s Search button opens the search', async () => {
   await readerWithArchive();
   const app = open('/reader');

@@ -145,7 +145,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
           title={wordEnd('Delete account')}
           titleStyle={{ color: errorColor }}
           description={DELETE_HINT}
-          descriptionNumberOfLines={3}
+          descriptionNumberOfLines={0}
           left={() => <RowIcon name="delete-forever" color={errorColor} />}
           onPress={() => open('delete')}
           accessibilityRole="button"
