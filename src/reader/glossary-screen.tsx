@@ -18,6 +18,7 @@ import { Routes } from '@/router/routes';
 import { currentLibrary, dayText } from './library/current-library';
 import { knownNamesProvider, knownNamesStateAtom } from './library/known-names';
 import type { GlossaryEntry } from './library/library';
+import { useKeptPayloads } from './library/use-kept-payloads';
 
 /** Every name the user has met, with its definition and where it was first seen; the known ones apart. */
 export function GlossaryScreen() {
@@ -44,7 +45,9 @@ export function GlossaryScreen() {
       .then(show, () => show([]));
   }, [registry, mounted, query]);
 
-  useEffect(load, [load, known]);
+  // A briefing kept while the glossary is open may bring names it has not listed.
+  const kept = useKeptPayloads(registry);
+  useEffect(load, [load, known, kept]);
 
   const learning = (entries ?? []).filter((e) => !e.known);
   const knownEntries = (entries ?? []).filter((e) => e.known);

@@ -172,6 +172,20 @@ test('a search typed before the briefing is kept finds it once it is', async () 
   expect(screen.queryByText('Nothing found.')).toBeNull();
 });
 
+test('the glossary open before the briefing is kept lists its names once it is', async () => {
+  const user = await service.control.createUser({ password: PASSWORD, subscriptions: [] });
+  registry = createTestRegistry({ apiBase: service.url });
+  await registry.get(authControllerProvider).login(user.email, PASSWORD, false);
+  const username = registry.get(authControllerProvider).value.user!.username;
+  const library = await registry.get(libraryProvider).forUser(username);
+  open('/reader/glossary');
+  expect(await screen.findByText('No names yet: they are gathered as you read.')).toBeTruthy();
+  await act(() =>
+    library.storePayload(ReaderData.fromJson(TODAY_PAYLOAD), new Date(`${TODAY}T12:00`)),
+  );
+  expect(await screen.findByText('Nordpool')).toBeTruthy();
+});
+
 test('a result opens that day’s card read-only; “I know this” unmarks the name and lists it as known', async () => {
   await readerWithArchive();
   const reads = async () => (await service.control.requests('/api/summary-reads')).length;

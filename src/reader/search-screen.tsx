@@ -20,6 +20,7 @@ import { Routes } from '@/router/routes';
 import { currentLibrary, dayText } from './library/current-library';
 import { SEARCH_LIMIT, type SearchResult } from './library/library';
 import { queryTerms } from './library/library-text';
+import { useKeptPayloads } from './library/use-kept-payloads';
 
 /** A result's name for assistive technology: what it shows, in order, the matched text last. */
 export function resultLabel(result: SearchResult, lang: string): string {
@@ -51,24 +52,8 @@ export function SearchScreen() {
   // Answers arrive out of order as the user types; only the latest query's is shown.
   const asked = useRef(0);
 
-  // A briefing kept while the screen is open (the first load after a start, say) may hold what
-  // the query looks for, so each one asks again.
-  const [kept, setKept] = useState(0);
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    let gone = false;
-    currentLibrary(registry).then(
-      (library) => {
-        if (!gone) stop = library.onStored(() => setKept((n) => n + 1));
-      },
-      // Nobody signed in: nothing will be kept, and the search itself says so.
-      () => undefined,
-    );
-    return () => {
-      gone = true;
-      stop?.();
-    };
-  }, [registry]);
+  // A briefing kept while the screen is open may hold what the query looks for.
+  const kept = useKeptPayloads(registry);
 
   useEffect(() => {
     const id = ++asked.current;
