@@ -7,7 +7,7 @@ import { startTestService, type TestService } from '../../service/test-support/t
 import { AuthController, authControllerProvider } from '@/core/auth-controller';
 import { AppUser, AuthState } from '@/core/auth-models';
 import { apiClientProvider } from '@/core/api-client';
-import { userDatabaseName } from '@/core/user-database';
+import { databaseStartDelayProvider, userDatabaseName } from '@/core/user-database';
 import { ApiException, NETWORK_ERROR_TEXT } from '@/core/api-exception';
 import type { AsyncValue } from '@/core/async-value';
 import type { Preferences } from '@/platform/preferences';
@@ -17,6 +17,7 @@ import {
   nodeDatabaseFiles,
   type NodeDatabaseFiles,
 } from '@/test-support/node-database';
+import type { Override } from '@/registry/registry';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { openTestSession } from '@/test-support/test-session';
 import { testPreferences } from '@/test-support/test-preferences';
@@ -81,8 +82,17 @@ async function newReader(subscriptions: TargetRef[] = [SPACE]): Promise<Reader> 
 }
 
 /** A fresh run of the app: a new registry over the same preference store. */
-function run(preferences: Preferences = store, databaseFiles: DatabaseFiles = runFiles()) {
-  const registry = createTestRegistry({ apiBase: service.url, preferences, databaseFiles });
+function run(
+  preferences: Preferences = store,
+  databaseFiles: DatabaseFiles = runFiles(),
+  overrides: readonly Override[] = [],
+) {
+  const registry = createTestRegistry({
+    apiBase: service.url,
+    preferences,
+    databaseFiles,
+    overrides,
+  });
   const session = new DrivenSession(registry);
   registry.set(authControllerProvider, session);
   const signIn = async (reader: Reader) => {
@@ -359,6 +369,19 @@ describe('ReaderCardsController', () => {
       await userDatabaseName(reader.username),
     );
     files.removeAll();
+  });
+
+  test('a sign-out ends the wait before the first store at once, for every payload still to be kept', async () => {
+    const reader = await newReader([SPACE]);
+    // A wait no test outlasts: only the sign-out can end it.
+    const app = run(store, runFiles(), [[databaseStartDelayProvider, 60 * 60 * 1000]]);
+    const controller = app.cards();
+    await app.signIn(reader);
+    payload(await settled(controller));
+    await controller.refresh();
+    await controller.refresh();
+    app.session.drive(AuthState.signedOut);
+    await controller.archived;
   });
 
   test('invalidate keeps the current form visible, marked reloading, until build ends', async () => {

@@ -31,8 +31,10 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
    * and in the archive (or could not be).
    */
   archived: Promise<void> = Promise.resolve();
-  /** The user whose library this controller has opened; later stores need not wait. */
+  /** The user whose library this controller has opened or waited for; later stores need not wait. */
   private _openedFor: string | null = null;
+  /** Ends the wait before the first store at once; a change of user calls it. */
+  private _endStartWait: (() => void) | null = null;
 
   constructor(registry: Registry) {
     super(registry, loading);
@@ -47,6 +49,7 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
       if (username === this._username) return;
       this._username = username;
       this._epoch++;
+      this._endStartWait?.();
       this.setValue(loading);
       void this._build();
     });
@@ -75,14 +78,17 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
     const epoch = this._epoch;
     const previous = this.archived;
     this.archived = previous.then(async () => {
+      // Signed out meanwhile: the user's database is gone, and opening it would make it again.
+      // Checked before the wait too, or every store queued for that user would still wait it.
+      if (epoch !== this._epoch) return;
       // Opening the database waits until the screen has drawn the payload, so it never competes
       // with the first hub tiles.
       if (this._openedFor !== username) {
-        const delay = this.registry.get(databaseStartDelayProvider);
-        await new Promise((settled) => setTimeout(settled, delay));
+        await this._waitForStart();
+        if (epoch !== this._epoch) return;
+        // Once is enough: a database that failed to open is tried at once by the next store.
+        this._openedFor = username;
       }
-      // Signed out meanwhile: the user's database is gone, and opening it would make it again.
-      if (epoch !== this._epoch) return;
       try {
         await (await this._library(username)).storePayload(data);
       } catch {
@@ -107,6 +113,19 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
 
   dislike(name: string, period: string): Promise<void> {
     return this.registry.get(readerOutboxProvider).dislike(name, period);
+  }
+
+  private _waitForStart(): Promise<void> {
+    const delay = this.registry.get(databaseStartDelayProvider);
+    return new Promise((settled) => {
+      const end = () => {
+        clearTimeout(timer);
+        this._endStartWait = null;
+        settled();
+      };
+      const timer = setTimeout(end, delay);
+      this._endStartWait = end;
+    });
   }
 
   /** Opens `username`'s library; later stores for the same user need not wait. */
