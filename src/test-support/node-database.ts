@@ -33,8 +33,32 @@ function plain<T>(row: Record<string, unknown>): T {
   return row as T;
 }
 
+/**
+ * What this test file opened and made and did not close or remove itself. Each connection holds
+ * real file descriptors until closed, and the app's runs in tests are dropped without closing
+ * their databases, so a worker running file after file would run out of them.
+ */
+const stillOpen = new Set<WasmDatabase>();
+const madeDirectories = new Set<string>();
+/** Closed here at the end of the file: a later close by the dropped run is then not its fault. */
+const closedAtEnd = new WeakSet<WasmDatabase>();
+
+function endOfFile(): void {
+  for (const db of stillOpen) {
+    closedAtEnd.add(db);
+    if (db.isOpen) db.close();
+  }
+  stillOpen.clear();
+  for (const directory of madeDirectories) rmSync(directory, { recursive: true, force: true });
+  madeDirectories.clear();
+}
+
+// Outside Jest (the benchmarks) the caller closes what it opens.
+if (typeof afterAll === 'function') afterAll(endOfFile);
+
 function connection(file: string): RawConnection {
   const db = new WasmDatabase(file);
+  stillOpen.add(db);
   const bind = (values: readonly SqlValue[]) => values as SqlValue[];
   return {
     async exec(sql) {
@@ -52,7 +76,9 @@ function connection(file: string): RawConnection {
       return row === null ? null : plain<T>(row);
     },
     async close() {
+      if (closedAtEnd.has(db)) return;
       db.close();
+      stillOpen.delete(db);
     },
   };
 }
@@ -66,7 +92,9 @@ export type NodeDatabaseFiles = DatabaseFiles & {
 
 /** The app's databases on SQLite compiled to WebAssembly, in real files. */
 export function nodeDatabaseFiles(options: NodeDatabaseOptions = {}): NodeDatabaseFiles {
+  const made = options.directory === undefined;
   const directory = options.directory ?? mkdtempSync(path.join(tmpdir(), 'quillmere-db-'));
+  if (made) madeDirectories.add(directory);
   const secure = options.secure ?? memorySecureStorage();
   let keys = 0;
   const driver: DatabaseDriver = {
@@ -82,7 +110,10 @@ export function nodeDatabaseFiles(options: NodeDatabaseOptions = {}): NodeDataba
     ...files,
     directory,
     secure,
-    removeAll: () => rmSync(directory, { recursive: true, force: true }),
+    removeAll: () => {
+      rmSync(directory, { recursive: true, force: true });
+      madeDirectories.delete(directory);
+    },
   };
 }
 
