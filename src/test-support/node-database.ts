@@ -43,7 +43,15 @@ const madeDirectories = new Set<string>();
 /** Closed here at the end of the file: a later close by the dropped run is then not its fault. */
 const closedAtEnd = new WeakSet<WasmDatabase>();
 
-function endOfFile(): void {
+const endings: (() => Promise<void>)[] = [];
+
+/** Runs `work` at the end of the test file, before what the file left open is closed. */
+export function atEndOfFile(work: () => Promise<void>): void {
+  endings.push(work);
+}
+
+async function endOfFile(): Promise<void> {
+  for (const work of endings) await work();
   for (const db of stillOpen) {
     closedAtEnd.add(db);
     if (db.isOpen) db.close();
