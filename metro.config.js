@@ -44,12 +44,22 @@ const ANDROID_LEFT_OUT = new Map([
   ]),
   ...packageFiles('expo-crypto/build', [['aes/index.js', null]]),
 ]);
-/** Files of packages every bundle takes from bundling/ instead. */
-const LEFT_OUT = new Map(
-  packageFiles('react-native-gesture-handler/src/handlers/gestures/GestureDetector', [
+/**
+ * Files of packages every bundle takes from bundling/ instead. The gesture handler's components
+ * of its older API are made when their modules load, though the app draws none of them: the
+ * detector imports those modules for their lists of prop names only.
+ */
+const LEFT_OUT = new Map([
+  ...packageFiles('react-native-gesture-handler/src/handlers/gestures/GestureDetector', [
     ['useAnimatedGesture.ts', 'gesture-handler-animated.js'],
   ]),
-);
+  ...packageFiles('react-native-gesture-handler/src/handlers', [
+    ...['Fling', 'ForceTouch', 'LongPress', 'NativeView', 'Pan', 'Tap'].map((name) => [
+      `${name}GestureHandler.ts`,
+      'gesture-handler-props.js',
+    ]),
+  ]),
+]);
 /** The same in release builds only. */
 const RELEASE_LEFT_OUT = new Map(
   packageFiles('expo-sqlite/build', [['SQLiteDevToolsClient.js', 'sqlite-devtools.js']]),

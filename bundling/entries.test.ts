@@ -101,3 +101,22 @@ test.each([
     .map((file) => path.relative(root, file));
   expect(users).toEqual([]);
 });
+
+// The gesture detector imports these modules for their lists of prop names only; the bundles
+// take the lists from bundling/ and leave the modules' components out.
+const DETECTOR_UTILS =
+  'react-native-gesture-handler/src/handlers/gestures/GestureDetector/utils.ts';
+test.each(['Fling', 'ForceTouch', 'LongPress', 'NativeView', 'Pan', 'Tap'])(
+  'the bundles give the gesture detector the lists of %sGestureHandler, as the package has them',
+  (name) => {
+    const utils = readFileSync(path.join(root, 'node_modules', DETECTOR_UTILS), 'utf8');
+    const wanted = importsOf(utils, `../../${name}GestureHandler`);
+    expect(wanted.other).toBe(false);
+    expect(wanted.names.length).toBeGreaterThan(0);
+    const own = jest.requireActual(
+      `react-native-gesture-handler/src/handlers/${name}GestureHandler`,
+    );
+    const ours = jest.requireActual('./gesture-handler-props.js');
+    for (const key of wanted.names) expect([key, ours[key]]).toEqual([key, [...own[key]]]);
+  },
+);

@@ -6,10 +6,15 @@ import { BLANK_PROJECT, REPO_ROOT } from './builds';
 
 const OUT = path.join(REPO_ROOT, 'dist-bench');
 
-/** `expo export -p android` of a project: its JavaScript compiled to Hermes bytecode. */
+/**
+ * `expo export -p android` of a project: its JavaScript compiled to Hermes bytecode. With source
+ * maps, hermesc runs as a Gradle release build runs it (`-O -output-source-map`, React Native's
+ * default), which writes the debug information to the map rather than into the bytecode.
+ */
 function exportAndroid(projectRoot: string, outDir: string): Promise<void> {
+  const args = ['expo', 'export', '-p', 'android', '--source-maps', '--output-dir', outDir];
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir], {
+    const child = spawn('npx', args, {
       cwd: projectRoot,
       // Expo would otherwise look up package versions online; everything it needs is installed.
       env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
