@@ -1,9 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Provider as JotaiProvider } from 'jotai';
 import { FlatList, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 
@@ -15,8 +12,6 @@ import RouteRead from '@/app/reader/read';
 import RouteSearch from '@/app/reader/search';
 import { authControllerProvider } from '@/core/auth-controller';
 import { analyticsProvider } from '@/core/analytics';
-import { SnackbarHost } from '@/core/snackbar';
-import { AppTheme } from '@/core/theme';
 import type { Registry } from '@/registry/registry';
 import type { SearchResult } from '@/reader/library/library';
 import { libraryProvider } from '@/reader/library/library-access';
@@ -25,6 +20,7 @@ import { lastReadsProvider } from '@/reader/library/last-reads';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import { ReaderCard, ReaderData } from '@/reader/reader-models';
 import { namedByWhatItShows } from '@/test-support/drawn-text';
+import { readerRoot } from '@/test-support/reader-root';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 const PASSWORD = 'long enough pw';
@@ -54,28 +50,13 @@ async function readerWithArchive(preferredLang: 'en' | 'sv' = 'en') {
   return library;
 }
 
-const theme = { ...AppTheme.light, animation: { scale: 0 } };
-
 /** A phone's system navigation bar over the bottom of the app, in dp. */
 const NAVIGATION_BAR = 48;
 
 function open(initialUrl: string) {
   const app = renderRouter(
     {
-      _layout: () => (
-        <SafeAreaInsetsContext.Provider
-          value={{ top: 24, bottom: NAVIGATION_BAR, left: 0, right: 0 }}
-        >
-          <JotaiProvider store={registry}>
-            <PaperProvider theme={theme}>
-              {/* The app's own host, above the routes. */}
-              <SnackbarHost>
-                <readerLayout.default />
-              </SnackbarHost>
-            </PaperProvider>
-          </JotaiProvider>
-        </SafeAreaInsetsContext.Provider>
-      ),
+      _layout: readerRoot(registry, { top: 24, bottom: NAVIGATION_BAR, left: 0, right: 0 }),
       'reader/_layout': readerLayout,
       'reader/index': initialUrl === '/reader' ? RouteHub : () => <Text>Hub</Text>,
       'reader/read': RouteRead,

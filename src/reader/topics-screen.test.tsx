@@ -1,8 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Provider as JotaiProvider } from 'jotai';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import type { TargetRef } from '../../service/test-support/service-control';
@@ -13,7 +11,7 @@ import { authControllerProvider } from '@/core/auth-controller';
 import { analyticsProvider } from '@/core/analytics';
 import type { Registry } from '@/registry/registry';
 import { AppTheme } from '@/core/theme';
-import { SnackbarHost } from '@/core/snackbar';
+import { readerRoot } from '@/test-support/reader-root';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 const errorFill = AppTheme.light.tones.errorSnackbar.fill;
@@ -46,21 +44,11 @@ function offerOnce(body: { verticals?: object[]; groups?: object[] }) {
 }
 
 // Dialogs and snackbars appear at once, without a fade to wait for.
-const theme = { ...AppTheme.light, animation: { scale: 0 } };
 
 function open(initialUrl = '/reader/topics') {
   const app = renderRouter(
     {
-      _layout: () => (
-        <JotaiProvider store={registry}>
-          <PaperProvider theme={theme}>
-            {/* The app's own host, above the routes. */}
-            <SnackbarHost>
-              <readerLayout.default />
-            </SnackbarHost>
-          </PaperProvider>
-        </JotaiProvider>
-      ),
+      _layout: readerRoot(registry),
       'reader/_layout': readerLayout,
       'reader/index': () => <Text>Hub</Text>,
       'reader/settings': () => <Text>Settings</Text>,
