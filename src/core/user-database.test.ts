@@ -1,12 +1,21 @@
 import { readdirSync } from 'node:fs';
 
+import { apiClientProvider, type ApiClient } from '@/core/api-client';
 import { applySchema } from '@/core/database-schema';
 import { databaseKeyName, type DatabaseFiles } from '@/platform/database';
 import { deviceRuns, nodeDatabaseFiles } from '@/test-support/node-database';
 import { keyValuePreferences } from '@/platform/preferences';
+import { createTestRegistry } from '@/test-support/test-registry';
 import { testPreferences } from '@/test-support/test-preferences';
+import { openTestSession } from '@/test-support/test-session';
 
-import { USER_DATABASES_KEY, UserDatabases, userDatabaseName } from './user-database';
+import {
+  databaseStartDelayProvider,
+  USER_DATABASES_KEY,
+  UserDatabases,
+  userDatabaseName,
+  waitForStart,
+} from './user-database';
 
 const files = nodeDatabaseFiles();
 afterAll(() => files.removeAll());
@@ -153,5 +162,31 @@ describe('a sweep', () => {
     };
     await expect(new UserDatabases(failing, ledger).sweep(null)).rejects.toThrow('busy');
     expect(writes).toEqual([['user_b', 'user_c']]);
+  });
+});
+
+describe('the start wait', () => {
+  const HOUR = 60 * 60 * 1000;
+  const TOKENS = { access: 'a', refresh: 'r' };
+  const nothing = async () => {};
+  const leave = (api: ApiClient) => api.end('refused');
+  const switchUser = async (api: ApiClient) => {
+    await api.end('refused');
+    await openTestSession(api, TOKENS, 'bob');
+  };
+
+  // Only a wait that ends can pass: an hour outlasts any test.
+  test.each([
+    ['ends after the delay, the user still there', 0, nothing, nothing, true],
+    ['ends at once for a user who has left', HOUR, leave, nothing, false],
+    ['ends at once when the user changes while it runs', HOUR, nothing, switchUser, false],
+  ])('%s', async (_, delay, before, during, still) => {
+    const registry = createTestRegistry({ overrides: [[databaseStartDelayProvider, delay]] });
+    const api = registry.get(apiClientProvider);
+    await openTestSession(api, TOKENS, 'ada');
+    await before(api);
+    const waited = waitForStart(registry, 'ada');
+    await during(api);
+    expect(await waited).toBe(still);
   });
 });

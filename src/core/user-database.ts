@@ -1,8 +1,9 @@
+import { apiClientProvider } from '@/core/api-client';
 import type { Database, DatabaseFiles } from '@/platform/database';
 import { databaseFilesProvider } from '@/platform/database-impl';
 import { sha256Hex } from '@/platform/files-sha256';
 import { keyValuePreferences, preferencesProvider, type Preferences } from '@/platform/preferences';
-import { provider } from '@/registry/registry';
+import { provider, type Registry } from '@/registry/registry';
 
 /**
  * The preference that lists every user database made on this device (their file names, which
@@ -176,6 +177,25 @@ export const databaseStartDelayProvider = provider(
   () => DATABASE_START_DELAY_MS,
   'databaseStartDelayProvider',
 );
+
+/**
+ * Waits the start delay of `username`'s run, or less: the wait ends at once when their session
+ * ends (or has already). True when they are still signed in, and the work may begin.
+ */
+export function waitForStart(registry: Registry, username: string): Promise<boolean> {
+  const api = registry.get(apiClientProvider);
+  if (api.owner !== username) return Promise.resolve(false);
+  return new Promise((settled) => {
+    const end = () => {
+      clearTimeout(timer);
+      stop();
+      settled(api.owner === username);
+    };
+    const timer = setTimeout(end, registry.get(databaseStartDelayProvider));
+    // Another user's session opens only after this one has ended.
+    const stop = api.subscribe({ ended: end });
+  });
+}
 
 export const userDatabasesProvider = provider(
   (registry) =>

@@ -380,7 +380,7 @@ describe('ReaderCardsController', () => {
     payload(await settled(controller));
     await controller.refresh();
     await controller.refresh();
-    app.session.drive(AuthState.signedOut);
+    await app.registry.get(apiClientProvider).end('sign-out');
     await controller.archived;
   });
 

@@ -4,7 +4,7 @@ import { authControllerProvider } from '@/core/auth-controller';
 import type { AuthState } from '@/core/auth-models';
 import { ApiException } from '@/core/api-exception';
 import { dataOf, errorOf, loading, reloadingOf, type AsyncValue } from '@/core/async-value';
-import { databaseStartDelayProvider } from '@/core/user-database';
+import { waitForStart } from '@/core/user-database';
 import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 import { preferencesProvider } from '@/platform/preferences';
 
@@ -33,8 +33,6 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
   archived: Promise<void> = Promise.resolve();
   /** The user whose library this controller has opened or waited for; later stores need not wait. */
   private _openedFor: string | null = null;
-  /** Ends the wait before the first store at once; a change of user calls it. */
-  private _endStartWait: (() => void) | null = null;
 
   constructor(registry: Registry) {
     super(registry, loading);
@@ -49,7 +47,6 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
       if (username === this._username) return;
       this._username = username;
       this._epoch++;
-      this._endStartWait?.();
       this.setValue(loading);
       void this._build();
     });
@@ -84,8 +81,7 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
       // Opening the database waits until the screen has drawn the payload, so it never competes
       // with the first hub tiles.
       if (this._openedFor !== username) {
-        await this._waitForStart();
-        if (epoch !== this._epoch) return;
+        if (!(await waitForStart(this.registry, username)) || epoch !== this._epoch) return;
         // Once is enough: a database that failed to open is tried at once by the next store.
         this._openedFor = username;
       }
@@ -113,19 +109,6 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
 
   dislike(name: string, period: string): Promise<void> {
     return this.registry.get(readerOutboxProvider).dislike(name, period);
-  }
-
-  private _waitForStart(): Promise<void> {
-    const delay = this.registry.get(databaseStartDelayProvider);
-    return new Promise((settled) => {
-      const end = () => {
-        clearTimeout(timer);
-        this._endStartWait = null;
-        settled();
-      };
-      const timer = setTimeout(end, delay);
-      this._endStartWait = end;
-    });
   }
 
   /** Opens `username`'s library; later stores for the same user need not wait. */
