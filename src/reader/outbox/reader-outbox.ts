@@ -3,7 +3,7 @@ import type { AxiosRequestConfig } from 'axios';
 import { apiClientProvider, type EndedSession } from '@/core/api-client';
 import { isTransportFailure } from '@/core/api-exception';
 import { authControllerProvider } from '@/core/auth-controller';
-import { databaseStartDelayProvider, userDatabasesProvider } from '@/core/user-database';
+import { userDatabasesProvider, waitForStart } from '@/core/user-database';
 import { preferencesProvider } from '@/platform/preferences';
 import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 
@@ -72,15 +72,12 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
   /** Whose outbox `_queue` is. */
   private _username: string | null = null;
   private _stopListening: (() => void) | null = null;
-  private _startTimer: ReturnType<typeof setTimeout> | null = null;
   /** The latest language among the effects: one that waits, or was sent after waiting. */
   private _lang: string | null = null;
-  private _followingSession = false;
 
   constructor(
     registry: Registry,
     private readonly _stores: OutboxStores,
-    private readonly _startAfterMs: number,
   ) {
     super(registry, NO_EFFECTS);
   }
@@ -91,6 +88,15 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
     api.subscribe({
       opened: (owner) => this._open(owner),
       ended: (session) => this._end(session),
+    });
+    // A session that opens for the user after the outbox was read shows its waiting language.
+    const auth = this.registry.get(authControllerProvider);
+    let shown = auth.value.user?.username ?? null;
+    auth.listen((state) => {
+      const now = state.user?.username ?? null;
+      const opened = now !== null && now !== shown;
+      shown = now;
+      if (opened) this._showLang();
     });
     if (api.owner !== null) this._open(api.owner);
     // Any other request the service answers is a sign that the waiting ones may get through;
@@ -171,10 +177,9 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
     // The start of this user's run: what was left last time goes first, once the first screen
     // is up (the hub shows the waiting marks once they are read). An action or a return to the
     // foreground before that reads it at once.
-    this._startTimer = setTimeout(() => {
-      this._startTimer = null;
-      void queue.replay();
-    }, this._startAfterMs);
+    void waitForStart(this.registry, username).then((still) => {
+      if (still && this._queue === queue) void queue.replay();
+    });
   }
 
   /**
@@ -204,8 +209,6 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
 
   private _detach(): OutboxQueue | null {
     const queue = this._queue;
-    if (this._startTimer !== null) clearTimeout(this._startTimer);
-    this._startTimer = null;
     this._stopListening?.();
     this._stopListening = null;
     this._queue = null;
@@ -217,22 +220,11 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
 
   /**
    * The session's profile may predate a language that waits (the service's copy at an online
-   * start, say): the waiting one shows, for its own user only. Also when the session opens for
-   * the user after the outbox was read.
+   * start, say): the waiting one shows, for its own user only.
    */
   private _showLang(): void {
     if (this._lang === null) return;
     const auth = this.registry.get(authControllerProvider);
-    if (!this._followingSession) {
-      this._followingSession = true;
-      let shown = auth.value.user?.username ?? null;
-      auth.listen((state) => {
-        const now = state.user?.username ?? null;
-        const opened = now !== null && now !== shown;
-        shown = now;
-        if (opened) this._showLang();
-      });
-    }
     const user = auth.value.user;
     if (user?.username === this._username && user.preferredLang !== this._lang)
       auth.setPreferredLang(this._lang);
@@ -285,7 +277,6 @@ export const readerOutboxProvider = provider((registry) => {
       databaseOutboxStores(registry.get(userDatabasesProvider)),
       registry.get(preferencesProvider),
     ),
-    registry.get(databaseStartDelayProvider),
   );
   outbox.start();
   return outbox;
