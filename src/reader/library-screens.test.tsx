@@ -15,7 +15,13 @@ import { analyticsProvider } from '@/core/analytics';
 import type { Registry } from '@/registry/registry';
 import type { SearchResult } from '@/reader/library/library';
 import { libraryProvider } from '@/reader/library/library-access';
-import { OLDER_DAY, OLDER_PAYLOAD, TODAY, TODAY_PAYLOAD } from '@/reader/library/search-cases';
+import {
+  OLDER_DAY,
+  OLDER_PAYLOAD,
+  period,
+  TODAY,
+  TODAY_PAYLOAD,
+} from '@/reader/library/search-cases';
 import { lastReadsProvider } from '@/reader/library/last-reads';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import { ReaderCard, ReaderData } from '@/reader/reader-models';
@@ -242,13 +248,9 @@ test('a long name and definition are shown in full in the glossary', async () =>
         name: 'Energy',
         period: '24h',
         periods: {
-          '24h': {
-            summary: `The ${name} met.`,
-            highlights: [],
-            email_count: 1,
-            generated_at: `${TODAY}T12:00:00.000Z`,
+          '24h': period(TODAY, `The ${name} met.`, [], {
             novel: { entities: [name], definitions: { [name]: definition } },
-          },
+          }),
         },
       },
     ],

@@ -10,7 +10,8 @@ export const TODAY = '2026-03-12';
 /** Noon, so the generation day is the same in any time zone a test machine may have. */
 const at = (day: string) => `${day}T12:00:00.000Z`;
 
-function period(day: string, summary: string, highlights: string[], extra: object = {}) {
+/** One period of a card as the service sends it; `extra` adds or replaces fields. */
+export function period(day: string, summary: string, highlights: string[], extra: object = {}) {
   return { summary, highlights, email_count: 3, generated_at: at(day), ...extra };
 }
 
