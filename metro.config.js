@@ -20,8 +20,9 @@ const appSource = path.join(__dirname, 'src') + path.sep;
 // app imports), leaving out what the app never runs there: the fetch adapter (XMLHttpRequest is
 // always there and comes first), the converters of form bodies (it sends JSON only) and progress
 // events (its downloads there use the file system module); the cookie helper is the one axios
-// uses outside a browser. The database, file system and crypto packages get entries with just
-// what the app imports, too, and the crypto package's AES half is left out.
+// uses outside a browser. The database, file system, crypto and UI kit packages get entries with
+// just what the app imports, too (the UI kit's own entry makes every component it offers, and the
+// app draws about a third of them), and the crypto package's AES half is left out.
 // bundling/entries.test.ts checks the names the app imports and fails when it starts to need what
 // was left out. The web build keeps the packages' entries.
 const bundling = path.join(__dirname, 'bundling') + path.sep;
@@ -30,6 +31,7 @@ const ANDROID_ENTRIES = new Map([
   ['expo-sqlite', 'sqlite.js'],
   ['expo-file-system', 'file-system.js'],
   ['expo-crypto', 'crypto.js'],
+  ['react-native-paper', 'paper.js'],
 ]);
 const packageFiles = (pkg, files) =>
   files.map(([from, to]) => [path.join(__dirname, 'node_modules', pkg, from), to && bundling + to]);

@@ -18,11 +18,17 @@ const androidFiles = () =>
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
-/** Names imported from a package by a source text, and whether it imports it another way. */
+/**
+ * Names a source text imports (or re-exports) from a package, and whether it takes the package
+ * another way.
+ */
 function importsOf(text: string, pkg: string): { names: string[]; other: boolean } {
   const names: string[] = [];
   let other = false;
-  const from = new RegExp(`import\\s+(type\\s+)?([^;]*?)\\s+from\\s+'${escape(pkg)}'`, 'g');
+  const from = new RegExp(
+    `(?:import|export)\\s+(type\\s+)?([^;]*?)\\s+from\\s+'${escape(pkg)}'`,
+    'g',
+  );
   for (const [, typeOnly, clause] of text.matchAll(from)) {
     if (typeOnly) continue;
     const braces = /^\{([^}]*)\}$/.exec(clause.trim());
@@ -60,6 +66,7 @@ test.each([
   ['expo-sqlite', 'sqlite.js', androidFiles],
   ['expo-file-system', 'file-system.js', androidFiles],
   ['expo-crypto', 'crypto.js', androidFiles],
+  ['react-native-paper', 'paper.js', androidFiles],
 ])('the bundles give the app every %s name it imports', (pkg, entry, files) => {
   const offered = exportsOf(entry);
   const missing: string[] = [];
@@ -120,3 +127,13 @@ test.each(['Fling', 'ForceTouch', 'LongPress', 'NativeView', 'Pan', 'Tap'])(
     for (const key of wanted.names) expect([key, ours[key]]).toEqual([key, [...own[key]]]);
   },
 );
+
+// The Android bundle's entry of the toolkit must hand out the very values of the package's own
+// entry there (its sources): a component from another copy would not see the provider's theme.
+test('the bundles give the app the toolkit’s own components, not copies', () => {
+  const own = jest.requireActual('react-native-paper/src/index.tsx');
+  const ours = jest.requireActual('./paper.js');
+  const names = [...exportsOf('paper.js')];
+  expect(names).toContain('PaperProvider');
+  expect(names.filter((name) => own[name] === undefined || ours[name] !== own[name])).toEqual([]);
+});
