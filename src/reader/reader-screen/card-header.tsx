@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
 import { useReadingSizes } from '@/core/display-settings';
 import { useAppStyle } from '@/core/theme';
+import { Tip } from '@/reader/widgets/tip';
 
 const FADE_MS = 180;
 
@@ -36,7 +37,7 @@ export function CardHeader({
           {name}
         </Text>
         {about !== '' && (
-          <Tooltip title="About this topic">
+          <Tip title="About this topic">
             <IconButton
               icon={aboutOpen ? 'information' : 'information-outline'}
               iconColor={aboutOpen ? tones.accent : tones.mutedIcon}
@@ -47,7 +48,7 @@ export function CardHeader({
               aria-expanded={aboutOpen}
               style={styles.about}
             />
-          </Tooltip>
+          </Tip>
         )}
       </View>
       {about !== '' && <AboutPanel text={about} open={aboutOpen} />}

@@ -1,12 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Tooltip } from 'react-native-paper';
+import { Appbar, ProgressBar } from 'react-native-paper';
 
 import { BackAction } from '@/core/widgets/back-action';
 
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 import { outboxEffectsAtom } from '@/reader/outbox/reader-outbox';
+import { Tip } from '@/reader/widgets/tip';
 
 export interface Reactions {
   readonly onLike: () => void;
@@ -56,14 +57,14 @@ export function ReaderAppBar({
   return (
     <View style={{ backgroundColor: style.appBar.background }}>
       <Appbar.Header style={styles.bar} elevated={false}>
-        <Tooltip title={tr('backToList', lang)}>
+        <Tip title={tr('backToList', lang)}>
           <BackAction onPress={onBack} color={colour} accessibilityLabel={tr('backToList', lang)} />
-        </Tooltip>
+        </Tip>
         <View style={styles.spacer} />
         {reading && <ReadingActions reading={reading} lang={lang} colour={colour} />}
         {reactions && (
           <>
-            <Tooltip title="Dislike">
+            <Tip title="Dislike">
               <Appbar.Action
                 icon={waiting === 'dislike' ? 'thumb-down' : 'thumb-down-outline'}
                 onPress={reactions.onDislike}
@@ -71,8 +72,8 @@ export function ReaderAppBar({
                 accessibilityLabel="Dislike"
                 aria-pressed={waiting === 'dislike'}
               />
-            </Tooltip>
-            <Tooltip title="Like">
+            </Tip>
+            <Tip title="Like">
               <Appbar.Action
                 icon={waiting === 'like' ? 'thumb-up' : 'thumb-up-outline'}
                 onPress={reactions.onLike}
@@ -80,7 +81,7 @@ export function ReaderAppBar({
                 accessibilityLabel="Like"
                 aria-pressed={waiting === 'like'}
               />
-            </Tooltip>
+            </Tip>
           </>
         )}
       </Appbar.Header>
@@ -111,31 +112,31 @@ function ReadingActions({
   return (
     <>
       {reading.switchLabel !== null && (
-        <Tooltip title={reading.switchLabel}>
+        <Tip title={reading.switchLabel}>
           <Appbar.Action
             icon="translate"
             onPress={reading.onSwitchLanguage}
             color={colour}
             accessibilityLabel={reading.switchLabel}
           />
-        </Tooltip>
+        </Tip>
       )}
-      <Tooltip title={listen}>
+      <Tip title={listen}>
         <Appbar.Action
           icon={reading.speaking ? 'stop-circle-outline' : 'volume-high'}
           onPress={reading.onReadAloud}
           color={colour}
           accessibilityLabel={listen}
         />
-      </Tooltip>
-      <Tooltip title={tr('share', lang)}>
+      </Tip>
+      <Tip title={tr('share', lang)}>
         <Appbar.Action
           icon="share-variant-outline"
           onPress={reading.onShare}
           color={colour}
           accessibilityLabel={tr('share', lang)}
         />
-      </Tooltip>
+      </Tip>
     </>
   );
 }
