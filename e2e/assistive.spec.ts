@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import {
+  CARDS_PATH,
   exposedGlyphs,
   hubTile,
   openCard,
@@ -121,4 +122,65 @@ test('the screen-reader labels are Swedish for a Swedish reader', async ({ page,
   ).toBeVisible();
   await control.release();
   await expect(hubTile(page, 'Space')).toBeVisible();
+});
+
+test('the reader by keyboard: one named stop per control, a text without names scrolls, and the last card keeps the focus', async ({
+  page,
+  control,
+}) => {
+  const period = (summary: string) => ({
+    summary,
+    highlights: [],
+    email_count: 2,
+    generated_at: new Date().toISOString(),
+  });
+  // A long text that names nothing new, so it holds nothing to tab to.
+  const long = 'A quiet week, with nothing new to name but a great deal to read. '.repeat(60);
+  await page.route(`**${CARDS_PATH}`, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    body.cards = [
+      { name: 'Long read', period: '24h', periods: { '24h': period(long) } },
+      { name: 'Short read', period: '24h', periods: { '24h': period('One short line.') } },
+    ];
+    await route.fulfill({ response: answer, json: body });
+  });
+  await signedInUser(page, control);
+  await openCard(page, 'Long read');
+
+  const focused = () =>
+    page.evaluate(() => {
+      const e = document.activeElement as HTMLElement;
+      return e.dataset.testid === 'reading-list'
+        ? 'the text'
+        : `${e.getAttribute('role')} ${e.getAttribute('aria-label')}`;
+    });
+  await page.getByRole('button', { name: 'Back to list' }).focus();
+  const stops = [await focused()];
+  while (stops.length < 12 && stops[stops.length - 1] !== 'button Next') {
+    await page.keyboard.press('Tab');
+    stops.push(await focused());
+  }
+  expect(stops).toEqual([
+    'button Back to list',
+    'button Read aloud',
+    'button Share',
+    'button Dislike',
+    'button Like',
+    'the text',
+    'button 24H',
+    'button Next',
+  ]);
+
+  const text = page.getByTestId('reading-list');
+  await text.focus();
+  await page.keyboard.press('End');
+  await expect.poll(() => text.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+
+  // Next turns into Done, which takes no focus: the new card's text has it, not the page.
+  await page.getByRole('button', { name: 'Next', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('reader-card-name')).toHaveText('Short read');
+  await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+  await expect(text).toBeFocused();
 });

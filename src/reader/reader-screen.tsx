@@ -106,6 +106,16 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
     afterNextFrame(_markCurrentRead);
   };
 
+  // On the last card Next turns into Done, which takes no focus: a browser drops the keyboard's
+  // focus to the top of the page, so the card's text takes it instead.
+  const _next = (count: number) => {
+    _go(count);
+    afterNextFrame(() => {
+      if (typeof document !== 'undefined' && document.activeElement === document.body)
+        (scrollRef.current as { focus?: () => void } | null)?.focus?.();
+    });
+  };
+
   const _setPeriod = (card: ReaderCard, period: string) => {
     readAloud.stop();
     visit.choosePeriod(card, period);
@@ -266,7 +276,7 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
           selected={p}
           onChip={(period) => _setPeriod(card, period)}
           last={i >= n - 1}
-          onNext={() => _go(n)}
+          onNext={() => _next(n)}
         />
       </View>
     </View>

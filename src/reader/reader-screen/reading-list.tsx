@@ -72,6 +72,8 @@ export function ReadingList({
           <ScrollView
             ref={scrollRef}
             testID="reading-list"
+            // Keyboard users scroll it, and it takes the focus Next leaves on the last card.
+            focusable
             style={styles.fill}
             contentContainerStyle={styles.content}
             scrollEventThrottle={16}
