@@ -6,6 +6,7 @@ import {
   drag,
   hubTile,
   openCard,
+  openSettings,
   readerCardName,
   selectedChip,
   signedInUser,
@@ -145,6 +146,30 @@ test('a long definition scrolls within its dialog, its title and buttons on scre
 
   await track.click();
   await expect(page.getByText('Now tracking "Tindra" in Space')).toBeVisible();
+});
+
+test('a definition at the largest text on a narrow screen keeps both its buttons inside it', async ({
+  page,
+  control,
+}) => {
+  await page.setViewportSize({ width: 280, height: 640 });
+  await signedInUser(page, control, { subscriptions: [SPACE] });
+  await openSettings(page);
+  const largest = page.getByRole('radio', { name: 'Largest, Text size', exact: true });
+  await largest.click();
+  await expect(largest).toBeChecked();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await openCard(page, 'Space');
+
+  await page.getByRole('link', { name: 'Tindra' }).first().click();
+  const dialog = page.getByRole('dialog', { name: 'Tindra' });
+  await settled(dialog);
+  const box = (await dialog.boundingBox())!;
+  for (const name of ['I know this', 'Track this']) {
+    const button = (await dialog.getByRole('button', { name }).boundingBox())!;
+    expect(button.x, name).toBeGreaterThanOrEqual(box.x);
+    expect(button.x + button.width, name).toBeLessThanOrEqual(box.x + box.width);
+  }
 });
 
 test('a long description scrolls in its panel, the text and the bottom bar stay on screen', async ({

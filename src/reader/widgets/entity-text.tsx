@@ -137,7 +137,8 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
                 </Text>
               </ScrollView>
             </Dialog.Content>
-            <Dialog.Actions>
+            {/* Large text on a narrow screen puts the second button under the first, not off the dialog. */}
+            <Dialog.Actions style={styles.actions}>
               <Button
                 onPress={() => {
                   void registry
@@ -250,4 +251,5 @@ const styles = StyleSheet.create({
   } satisfies TextStyle,
   title: { fontFamily: interFamily(700) },
   touch: { minHeight: 48 },
+  actions: { flexWrap: 'wrap', rowGap: 8 },
 });
