@@ -118,3 +118,37 @@ test('a Swedish user gets the display settings in Swedish', async ({ page, contr
   await expect(page.getByRole('radio', { name: 'Störst, Textstorlek', exact: true })).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Visa källor' })).toBeVisible();
 });
+
+test('the text is drawn in the app’s own faces, every one of them loaded from the page’s files', async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [SPACE] });
+  await expect(hubTile(page, 'Space')).toBeVisible();
+  const faces = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .map((face) => `${face.family.replace(/"/g, '')} ${face.status}`)
+        .filter((face) => /^(Inter|SourceSerif4)_/.test(face))
+        .sort();
+    });
+  await expect
+    .poll(faces)
+    .toEqual(
+      [
+        'Inter_400Regular',
+        'Inter_400Regular_Italic',
+        'Inter_500Medium',
+        'Inter_600SemiBold',
+        'Inter_700Bold',
+        'SourceSerif4_400Regular',
+        'SourceSerif4_600SemiBold',
+      ].map((family) => `${family} loaded`),
+    );
+  const tileFace = await hubTile(page, 'Space')
+    .getByText(/^Space/)
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(tileFace).toMatch(/^"?Inter_/);
+});
