@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { SnackbarHost, useSnackbar, type SnackbarOptions } from './snackbar';
+import {
+  SnackbarHost,
+  SnackbarScope,
+  useSnackbar,
+  type ShowSnackbar,
+  type SnackbarOptions,
+} from './snackbar';
 import { AppTheme } from './theme';
 
 /** A caller that shows one message per press and may leave the screen in the same step. */
@@ -81,6 +87,55 @@ test.each([
   renderHost({ message: 'Oops', options });
   fireEvent.press(screen.getByText('show Oops'));
   expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: colour });
+});
+
+/** The show a task of the scope holds on to, and may call after the scope has gone. */
+const held: { show?: ShowSnackbar } = {};
+function Holder() {
+  const show = useSnackbar();
+  useEffect(() => {
+    held.show = show;
+  }, [show]);
+  return null;
+}
+
+/** A caller of the host itself beside a scope with its own caller; `scoped: false` ends the scope. */
+function scopedTree(scoped: boolean) {
+  return (
+    <PaperProvider theme={AppTheme.light}>
+      <SnackbarHost>
+        <Caller message="Outside" />
+        {scoped && (
+          <SnackbarScope>
+            <Caller message="Inside" />
+            <Holder />
+          </SnackbarScope>
+        )}
+      </SnackbarHost>
+    </PaperProvider>
+  );
+}
+
+test.each([
+  ['its message on screen goes with it', 'Inside', null],
+  ['a message of the host itself stays', 'Outside', 'Outside'],
+])('when a scope ends, %s', (_, message, left) => {
+  const app = render(scopedTree(true));
+  fireEvent.press(screen.getByText(`show ${message}`));
+  expect(screen.getByText(message)).toBeOnTheScreen();
+  app.rerender(scopedTree(false));
+  if (left) expect(screen.getByText(left)).toBeOnTheScreen();
+  else expect(screen.queryByTestId('snackbar')).toBeNull();
+});
+
+test('a message asked for in a scope that has ended shows nowhere', () => {
+  const app = render(scopedTree(true));
+  const show = held.show!;
+  act(() => show('Late'));
+  expect(screen.getByText('Late')).toBeOnTheScreen();
+  app.rerender(scopedTree(false));
+  act(() => show('Late again'));
+  expect(screen.queryByTestId('snackbar')).toBeNull();
 });
 
 test('asking for snackbars without a host fails loudly', () => {

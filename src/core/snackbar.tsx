@@ -24,7 +24,11 @@ export interface SnackbarOptions {
 
 export type ShowSnackbar = (message: string, options?: SnackbarOptions) => void;
 
-const SnackbarContext = createContext<ShowSnackbar | null>(null);
+/** The host's own show: a message may belong to a `SnackbarScope`. */
+type Post = (message: string, options?: SnackbarOptions, scope?: object) => void;
+
+const SnackbarContext = createContext<Post | null>(null);
+const ScopeEndContext = createContext<(scope: object) => void>(() => undefined);
 
 type SetClearance = (owner: object, height: number | null) => void;
 const ClearanceContext = createContext<SetClearance | null>(null);
@@ -35,6 +39,7 @@ interface Shown {
   readonly action: SnackbarOptions['action'];
   readonly id: number;
   readonly visible: boolean;
+  readonly scope?: object;
 }
 
 /**
@@ -61,14 +66,20 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     });
   }, []);
 
-  const show = useCallback<ShowSnackbar>((message, options) => {
+  const show = useCallback<Post>((message, options, scope) => {
     setShown({
       message,
       error: options?.error ?? false,
       action: options?.action,
       id: ++nextId.current,
       visible: true,
+      scope,
     });
+  }, []);
+
+  // Gone at once, with the scope's screens, rather than faded out over whatever comes next.
+  const endScope = useCallback((scope: object) => {
+    setShown((s) => (s?.scope === scope ? null : s));
   }, []);
 
   const dismiss = useCallback((id: number) => {
@@ -77,44 +88,74 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackbarContext.Provider value={show}>
-      <ClearanceContext.Provider value={setClearance}>
-        <View style={styles.fill}>
-          {children}
-          {shown && (
-            <Snackbar
-              // A fresh snackbar per message, so each gets its own full time on screen.
-              key={shown.id}
-              visible={shown.visible}
-              duration={SNACKBAR_MS}
-              onDismiss={() => dismiss(shown.id)}
-              // The error fill with a text colour that reads on it, in either brightness.
-              theme={
-                shown.error
-                  ? {
-                      colors: {
-                        inverseSurface: tones.errorSnackbar.fill,
-                        inverseOnSurface: tones.errorSnackbar.text,
-                      },
-                    }
-                  : undefined
-              }
-              action={
-                shown.action && {
-                  label: shown.action.label,
-                  onPress: shown.action.onPress,
-                  accessibilityLabel: shown.action.label,
+      <ScopeEndContext.Provider value={endScope}>
+        <ClearanceContext.Provider value={setClearance}>
+          <View style={styles.fill}>
+            {children}
+            {shown && (
+              <Snackbar
+                // A fresh snackbar per message, so each gets its own full time on screen.
+                key={shown.id}
+                visible={shown.visible}
+                duration={SNACKBAR_MS}
+                onDismiss={() => dismiss(shown.id)}
+                // The error fill with a text colour that reads on it, in either brightness.
+                theme={
+                  shown.error
+                    ? {
+                        colors: {
+                          inverseSurface: tones.errorSnackbar.fill,
+                          inverseOnSurface: tones.errorSnackbar.text,
+                        },
+                      }
+                    : undefined
                 }
-              }
-              wrapperStyle={{ bottom }}
-              testID="snackbar"
-            >
-              {shown.message}
-            </Snackbar>
-          )}
-        </View>
-      </ClearanceContext.Provider>
+                action={
+                  shown.action && {
+                    label: shown.action.label,
+                    onPress: shown.action.onPress,
+                    accessibilityLabel: shown.action.label,
+                  }
+                }
+                wrapperStyle={{ bottom }}
+                testID="snackbar"
+              >
+                {shown.message}
+              </Snackbar>
+            )}
+          </View>
+        </ClearanceContext.Provider>
+      </ScopeEndContext.Provider>
     </SnackbarContext.Provider>
   );
+}
+
+/**
+ * The messages shown from below it belong to it: one asked for once it has gone is dropped, and
+ * its message still on screen goes with it. The signed-in routes sit in one, so an answer that
+ * lands after a sign-out never shows on the sign-in screen, nor in the next session.
+ */
+export function SnackbarScope({ children }: { children: ReactNode }) {
+  const post = useContext(SnackbarContext);
+  const end = useContext(ScopeEndContext);
+  const scope = useMemo(() => ({}), []);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      end(scope);
+    };
+  }, [scope, end]);
+  const show = useCallback<Post>(
+    (message, options) => {
+      if (live.current) post?.(message, options, scope);
+    },
+    [post, scope],
+  );
+  // Without a host there is nothing to show in, so nothing to keep apart.
+  if (!post) return children;
+  return <SnackbarContext.Provider value={show}>{children}</SnackbarContext.Provider>;
 }
 
 /** Shows a message in the nearest `SnackbarHost`; the function stays the same across redraws. */

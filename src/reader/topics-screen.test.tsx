@@ -315,6 +315,54 @@ describe('TopicsScreen double taps', () => {
   );
 });
 
+describe('TopicsScreen after a sign-out', () => {
+  test.each(
+    ROW_CHANGES.flatMap(([event, follows, method, label, done]) => [
+      [
+        event,
+        'answered after the session ended never shows',
+        follows,
+        method,
+        label,
+        done,
+        true,
+      ] as const,
+      [
+        event,
+        'on screen when the session ends goes with it',
+        follows,
+        method,
+        label,
+        done,
+        false,
+      ] as const,
+    ]),
+  )('%s: the result %s', async (event, _, follows, method, label, done, late) => {
+    await signIn(follows);
+    open();
+    const button = await findControl(label);
+    const signOut = () => act(() => registry.get(authControllerProvider).logout());
+    if (late) {
+      await service.control.holdNext('/api/subscriptions*', { method });
+      const log = jest.spyOn(registry.get(analyticsProvider), 'log');
+      fireEvent.press(button);
+      await service.control.waitForHeld('/api/subscriptions*');
+      await signOut();
+      await service.control.release();
+      // The change's event is logged in the same step that would show its message.
+      await waitFor(() => expect(log).toHaveBeenCalledWith(event, expect.anything()), {
+        timeout: 3000,
+      });
+      await act(async () => {});
+    } else {
+      fireEvent.press(button);
+      expect(await screen.findByText(done, {}, { timeout: 3000 })).toBeOnTheScreen();
+      await signOut();
+    }
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});
+
 describe('TopicsScreen states', () => {
   test('a load failure shows the message and Retry loads again', async () => {
     await signIn([{ target_type: 'vertical', target_id: 5 }]);
