@@ -6,6 +6,7 @@ import { authControllerProvider } from '@/core/auth-controller';
 import { libraryProvider } from '@/reader/library/library-access';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import type { Registry } from '@/registry/registry';
+import { AppTheme } from '@/core/theme';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { closeSettingsRuns, openSettings, password } from '@/test-support/settings-harness';
@@ -102,3 +103,29 @@ test('reopening starts with an empty field and no error', async () => {
   expect(within(dialog).getByLabelText('Confirm your password')).toHaveDisplayValue('');
   expect(screen.queryByTestId('dialog-error')).toBeNull();
 });
+
+test.each([
+  ['is refused', 'a tap outside', 'Close modal', 'not my password', `Delete account: ${refused}`],
+  ['is refused', 'Cancel', 'Cancel', 'not my password', `Delete account: ${refused}`],
+  ['succeeds', 'a tap outside', 'Close modal', password, 'Login'],
+])(
+  'a deletion that %s after %s closed the dialog still shows how it ended',
+  async (_outcome, _case, control, typed, shown) => {
+    await service.control.holdNext(deletePath);
+    const { user, session } = await openSettings({ service });
+    await openDialog(user);
+    await confirmWith(user, typed);
+    await service.control.waitForHeld(deletePath);
+    await user.press(screen.getByLabelText(control));
+    await waitFor(() => expect(screen.queryByTestId('delete-account-dialog')).toBeNull());
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+
+    await service.control.release(deletePath);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    if (shown === 'Login') return;
+    expect(screen.getByTestId('snackbar')).toHaveStyle({
+      backgroundColor: AppTheme.light.tones.errorSnackbar.fill,
+    });
+    expect(session.value.status).toBe(AuthStatus.authenticated);
+  },
+);

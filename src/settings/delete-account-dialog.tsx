@@ -6,6 +6,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { FilledButton } from '@/core/widgets/filled-button';
 import { DialogTitle, ModalDialog, type DialogOpener } from '@/core/widgets/modal-dialog';
 
+import { ApiException } from '@/core/api-exception';
 import { authControllerProvider } from '@/core/auth-controller';
 import { useAppStyle } from '@/core/theme';
 import { useAction } from '@/core/use-action';
@@ -16,12 +17,15 @@ import { PasswordField } from './dialog-parts';
 /**
  * Confirms the deletion with the password, sent as typed. A success ends the session, and the
  * sign-in redirect takes the user away; a refusal stays in the dialog with the session untouched.
+ * Closing does not call back a deletion already sent: a failure after that goes to `onLateFailure`.
  */
 export function DeleteAccountDialog({
   onClose,
+  onLateFailure,
   opener,
 }: {
   onClose: () => void;
+  onLateFailure: (message: string) => void;
   opener?: DialogOpener;
 }) {
   const registry = useStore();
@@ -38,7 +42,12 @@ export function DeleteAccountDialog({
 
   const remove = () =>
     action.run(async () => {
-      await registry.get(authControllerProvider).deleteAccount(password);
+      try {
+        await registry.get(authControllerProvider).deleteAccount(password);
+      } catch (error) {
+        if (closed.current) onLateFailure(ApiException.from(error).message);
+        throw error;
+      }
       return close;
     });
 

@@ -74,6 +74,11 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
     else host(`Password not updated. ${failure}`, { error: true });
   };
 
+  // A deletion that succeeds ends the session; one that fails after its dialog closed says so.
+  const deletionFailedLate = (failure: string) => {
+    if (mounted.current) host(`Delete account: ${failure}`, { error: true });
+  };
+
   const showAbout = () => {
     void showAboutQuillmere(userLang(registry.get(authControllerProvider).value));
   };
@@ -162,7 +167,12 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         />
       )}
       {dialog?.kind === 'delete' && (
-        <DeleteAccountDialog key={dialog.id} opener={deleteRow} onClose={() => setDialog(null)} />
+        <DeleteAccountDialog
+          key={dialog.id}
+          opener={deleteRow}
+          onClose={() => setDialog(null)}
+          onLateFailure={deletionFailedLate}
+        />
       )}
     </View>
   );
