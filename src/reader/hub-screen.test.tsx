@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Provider as JotaiProvider } from 'jotai';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { type TargetRef } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
@@ -80,16 +81,23 @@ function ReaderStandIn() {
   return <Text>{`Reader on card ${index}`}</Text>;
 }
 
-function openHub() {
+/** `insets`: the system bars over the app, as a phone drawing edge to edge has them. */
+function openHub(insets?: EdgeInsets) {
+  const root = (
+    <JotaiProvider store={registry}>
+      <PaperProvider theme={AppTheme.light}>
+        <readerLayout.default />
+      </PaperProvider>
+    </JotaiProvider>
+  );
   const app = renderRouter(
     {
-      _layout: () => (
-        <JotaiProvider store={registry}>
-          <PaperProvider theme={AppTheme.light}>
-            <readerLayout.default />
-          </PaperProvider>
-        </JotaiProvider>
-      ),
+      _layout: () =>
+        insets ? (
+          <SafeAreaInsetsContext.Provider value={insets}>{root}</SafeAreaInsetsContext.Provider>
+        ) : (
+          root
+        ),
       'reader/_layout': readerLayout,
       'reader/index': RouteHub,
       'reader/read': ReaderStandIn,
@@ -412,6 +420,14 @@ describe('HubScreen layout', () => {
     const grid = await screen.findByTestId('hub-grid');
     expect(screen.queryByTestId('hub-unread-total')).toBeNull();
     expect(grid.props.getItemLayout(null, 0)).toEqual({ index: 0, length: 250, offset: 10 });
+  });
+
+  test('the last row scrolls clear of the navigation bar', async () => {
+    await signIn([CLIMATE]);
+    openHub({ top: 24, bottom: 48, left: 0, right: 0 });
+    const grid = await screen.findByTestId('hub-grid');
+    const content = StyleSheet.flatten(grid.props.contentContainerStyle);
+    expect(content.paddingBottom).toBeGreaterThanOrEqual(48);
   });
 });
 

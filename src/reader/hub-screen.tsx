@@ -9,6 +9,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
@@ -90,6 +91,8 @@ export function HubScreen() {
   const lastReads = useAtomValue(painted ? hubLastReadsAtom : noReadsAtom);
   const lang = useAtomValue(hubLangAtom);
   const { width, height, fontScale } = useWindowDimensions();
+  // The grid runs under the system's navigation bar: its last row must be able to clear it.
+  const { bottom } = useSafeAreaInsets();
   const textScale = useReadingSizes().scale;
   const pull = useAction();
   const refreshing = pull.busy;
@@ -252,7 +255,7 @@ export function HubScreen() {
         getItemLayout={getItemLayout}
         initialNumToRender={firstRows}
         refreshControl={refreshControl}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={[styles.grid, { paddingBottom: 24 + bottom }]}
         ListHeaderComponent={<UnreadTotal minutes={minutes} lang={lang} metrics={metrics} />}
         testID="hub-grid"
       />
@@ -283,7 +286,7 @@ function rowKey(_row: VisibleEntry[], index: number): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  grid: { padding: GRID_PADDING, paddingBottom: 24 },
+  grid: { padding: GRID_PADDING },
   row: { flexDirection: 'row' },
   cell: { padding: CELL_PADDING },
 });

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import type { TargetRef } from '../../service/test-support/service-control';
@@ -45,10 +46,10 @@ function offerOnce(body: { verticals?: object[]; groups?: object[] }) {
 
 // Dialogs and snackbars appear at once, without a fade to wait for.
 
-function open(initialUrl = '/reader/topics') {
+function open(initialUrl = '/reader/topics', insets?: EdgeInsets) {
   const app = renderRouter(
     {
-      _layout: readerRoot(registry),
+      _layout: readerRoot(registry, insets),
       'reader/_layout': readerLayout,
       'reader/index': () => <Text>Hub</Text>,
       'reader/settings': () => <Text>Settings</Text>,
@@ -391,6 +392,14 @@ describe('TopicsScreen states', () => {
     act(() => router.push('/reader/topics'));
     expect(await screen.findByText('Space', {}, { timeout: 3000 })).toBeVisible();
     expect(screen.queryByText('The service is unavailable.')).toBeNull();
+  });
+
+  test('the last row scrolls clear of the navigation bar', async () => {
+    await signIn();
+    open('/reader/topics', { top: 24, bottom: 48, left: 0, right: 0 });
+    const list = await screen.findByTestId('topics-list', {}, { timeout: 3000 });
+    const content = StyleSheet.flatten(list.props.contentContainerStyle);
+    expect(content.paddingBottom).toBeGreaterThanOrEqual(48);
   });
 
   test('pulling the list down loads it again', async () => {

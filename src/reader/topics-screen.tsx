@@ -10,6 +10,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { analyticsProvider } from '@/core/analytics';
 import type { ApiException } from '@/core/api-exception';
@@ -103,6 +104,8 @@ export function TopicsScreen() {
   const pull = useAction();
   const refreshing = pull.busy;
   const host = useSnackbar();
+  // The list runs under the system's navigation bar: its last row must be able to clear it.
+  const { bottom } = useSafeAreaInsets();
 
   const controller = () => registry.get(topicsProvider);
 
@@ -171,7 +174,7 @@ export function TopicsScreen() {
       renderItem={renderRow}
       stickySectionHeadersEnabled={false}
       refreshControl={refreshControl}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={{ paddingBottom: 24 + bottom }}
     />
   );
 
@@ -220,6 +223,5 @@ export function TopicsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { paddingBottom: 24 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
 });
