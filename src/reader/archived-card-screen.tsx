@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
@@ -31,12 +31,17 @@ export function ArchivedCardScreen(props: { name: string; day: string; period: s
   );
 }
 
+/** 'loading' while the library is read, then the card, null for none that day, or 'failed'. */
+type Shown = ReaderCard | null | 'loading' | 'failed';
+
 function ArchivedCard({ name, day, period }: { name: string; day: string; period: string }) {
   const registry = useStore();
   const style = useAppStyle();
   const mounted = useMounted();
   const lang = userLang(useAtomValue(authStateAtom));
-  const [card, setCard] = useState<ReaderCard | null | 'loading'>('loading');
+  const [card, setCard] = useState<Shown>('loading');
+  // Bumped by "Try again": the read runs once more.
+  const [attempt, setAttempt] = useState(0);
   const [aboutOpen, setAboutOpen] = useState(false);
   // The text runs under the system's navigation bar: its end must be able to clear it.
   const { bottom } = useSafeAreaInsets();
@@ -46,40 +51,37 @@ function ArchivedCard({ name, day, period }: { name: string; day: string; period
       .then((library) => library.archivedCard(name, day))
       .then(
         (found) => mounted.current && setCard(found),
-        () => mounted.current && setCard(null),
+        () => mounted.current && setCard('failed'),
       );
-  }, [registry, mounted, name, day]);
+  }, [registry, mounted, name, day, attempt]);
 
   const back = useBackOr(Routes.search);
-  const page = [styles.page, { backgroundColor: style.page }];
+  const muted = { color: style.tones.mutedText };
+  const shown = typeof card === 'object' ? card : null;
+  const content = shown?.periods.get(period);
+  let body;
   if (card === 'loading')
-    return (
-      <View style={[...page, styles.centre]}>
-        <ActivityIndicator accessibilityLabel={tr('loading', lang)} />
+    body = <ActivityIndicator style={styles.message} accessibilityLabel={tr('loading', lang)} />;
+  else if (card === 'failed')
+    body = (
+      <View style={styles.message}>
+        <Text style={[styles.centred, muted]}>{tr('couldNotOpen', lang)}</Text>
+        <Button
+          onPress={() => {
+            setCard('loading');
+            setAttempt((n) => n + 1);
+          }}
+          accessibilityLabel={tr('retry', lang)}
+          contentStyle={styles.target}
+        >
+          {tr('retry', lang)}
+        </Button>
       </View>
     );
-  if (card === null)
-    return (
-      <View style={page}>
-        <ReaderAppBar lang={lang} onBack={back} />
-        <Text style={[styles.message, { color: style.tones.mutedText }]}>
-          {tr('nothingToRead', lang)}
-        </Text>
-      </View>
-    );
-  const content = card.periods.get(period);
-  return (
-    <View style={page}>
-      <ReaderAppBar lang={lang} onBack={back} />
-      <CardHeader
-        name={card.name}
-        about={card.aboutFor(lang).trim()}
-        aboutOpen={aboutOpen}
-        onToggleAbout={() => setAboutOpen((open) => !open)}
-      />
-      <Text
-        style={[styles.when, { color: style.tones.mutedText }]}
-      >{`${period.toUpperCase()} \u00b7 ${dayText(day, lang)}`}</Text>
+  else if (shown === null)
+    body = <Text style={[styles.message, styles.centred, muted]}>{tr('nothingToRead', lang)}</Text>;
+  else
+    body = (
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: 32 + bottom }]}
         testID="archived-card"
@@ -90,17 +92,33 @@ function ArchivedCard({ name, day, period }: { name: string; day: string; period
           content={content}
           summary={content ? content.summaryFor(lang).trim() : ''}
           highlights={content ? content.highlightsFor(lang) : []}
-          topic={card.name}
+          topic={shown.name}
         />
       </ScrollView>
+    );
+  // The way back and what is being opened show from the first frame, while the library is read.
+  return (
+    <View style={[styles.page, { backgroundColor: style.page }]}>
+      <ReaderAppBar lang={lang} onBack={back} />
+      <CardHeader
+        name={shown?.name ?? name}
+        about={shown ? shown.aboutFor(lang).trim() : ''}
+        aboutOpen={aboutOpen}
+        onToggleAbout={() => setAboutOpen((open) => !open)}
+      />
+      <Text
+        style={[styles.when, muted]}
+      >{`${period.toUpperCase()} \u00b7 ${dayText(day, lang)}`}</Text>
+      {body}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 8 },
   when: { paddingHorizontal: 20, fontSize: 12, marginBottom: 4 },
-  message: { textAlign: 'center', padding: 24 },
+  message: { padding: 24 },
+  centred: { textAlign: 'center' },
+  target: { minHeight: 48 },
 });

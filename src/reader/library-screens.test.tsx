@@ -37,7 +37,10 @@ let registry: Registry;
 beforeAll(async () => {
   service = await startTestService();
 });
-afterEach(() => registry.get(analyticsProvider).dispose());
+afterEach(() => {
+  registry.get(analyticsProvider).dispose();
+  jest.restoreAllMocks();
+});
 afterAll(() => service.close());
 
 /** A signed-in reader whose library holds the two days of the shared search table. */
@@ -195,6 +198,37 @@ test('a result opens that day’s card read-only; “I know this” unmarks the 
   expect(screen.getByText('Nordpool')).toBeTruthy();
   // Reading the archive never reported a read.
   expect(await reads()).toBe(before);
+});
+
+/** An archived card's screen: its way back and the card's name, whatever its text is doing. */
+const archivedUrl = (name: string) => `/reader/archived?name=${name}&day=${TODAY}&period=24h`;
+
+test.each([
+  ['while its read runs', 'Energy', 'hold', 'Loading'],
+  ['when the read fails', 'Energy', 'fail', 'Could not open this briefing.'],
+  ['when that day holds no such card', 'Wind', 'none', 'Nothing to read.'],
+])('an archived card shows its way back and its name %s', async (_, name, read, shown) => {
+  const library = await readerWithArchive();
+  if (read === 'hold') jest.spyOn(library, 'archivedCard').mockReturnValue(new Promise(() => {}));
+  if (read === 'fail') jest.spyOn(library, 'archivedCard').mockRejectedValue(new Error('I/O'));
+  open(archivedUrl(name));
+  // From the first frame on.
+  expect(screen.getByLabelText('Back to list')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name })).toBeOnTheScreen();
+  // The spinner is named for screen readers; the messages are text.
+  await waitFor(() =>
+    expect(screen.queryByLabelText(shown) ?? screen.queryByText(shown)).toBeOnTheScreen(),
+  );
+  expect(screen.queryByTestId('archived-card')).toBeNull();
+});
+
+test('“Try again” after a failed read opens the card', async () => {
+  const library = await readerWithArchive();
+  jest.spyOn(library, 'archivedCard').mockRejectedValueOnce(new Error('I/O'));
+  open(archivedUrl('Energy'));
+  fireEvent.press(await screen.findByLabelText('Try again'));
+  expect(await screen.findByTestId('archived-card')).toBeOnTheScreen();
+  expect(screen.queryByText('Could not open this briefing.')).toBeNull();
 });
 
 test('highlights not in the version last read are labelled new, on the tile and in the reader', async () => {
