@@ -148,14 +148,20 @@ describe('the language tile', () => {
     run.app.unmount();
   }
 
-  test('Swedish chosen while the service fails it reaches the service at the next start, which shows it', async () => {
-    const phone = device();
-    const first = await openSettings({ service, ...phone() });
-    await service.control.failNext('/api/user-language', 503, { count: 5 });
-    await first.user.press(segment('Swedish'));
+  /** A run on `phone` that chose Swedish while the service kept failing it: the choice waits. */
+  async function swedishLeftWaiting(phone: ReturnType<typeof device>) {
+    const run = await openSettings({ service, ...phone() });
+    await service.control.failNext('/api/user-language', 503, { count: 10 });
+    await run.user.press(segment('Swedish'));
     await waitFor(async () =>
       expect(await service.control.requests('/api/user-language')).toHaveLength(1),
     );
+    return run;
+  }
+
+  test('Swedish chosen while the service fails it reaches the service at the next start, which shows it', async () => {
+    const phone = device();
+    const first = await swedishLeftWaiting(phone);
     await close(first);
     await service.control.clearFaults();
 
@@ -169,12 +175,7 @@ describe('the language tile', () => {
 
   test('a language waiting for one account never reaches the next account on the device', async () => {
     const phone = device();
-    const first = await openSettings({ service, ...phone() });
-    await service.control.failNext('/api/user-language', 503, { count: 10 });
-    await first.user.press(segment('Swedish'));
-    await waitFor(async () =>
-      expect(await service.control.requests('/api/user-language')).toHaveLength(1),
-    );
+    const first = await swedishLeftWaiting(phone);
     const outbox = first.registry.get(readerOutboxProvider);
     await outbox.replay();
     await first.session.logout();
