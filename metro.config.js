@@ -45,7 +45,16 @@ const ANDROID_LEFT_OUT = new Map([
     ['helpers/progressEventReducer.js', 'axios-progress.js'],
   ]),
   ...packageFiles('expo-crypto/build', [['aes/index.js', null]]),
+  // The database makes sessions and tagged queries only when asked, and the app asks for neither.
+  ...packageFiles('expo-sqlite/build', [
+    ['SQLiteSession.js', 'sqlite-extras.js'],
+    ['SQLiteTaggedQuery.js', 'sqlite-extras.js'],
+  ]),
+  // Paper's modules read 9 of the 257 colours of its older design's table.
+  ...packageFiles('react-native-paper/src/styles/themes/v2', [['colors.tsx', 'paper-colors.js']]),
 ]);
+/** Paper's own entry exports the whole colour table; whatever imports it gets the table whole. */
+const PAPER_ENTRY = path.join(__dirname, 'node_modules/react-native-paper/src/index.tsx');
 /**
  * Files of packages every bundle takes from bundling/ instead. The gesture handler's components
  * of its older API are made when their modules load, though the app draws none of them: the
@@ -101,7 +110,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const instead =
     LEFT_OUT.get(file) ??
     (!context.dev ? RELEASE_LEFT_OUT.get(file) : undefined) ??
-    (platform === 'android' ? ANDROID_LEFT_OUT.get(file) : undefined);
+    (platform === 'android' && context.originModulePath !== PAPER_ENTRY
+      ? ANDROID_LEFT_OUT.get(file)
+      : undefined);
   if (instead === undefined) return resolved;
   return instead === null ? { type: 'empty' } : { type: 'sourceFile', filePath: instead };
 };

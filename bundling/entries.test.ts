@@ -102,6 +102,7 @@ test.each([
   ],
   ['an adapter other than XMLHttpRequest (axios)', /\badapter\s*:|\bfetchOptions\b/],
   ['progress events (axios)', /\bon(?:Upload|Download)Progress\b/],
+  ['sessions or tagged queries (expo-sqlite)', /\bcreateSession(?:Async|Sync)\b|\.sql\b/],
 ])('no Android source needs %s, which its bundle leaves out', (_what, needs) => {
   const users = androidFiles()
     .filter((file) => needs.test(readFileSync(file, 'utf8')))
@@ -136,4 +137,35 @@ test('the bundles give the app the toolkit’s own components, not copies', () =
   const names = [...exportsOf('paper.js')];
   expect(names).toContain('PaperProvider');
   expect(names.filter((name) => own[name] === undefined || ours[name] !== own[name])).toEqual([]);
+});
+
+// Paper's modules take a few colours of its older design's table, which the Android bundle gives
+// them from bundling/ (metro.config.js); Paper's own entry keeps the whole table.
+test('the Android bundle gives Paper every colour its modules import, as the package has it', () => {
+  const paper = path.join(root, 'node_modules/react-native-paper/src');
+  const table = path.join(paper, 'styles/themes/v2/colors');
+  const own = jest.requireActual('react-native-paper/src/styles/themes/v2/colors');
+  const ours = jest.requireActual('./paper-colors.js');
+  const wanted = new Set<string>();
+  for (const file of appFiles(paper)) {
+    if (file === path.join(paper, 'index.tsx')) continue;
+    const text = readFileSync(file, 'utf8');
+    const from = /import\s+(type\s+)?([^;]*?)\s+from\s+'(\.[^']*)'/g;
+    for (const [, typeOnly, clause, specifier] of text.matchAll(from)) {
+      if (typeOnly || path.resolve(path.dirname(file), specifier) !== table) continue;
+      const namespace = /^\*\s+as\s+(\w+)$/.exec(clause.trim());
+      const names = namespace
+        ? [...text.matchAll(new RegExp(`\\b${namespace[1]}\\.(\\w+)`, 'g'))].map(([, n]) => n)
+        : clause
+            .replace(/[{}]/g, '')
+            .split(',')
+            .map((part) => part.trim())
+            .filter((part) => part && !part.startsWith('type '))
+            .map((part) => part.split(/\s+as\s+/)[0]);
+      for (const name of names) wanted.add(name);
+    }
+  }
+  expect(wanted).toContain('white');
+  const wrong = [...wanted].filter((name) => !own[name] || ours[name] !== own[name]);
+  expect(wrong).toEqual([]);
 });
