@@ -285,6 +285,15 @@ export class ApiClient {
     if (owner.username === this._owner) this._keepProfile(this._generation, owner.profile);
   }
 
+  /**
+   * The language of the open session's user that waits to reach the service (null: none does),
+   * kept for the next start to show from its first screen. Ignored for anyone else.
+   */
+  keepWaitingLang(owner: string, lang: string | null): void {
+    if (owner === this._owner)
+      this._keep(this._generation, () => this._tokens.writeWaitingLang(lang && `${lang} ${owner}`));
+  }
+
   private _setOwner(generation: number, owner: SessionOwner, store: boolean): void {
     this._owner = owner.username;
     for (const l of this._listeners) l.opened?.(owner.username);
@@ -293,8 +302,13 @@ export class ApiClient {
 
   private _keepProfile(generation: number, profile: string): void {
     // The copy only serves a later start without network: the session is open without it.
+    this._keep(generation, () => this._tokens.writeLastUser(profile));
+  }
+
+  /** A write for the session of `generation` only; a failed one changes nothing now. */
+  private _keep(generation: number, write: () => Promise<void>): void {
     void this._store(async () => {
-      if (generation === this._generation) await this._tokens.writeLastUser(profile);
+      if (generation === this._generation) await write();
     }).catch(() => undefined);
   }
 
@@ -306,6 +320,7 @@ export class ApiClient {
       const token = known ?? (await this._tokens.readRefresh().catch(() => null));
       await this._tokens.clearRefresh().catch(() => undefined);
       await this._tokens.clearLastUser().catch(() => undefined);
+      await this._tokens.writeWaitingLang(null).catch(() => undefined);
       if (reason === 'deleted') await this._tokens.clearLastEmail().catch(() => undefined);
       return token;
     });

@@ -2,7 +2,7 @@ import { call } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { apiClientProvider, LOGOUT_PATH, PROFILE_PATH, REFRESH_PATH } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';
-import { TokenKeys } from '@/core/token-store';
+import { TokenKeys, TokenStore } from '@/core/token-store';
 import { type SecureStorage } from '@/platform/secure-storage';
 import { createTestRegistry } from '@/test-support/test-registry';
 
@@ -124,6 +124,42 @@ describe('the start sequence', () => {
     expect(next.session.value.status).toBe(AuthStatus.authenticated);
     expect(next.session.value.user?.preferredLang).toBe('sv');
   });
+
+  type SignedInRun = Awaited<ReturnType<typeof signedInRun>>;
+  test.each<[string, (run: SignedInRun, username: string) => Promise<unknown>, string]>([
+    ['its own user’s', async ({ api }, username) => api.keepWaitingLang(username, 'sv'), 'sv'],
+    [
+      'another user’s',
+      ({ storage }) => new TokenStore(storage).writeWaitingLang('sv someone'),
+      'en',
+    ],
+    [
+      'one its user has signed out of since',
+      async ({ api, session, email }, username) => {
+        api.keepWaitingLang(username, 'sv');
+        await api.afterStores(async () => undefined);
+        await session.logout();
+        await session.login(email, PASSWORD, true);
+      },
+      'en',
+    ],
+  ])(
+    'a language kept as waiting to reach the service opens the next start when it is %s',
+    async (_name, arrange, lang) => {
+      const signedIn = await signedInRun();
+      await arrange(signedIn, signedIn.session.value.user!.username);
+      await signedIn.api.afterStores(async () => undefined);
+
+      const next = await run(signedIn.storage);
+
+      expect(next.session.value.user?.preferredLang).toBe(lang);
+      await next.api.afterStores(async () => undefined);
+      // The first state the start shows is the one kept for a start without network, too.
+      expect(JSON.parse(signedIn.storage.entries.get(TokenKeys.lastUser)!)).toMatchObject({
+        preferred_lang: lang,
+      });
+    },
+  );
 
   test.each(unreachable)(
     'when %s and no profile is stored, the start ends signed out and the token stays',

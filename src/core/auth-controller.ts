@@ -61,6 +61,8 @@ export class AuthController extends StateHolder<AuthState> {
       await this._api.end('sign-out');
       return;
     }
+    // Read while the profile is asked for, so the start waits for nothing more.
+    const waiting = this._tokens.readWaitingLang().catch(() => null);
     let user: AppUser;
     try {
       user = await this._repo.me();
@@ -72,6 +74,11 @@ export class AuthController extends StateHolder<AuthState> {
       else await this._api.end('refused');
       return;
     }
+    // A language chosen here that the service has not had yet shows from the first screen;
+    // never another user's.
+    const kept = (await waiting) ?? '';
+    const at = kept.indexOf(' ');
+    if (at > 0 && kept.slice(at + 1) === user.username) user = user.copyWith(kept.slice(0, at));
     // The session opens first; the encrypted copy of the profile is written after.
     if (this._api.adopt(generation, ownerOf(user), true)) this.setValue(AuthState.signedIn(user));
   }

@@ -9,6 +9,8 @@ export const TokenKeys = {
   keepSignedIn: 'quillmere_keep_signed_in',
   /** The last signed-in profile (its JSON text), so a start without network can open the session. */
   lastUser: 'quillmere_last_user',
+  /** A language chosen on this device that has not reached the service yet: "lang user". */
+  waitingLang: 'quillmere_waiting_lang',
 } as const;
 
 /**
@@ -67,6 +69,17 @@ export class TokenStore {
 
   clearLastUser(): Promise<void> {
     return this._storage.deleteItem(TokenKeys.lastUser);
+  }
+
+  readWaitingLang(): Promise<string | null> {
+    return this._storage.getItem(TokenKeys.waitingLang);
+  }
+
+  /** None (null) removes it. */
+  writeWaitingLang(kept: string | null): Promise<void> {
+    return kept === null
+      ? this._storage.deleteItem(TokenKeys.waitingLang)
+      : this._storage.setItem(TokenKeys.waitingLang, kept);
   }
 }
 

@@ -173,6 +173,67 @@ describe('the language tile', () => {
     await waitFor(async () => expect(await preferredLangAtService(access)).toBe('sv'));
   });
 
+  test('Swedish still waiting for the service shows from the first screen of the next start', async () => {
+    const phone = device();
+    const first = await openSettings({ service, ...phone() });
+    await service.control.failNext('/api/user-language', 503, { count: 5 });
+    await first.user.press(segment('Swedish'));
+    await waitFor(async () =>
+      expect(await service.control.requests('/api/user-language')).toHaveLength(1),
+    );
+    await first.registry.get(readerOutboxProvider).queue!.settled();
+    await first.registry.get(apiClientProvider).afterStores(async () => undefined);
+    await close(first);
+
+    // This run's outbox is not read during the test: only its start can show the language.
+    const later = phone();
+    const next = await openSettings({
+      service,
+      ...later,
+      overrides: [...later.overrides, [databaseStartDelayProvider, 60 * 60 * 1000]],
+      restore: true,
+    });
+    expect(next.session.value.user?.preferredLang).toBe('sv');
+    expect(segment('Swedish', true)).toBeOnTheScreen();
+    await close(next);
+  });
+
+  test('once the waiting language has reached the service, the next start shows what was chosen elsewhere since', async () => {
+    const phone = device();
+    const first = await openSettings({ service, ...phone() });
+    await service.control.failNext('/api/user-language', 503, { count: 5 });
+    await first.user.press(segment('Swedish'));
+    await waitFor(async () =>
+      expect(await service.control.requests('/api/user-language')).toHaveLength(1),
+    );
+    await first.registry.get(readerOutboxProvider).queue!.settled();
+    await close(first);
+    await service.control.clearFaults();
+
+    const next = await openSettings({ service, ...phone(), restore: true });
+    const outbox = next.registry.get(readerOutboxProvider);
+    await outbox.replay();
+    await outbox.queue!.settled();
+    await next.registry.get(apiClientProvider).afterStores(async () => undefined);
+    await close(next);
+    // English again, chosen on another device.
+    const { access } = await service.control.signIn(first.email, password);
+    await call(service.url, 'POST', '/api/user-language', {
+      json: { lang: 'en' },
+      headers: { Authorization: `Bearer ${access}` },
+    });
+
+    const later = phone();
+    const third = await openSettings({
+      service,
+      ...later,
+      overrides: [...later.overrides, [databaseStartDelayProvider, 60 * 60 * 1000]],
+      restore: true,
+    });
+    expect(third.session.value.user?.preferredLang).toBe('en');
+    await close(third);
+  });
+
   test('a language waiting for one account never reaches the next account on the device', async () => {
     const phone = device();
     const first = await swedishLeftWaiting(phone);

@@ -133,7 +133,8 @@ export class OutboxQueue {
     this._mergeReads();
     this._replaceLangs();
     this._trim();
-    if (read.length > 0) this._changed();
+    // Also when nothing was read: that nothing waits is news too (to the next start, say).
+    this._changed();
   }
 
   /**
@@ -175,6 +176,12 @@ export class OutboxQueue {
   /** The waiting actions whose effect the app shows, and those sent after waiting. */
   get effects(): readonly OutboxAction[] {
     return [...this._deliveredKept, ...this._entries.filter((e) => e.kept).map((e) => e.action)];
+  }
+
+  /** The language that waits to be sent (only the latest one ever does), or null. */
+  get waitingLang(): string | null {
+    const entry = this._entries.findLast((e) => e.kept && e.action.kind === 'lang');
+    return entry?.action.kind === 'lang' ? entry.action.lang : null;
   }
 
   /** How many actions wait. */

@@ -3,9 +3,11 @@ import { startTestService, type TestService } from '../../../service/test-suppor
 import { followAccountData } from '@/core/account-removal';
 import { apiClientProvider, LOGOUT_PATH } from '@/core/api-client';
 import { AppUser, AuthState } from '@/core/auth-models';
+import { TokenStore } from '@/core/token-store';
 import { databaseStartDelayProvider, UserDatabases } from '@/core/user-database';
 import type { DatabaseFiles } from '@/platform/database';
 import { nodeDatabaseFiles, type NodeDatabaseFiles } from '@/test-support/node-database';
+import { memorySecureStorage } from '@/test-support/platform-fakes';
 import { openTestSession } from '@/test-support/test-session';
 
 import { appRun, newReader } from '../../reliability/support/app-run';
@@ -112,6 +114,23 @@ test.each(['the outbox is read', 'the session opens'])(
     }
   },
 );
+
+test('a language kept as waiting that no longer waits (its run died first) is forgotten once the outbox is read', async () => {
+  const reader = await newReader(service, PASSWORD);
+  const secureStorage = memorySecureStorage();
+  const tokens = new TokenStore(secureStorage);
+  await tokens.writeWaitingLang(`sv ${reader.username}`);
+  const run = appRun(service, { databaseFiles: disk, secureStorage });
+  const outbox = run.registry.get(readerOutboxProvider);
+  await run.signIn(reader);
+  try {
+    await outbox.replay();
+    await run.registry.get(apiClientProvider).afterStores(async () => undefined);
+    expect(await tokens.readWaitingLang()).toBeNull();
+  } finally {
+    await run.registry.get(apiClientProvider).end('sign-out');
+  }
+});
 
 /** An action of an earlier run (a like of Space unless given), left waiting in the user's database. */
 async function leftByAnEarlierRun(

@@ -166,8 +166,14 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
     this._username = username;
     const queue = new OutboxQueue(this._stores(username), (entry) => this._send(entry));
     this._queue = queue;
+    /** The waiting language kept for the next start, once this run has kept one (or none). */
+    let kept: string | null | undefined;
     this._stopListening = queue.listen(() => {
       this.setValue(effectsOf(queue.effects));
+      // The next start shows it from its first screen, before this outbox is read.
+      const waiting = queue.waitingLang;
+      if (waiting !== kept)
+        this.registry.get(apiClientProvider).keepWaitingLang(username, (kept = waiting));
       const lang = queue.effects.findLast((a) => a.kind === 'lang')?.lang ?? null;
       // Only a change: a choice made since (shown at once) must not be undone by an older one.
       if (lang === this._lang) return;
