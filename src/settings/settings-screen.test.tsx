@@ -175,12 +175,7 @@ describe('the language tile', () => {
 
   test('Swedish still waiting for the service shows from the first screen of the next start', async () => {
     const phone = device();
-    const first = await openSettings({ service, ...phone() });
-    await service.control.failNext('/api/user-language', 503, { count: 5 });
-    await first.user.press(segment('Swedish'));
-    await waitFor(async () =>
-      expect(await service.control.requests('/api/user-language')).toHaveLength(1),
-    );
+    const first = await swedishLeftWaiting(phone);
     await first.registry.get(readerOutboxProvider).queue!.settled();
     await first.registry.get(apiClientProvider).afterStores(async () => undefined);
     await close(first);
@@ -200,12 +195,7 @@ describe('the language tile', () => {
 
   test('once the waiting language has reached the service, the next start shows what was chosen elsewhere since', async () => {
     const phone = device();
-    const first = await openSettings({ service, ...phone() });
-    await service.control.failNext('/api/user-language', 503, { count: 5 });
-    await first.user.press(segment('Swedish'));
-    await waitFor(async () =>
-      expect(await service.control.requests('/api/user-language')).toHaveLength(1),
-    );
+    const first = await swedishLeftWaiting(phone);
     await first.registry.get(readerOutboxProvider).queue!.settled();
     await close(first);
     await service.control.clearFaults();
