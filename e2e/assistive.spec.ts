@@ -184,3 +184,38 @@ test('the reader by keyboard: one named stop per control, a text without names s
   await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
   await expect(text).toBeFocused();
 });
+
+test('the search and the glossary by keyboard: from the field straight on to what it found', async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [SPACE] });
+  await openCard(page, 'Space');
+  await page.getByRole('link', { name: 'Tindra' }).first().click();
+  await page.getByRole('button', { name: 'I know this' }).click();
+  await expect(page.getByRole('link', { name: 'Tindra' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back to list' }).click();
+
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = page.getByLabel('Search briefings');
+  // The search runs as it is typed, so it is typed again until the kept briefing is found.
+  await expect(async () => {
+    await field.fill('');
+    await field.fill('lander');
+    await expect(page.getByTestId('search-result').first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await field.focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('search-result').first()).toBeFocused();
+
+  await page.getByRole('button', { name: 'Glossary' }).click();
+  const names = page.getByTestId('glossary-list');
+  const again = page.getByRole('button', { name: 'Mark again: Tindra' });
+  await expect(again).toBeVisible();
+  await page.getByLabel('Search the glossary').focus();
+  // The list, to scroll it, then the one control in it; the names themselves are text.
+  await page.keyboard.press('Tab');
+  await expect(names).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(again).toBeFocused();
+});

@@ -56,6 +56,8 @@ export function GlossaryScreen() {
   const row = (e: GlossaryEntry) => (
     <List.Item
       key={e.name}
+      // A row only shows a name: the keyboard passes over it, as over any text.
+      tabIndex={-1}
       title={e.name}
       titleStyle={styles.name}
       // A long name or definition is read here in full; there is nowhere else to read it.
@@ -93,9 +95,14 @@ export function GlossaryScreen() {
         autoCorrect={false}
         autoCapitalize="none"
         style={styles.field}
-        left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} />}
+        left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} tabIndex={-1} />}
       />
-      <ScrollView contentContainerStyle={{ paddingBottom: 32 + bottom }} testID="glossary-list">
+      <ScrollView
+        contentContainerStyle={{ paddingBottom: 32 + bottom }}
+        // Keyboard users scroll the names with it.
+        focusable
+        testID="glossary-list"
+      >
         {entries !== null && entries.length === 0 && (
           <Text style={[styles.nothing, muted]}>
             {query.trim() ? tr('nothingFound', lang) : tr('noNamesYet', lang)}

@@ -110,7 +110,8 @@ export function SearchScreen() {
         autoCapitalize="none"
         returnKeyType="search"
         style={styles.field}
-        left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} />}
+        // The symbol is drawn as a button: in a browser only a tab index keeps it out of the tab order.
+        left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} tabIndex={-1} />}
       />
       {results !== null && results.length === 0 ? (
         <Text style={[styles.nothing, muted]}>{tr('nothingFound', lang)}</Text>
