@@ -219,3 +219,32 @@ test('the search and the glossary by keyboard: from the field straight on to wha
   await page.keyboard.press('Tab');
   await expect(again).toBeFocused();
 });
+
+test("the hub's app bar by keyboard: one named stop per button, and Enter opens it", async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [SPACE] });
+  await expect(hubTile(page, 'Space')).toBeVisible();
+  const focused = () =>
+    page.evaluate(() => {
+      const e = document.activeElement as HTMLElement;
+      return `${e.getAttribute('role')} ${e.getAttribute('aria-label')}`;
+    });
+  await page.getByRole('button', { name: 'About Quillmere' }).focus();
+  const stops = [await focused()];
+  while (stops.length < 8 && stops[stops.length - 1] !== 'button Settings') {
+    await page.keyboard.press('Tab');
+    stops.push(await focused());
+  }
+  expect(stops).toEqual([
+    'button About Quillmere',
+    'button Search',
+    'button Hide read',
+    'button Manage topics',
+    'button Settings',
+  ]);
+
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+});

@@ -3,8 +3,9 @@ import { Image, Pressable, StyleSheet, type View } from 'react-native';
 
 import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
-import { Appbar, Tooltip } from '@/core/paper-start';
+import { Appbar } from '@/core/paper-start';
 import { useAppStyle } from '@/core/theme';
+import { Tip } from '@/reader/widgets/tip';
 
 // The app icon at three times its largest in-app size (96), not the 1024-pixel launcher artwork.
 const appIcon = require('../../../assets/branding/app_icon_288.png');
@@ -40,15 +41,15 @@ export function HubAppBar({ aboutRef, ...props }: HubAppBarProps) {
         <Image source={appIcon} style={styles.icon} />
       </Pressable>
       <Appbar.Content title="Quillmere" color={colour} titleStyle={styles.title} />
-      <Tooltip title={tr('search', lang)}>
+      <Tip title={tr('search', lang)}>
         <Appbar.Action
           icon="magnify"
           color={colour}
           onPress={props.onSearch}
           accessibilityLabel={tr('search', lang)}
         />
-      </Tooltip>
-      <Tooltip title={filterTip}>
+      </Tip>
+      <Tip title={filterTip}>
         <Appbar.Action
           icon={props.hideRead ? 'filter' : 'filter-outline'}
           color={colour}
@@ -56,23 +57,23 @@ export function HubAppBar({ aboutRef, ...props }: HubAppBarProps) {
           accessibilityLabel={filterTip}
           testID={props.hideRead ? 'hub-filter-on' : 'hub-filter-off'}
         />
-      </Tooltip>
-      <Tooltip title={tr('manageTopics', lang)}>
+      </Tip>
+      <Tip title={tr('manageTopics', lang)}>
         <Appbar.Action
           icon="tune"
           color={colour}
           onPress={props.onTopics}
           accessibilityLabel={tr('manageTopics', lang)}
         />
-      </Tooltip>
-      <Tooltip title={tr('settings', lang)}>
+      </Tip>
+      <Tip title={tr('settings', lang)}>
         <Appbar.Action
           icon="cog-outline"
           color={colour}
           onPress={props.onSettings}
           accessibilityLabel={tr('settings', lang)}
         />
-      </Tooltip>
+      </Tip>
     </Appbar.Header>
   );
 }
