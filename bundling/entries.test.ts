@@ -134,9 +134,31 @@ test.each(['Fling', 'ForceTouch', 'LongPress', 'NativeView', 'Pan', 'Tap'])(
 test('the bundles give the app the toolkit’s own components, not copies', () => {
   const own = jest.requireActual('react-native-paper/src/index.tsx');
   const ours = jest.requireActual('./paper.js');
-  const names = [...exportsOf('paper.js')];
+  const names = [...exportsOf('paper.js')].filter((name) => !PAPER_GROUPS.includes(name));
   expect(names).toContain('PaperProvider');
   expect(names.filter((name) => own[name] === undefined || ours[name] !== own[name])).toEqual([]);
+});
+
+// Paper's entry exports some parts in groups (`List.Item`); the Android bundle's entry gives only
+// the members the app uses, each Paper's own, and the app may use a group only by its members.
+const PAPER_GROUPS = ['Avatar', 'List'];
+test.each(PAPER_GROUPS)('the bundles give the app every part of Paper’s %s it uses', (group) => {
+  const own = jest.requireActual('react-native-paper/src/index.tsx')[group];
+  const ours = jest.requireActual('./paper.js')[group];
+  const used = new Set<string>();
+  const unknown: string[] = [];
+  for (const file of androidFiles()) {
+    const text = readFileSync(file, 'utf8');
+    if (!importsOf(text, 'react-native-paper').names.includes(group)) continue;
+    const body = text.replace(/import\s[^;]*?\sfrom\s+'react-native-paper';/g, '');
+    for (const [, member] of body.matchAll(new RegExp(`\\b${group}\\b(?:\\.(\\w+))?`, 'g')))
+      if (member) used.add(member);
+      else unknown.push(`${path.relative(root, file)}: ${group} other than by a member`);
+  }
+  expect(unknown).toEqual([]);
+  expect(used.size).toBeGreaterThan(0);
+  const wrong = [...used, ...Object.keys(ours)].filter((m) => !own[m] || ours[m] !== own[m]);
+  expect(wrong).toEqual([]);
 });
 
 // Paper's modules take a few colours of its older design's table, which the Android bundle gives

@@ -2,9 +2,11 @@
 // package's entry brings every component it offers (cards, chips, data tables, drawers, menus,
 // bottom navigation, floating buttons and more) and the older design's typography and colour
 // table, which the app never draws. Each name comes from the file the entry takes it from, so the
-// package's own modules, which import each other directly, share one copy of each.
-import * as Avatar from 'react-native-paper/src/components/Avatar/Avatar';
-import * as List from 'react-native-paper/src/components/List/List';
+// package's own modules, which import each other directly, share one copy of each. Of its groups
+// of parts, the app uses only the list's items and subheaders and the avatar's icon.
+import AvatarIcon from 'react-native-paper/src/components/Avatar/AvatarIcon';
+import ListItem from 'react-native-paper/src/components/List/ListItem';
+import ListSubheader from 'react-native-paper/src/components/List/ListSubheader';
 
 export { default as PaperProvider } from 'react-native-paper/src/core/PaperProvider';
 export { useTheme } from 'react-native-paper/src/core/theming';
@@ -12,7 +14,8 @@ export { default as configureFonts } from 'react-native-paper/src/styles/fonts';
 export { MD3LightTheme } from 'react-native-paper/src/styles/themes/v3/LightTheme';
 export { MD3DarkTheme } from 'react-native-paper/src/styles/themes/v3/DarkTheme';
 
-export { Avatar, List };
+export const Avatar = { Icon: AvatarIcon };
+export const List = { Item: ListItem, Subheader: ListSubheader };
 export { default as ActivityIndicator } from 'react-native-paper/src/components/ActivityIndicator';
 export { default as Appbar } from 'react-native-paper/src/components/Appbar';
 export { default as Button } from 'react-native-paper/src/components/Button/Button';
