@@ -93,6 +93,24 @@ test('an entity name opens its definition from the keyboard, with Enter and with
   }
 });
 
+test('"I know this" from the keyboard leaves the focus in the text the name was in', async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [SPACE] });
+  await hubTile(page, 'Space').click();
+  const summary = page.getByTestId('reader-summary');
+  const name = summary.getByRole('link', { name: 'Tindra' });
+  await name.focus();
+  await page.keyboard.press('Enter');
+  const known = page.getByRole('button', { name: 'I know this' });
+  await known.focus();
+  await page.keyboard.press('Enter');
+  // The name is plain text now, and the focus is where it was, not at the top of the page.
+  await expect(name).toHaveCount(0);
+  await expect(summary).toBeFocused();
+});
+
 test('the screen-reader labels are Swedish for a Swedish reader', async ({ page, control }) => {
   await signedInUser(page, control, {
     preferredLang: 'sv',

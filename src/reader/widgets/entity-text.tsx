@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -70,6 +70,24 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
     [novel.entities, known],
   );
   const runs = useMemo(() => prepareEntities(entities).runsFor(text), [entities, text]);
+  // "I know this" takes the name's mark away, and with it the run a browser would give the focus
+  // back to: once the dialog has gone, the text itself takes that focus, not the top of the page.
+  const unmarking = useRef(false);
+  useEffect(() => {
+    if (!unmarking.current || typeof document === 'undefined') return;
+    unmarking.current = false;
+    // The dialog fades out first; a browser may draw frames at any rate, so this goes by time.
+    // It runs on over later draws of the text, and ends with it.
+    const until = Date.now() + 2000;
+    const attempt = () => {
+      if (!mounted.current) return;
+      const now = document.activeElement;
+      if (now === document.body) (paragraph.current as { focus?: () => void } | null)?.focus?.();
+      else if (now?.closest('[role="dialog"]') && Date.now() < until)
+        requestAnimationFrame(attempt);
+    };
+    attempt();
+  }, [runs, paragraph, mounted]);
   const base = AppTheme.reading(style, size);
   const { detail } = useReadingSizes();
   // A long definition scrolls within the dialog, so its title and buttons stay on screen.
@@ -94,7 +112,13 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
 
   return (
     <>
-      <Text ref={paragraph} style={base} testID={testID}>
+      <Text
+        ref={paragraph}
+        style={base}
+        testID={testID}
+        // A browser's: focused by the code above only, never a tab stop of its own.
+        {...({ tabIndex: -1 } as object)}
+      >
         {runs.map((run, i) =>
           run.entity ? (
             <Text
@@ -141,6 +165,7 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
             <Dialog.Actions style={styles.actions}>
               <Button
                 onPress={() => {
+                  unmarking.current = true;
                   void registry
                     .get(knownNamesProvider)
                     .markKnown({
