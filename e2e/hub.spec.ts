@@ -1,4 +1,6 @@
 import { call, type ServiceControl } from '../service/test-support/service-control';
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import {
   CARDS_PATH,
@@ -15,6 +17,10 @@ import {
 async function batchesOf(control: ServiceControl, email: string) {
   return (await control.analyticsBatches()).filter((b) => b.user === email);
 }
+
+/** How many events the app has logged and stored, not yet sent. */
+const storedEvents = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('analytics_queue_v1') ?? '[]').length);
 
 test('after sign-in the hub shows the demo cards', async ({ page, control }) => {
   const demo = await control.demo();
@@ -74,11 +80,14 @@ test('the twentieth event sends the batch', async ({ page, control }) => {
   // The hub's two events, then one per press of the filter.
   const filter = page.getByRole('button', { name: /^(Hide read|Showing unread only)$/ });
   for (let i = 0; i < 17; i++) await filter.click();
-  await page.waitForTimeout(300);
+  await expect.poll(() => storedEvents(page)).toBe(19);
   expect(await batchesOf(control, email)).toEqual([]);
 
   await filter.click();
   await expect.poll(async () => (await batchesOf(control, email)).length).toBe(1);
+  // Sent events leave the queue; an earlier batch would have arrived before this one.
+  await expect.poll(() => storedEvents(page)).toBe(0);
+  expect(await batchesOf(control, email)).toHaveLength(1);
   const [batch] = await batchesOf(control, email);
   const names = batch.events.map((e) => e.event);
   expect(names.slice(0, 2)).toEqual(['session_start', 'screen_view']);
@@ -88,7 +97,7 @@ test('the twentieth event sends the batch', async ({ page, control }) => {
 test('going to the background sends the queued events', async ({ page, control }) => {
   const { email } = await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(hubTile(page, 'Climate & Energy')).toBeVisible();
-  await page.waitForTimeout(300);
+  await expect.poll(() => storedEvents(page)).toBe(2);
   expect(await batchesOf(control, email)).toEqual([]);
 
   await page.evaluate(() => {

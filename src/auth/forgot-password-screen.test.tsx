@@ -1,4 +1,6 @@
-import { screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
+
+import { authRepositoryProvider } from '@/core/auth-repository';
 
 import type { FaultSpec } from '../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
@@ -6,10 +8,10 @@ import { startTestService, type TestService } from '../../service/test-support/t
 import {
   eventually,
   openAccountScreen,
-  pass,
   screenTestTimeout,
   typeInto,
 } from '@/test-support/account-screen-harness';
+import { callsEnded } from '@/test-support/calls-ended';
 
 const requestPath = '/api/v1/auth/request-password-reset';
 const resetPath = '/api/v1/auth/reset-password';
@@ -119,7 +121,8 @@ test('the mailed code resets the password: snackbar on "/login", and the new pas
 test('leaving while the reset runs: no snackbar and no navigation when it completes', async () => {
   const { email } = await service.control.createUser({ password: 'the old password' });
   await service.control.holdNext(resetPath);
-  const { user, app } = await toResetStage(email);
+  const { user, app, registry } = await toResetStage(email);
+  const reset = jest.spyOn(registry.get(authRepositoryProvider), 'resetPassword');
   await typeInto(user, 'Reset code', (await service.control.lastResetCode(email))!);
   await typeInto(user, 'New password', 'a new password');
   await user.press(button('Set new password'));
@@ -129,10 +132,10 @@ test('leaving while the reset runs: no snackbar and no navigation when it comple
   await user.press(await eventually(() => button('Have an invite code? Create your account')));
   expect(await eventually(() => screen.getByText('Create your account'))).toBeVisible();
 
-  // The service has taken the new password; let its answer go and give it time to arrive.
+  // The service has taken the new password; its answer goes and arrives.
   await service.control.waitForHeld(resetPath);
   await service.control.release(resetPath);
-  await pass(500);
+  await act(() => callsEnded(reset));
   await expect(service.control.signIn(email, 'a new password')).resolves.toHaveProperty('access');
   expect(app.getPathname()).toBe('/register');
   expect(screen.queryByText(done)).toBeNull();

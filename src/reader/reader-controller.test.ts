@@ -18,6 +18,8 @@ import {
   type NodeDatabaseFiles,
 } from '@/test-support/node-database';
 import type { Override } from '@/registry/registry';
+import { eventually } from '@/test-support/analytics-test-run';
+import { callsEnded } from '@/test-support/calls-ended';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { openTestSession } from '@/test-support/test-session';
 import { testPreferences } from '@/test-support/test-preferences';
@@ -32,6 +34,7 @@ import { libraryProvider } from './library/library-access';
 import { offlineCopyOf, readOfflineCopy } from './offline-copy';
 import { ReaderData } from './reader-models';
 import { plainOf } from './reader-models.reference';
+import { readerRepositoryProvider } from './reader-repository';
 
 /** A session the test signs in and out directly, standing in for the start sequence. */
 class DrivenSession extends AuthController {
@@ -175,8 +178,9 @@ describe('ReaderCardsController', () => {
     const app = run();
     const fetched = async () => (await service.control.requests(CARDS)).length;
     const before = await fetched();
+    const loads = jest.spyOn(app.registry.get(readerRepositoryProvider), 'fetchCards');
     const cards = app.cards();
-    await new Promise((r) => setTimeout(r, 50));
+    await callsEnded(loads);
     expect([cards.value.status, await fetched()]).toEqual(['loading', before]);
     await app.signIn(reader);
     expect(payload(await settled(cards)).username).toBe(reader.username);
@@ -268,14 +272,22 @@ describe('ReaderCardsController', () => {
 
   test('a load begun for one user does not land after another signed in', async () => {
     const [ada, bo] = [await newReader([SPACE]), await newReader([FINANCE])];
+    const before = (await service.control.requests(CARDS)).length;
     await service.control.delay(CARDS, 300, 1);
     const app = run();
     const cards = app.cards();
+    // Each load of the controller, to the end of its own handling of what came back.
+    const loads = jest.spyOn(cards as unknown as { _load(): Promise<void> }, '_load');
     await app.signIn(ada);
-    await new Promise((r) => setTimeout(r, 50));
+    // Ada's load is at the service, waiting out its delay.
+    await eventually(
+      () => service.control.requests(CARDS),
+      (requests) => requests.length > before,
+    );
     await app.signIn(bo);
     expect(payload(await settled(cards)).username).toBe(bo.username);
-    await new Promise((r) => setTimeout(r, 400));
+    // Ada's load has ended.
+    await callsEnded(loads);
     expect(payload(cards.value).username).toBe(bo.username);
     await cards.archived;
     const kept = await (await libraryOf(bo)).library.readCards();

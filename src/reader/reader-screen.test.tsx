@@ -26,6 +26,7 @@ import { SnackbarHost } from '@/core/snackbar';
 import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import type { ReaderData } from '@/reader/reader-models';
+import { callsEnded } from '@/test-support/calls-ended';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { recordingSharer, recordingSpeech } from '@/test-support/platform-fakes';
 
@@ -546,8 +547,9 @@ describe('ReaderScreen read aloud, language and share', () => {
 describe('ReaderScreen read marks', () => {
   test('opening sends exactly one read mark, after the first frame', async () => {
     const { registry, email } = await signedIn([SPACE]);
+    const sends = jest.spyOn(registry.get(readerOutboxProvider), 'markRead');
     await openLoaded(registry);
-    await realDelay(100);
+    await callsEnded(sends);
     expect(await marks(email)).toEqual([]);
 
     frame();

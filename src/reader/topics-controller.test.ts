@@ -5,9 +5,11 @@ import type { AsyncValue } from '@/core/async-value';
 import { apiClientProvider } from '@/core/api-client';
 import { ApiException } from '@/core/api-exception';
 import type { Registry } from '@/registry/registry';
+import { callsEnded } from '@/test-support/calls-ended';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { openTestSession } from '@/test-support/test-session';
 
+import { readerRepositoryProvider } from './reader-repository';
 import { topicsProvider, type TopicsController, type TopicsState } from './topics-controller';
 
 /** A session the test signs in and out directly, standing in for the start sequence. */
@@ -200,9 +202,10 @@ describe('TopicsController', () => {
     await signIn([{ target_type: 'vertical', target_id: 1 }]);
     const topics = registry.get(topicsProvider);
     await settled(topics);
+    const asked = jest.spyOn(registry.get(readerRepositoryProvider), 'fetchSubscriptions');
     session.drive(AuthState.signedOut);
     expect(topics.value.status).toBe('loading');
-    await new Promise((r) => setTimeout(r, 30));
+    await callsEnded(asked);
     expect(await service.control.requests('/api/subscriptions')).toHaveLength(1);
   });
 });

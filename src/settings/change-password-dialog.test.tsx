@@ -2,9 +2,16 @@ import { router } from 'expo-router';
 import { act, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { AuthStatus } from '@/core/auth-models';
+import { authRepositoryProvider } from '@/core/auth-repository';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
-import { closeSettingsRuns, openSettings, password, pause } from '@/test-support/settings-harness';
+import {
+  closeSettingsRuns,
+  ended,
+  openSettings,
+  password,
+  settle,
+} from '@/test-support/settings-harness';
 
 let service: TestService;
 beforeAll(async () => {
@@ -99,13 +106,15 @@ test.each([
   ['a tap outside', 'Close modal'],
   ['Cancel', 'Cancel'],
 ])('closing it with %s sends nothing and shows nothing', async (_case, control) => {
-  const { user } = await openSettings({ service });
+  const { user, registry } = await openSettings({ service });
+  const change = jest.spyOn(registry.get(authRepositoryProvider), 'changePassword');
   await openDialog(user);
   await fill(user, password, 'a new secret');
   await user.press(screen.getByLabelText(control));
 
   await waitFor(() => expect(screen.queryByTestId('change-password-dialog')).toBeNull());
-  await pause(100);
+  await settle();
+  expect(change).not.toHaveBeenCalled();
   expect(screen.queryByTestId('snackbar')).toBeNull();
   expect(await service.control.requests(changePath)).toEqual([]);
 });
@@ -143,7 +152,8 @@ test.each([
 
 test('leaving the screen while a change runs shows nothing', async () => {
   await service.control.holdNext(changePath);
-  const { user } = await openSettings({ service });
+  const { user, registry } = await openSettings({ service });
+  const change = jest.spyOn(registry.get(authRepositoryProvider), 'changePassword');
   await openDialog(user);
   await fill(user, password, 'a new secret');
   await update(user);
@@ -152,7 +162,7 @@ test('leaving the screen while a change runs shows nothing', async () => {
 
   await service.control.waitForHeld(changePath);
   await service.control.release(changePath);
-  await pause(500);
+  await ended(change);
   expect(screen.queryByText('Password updated.')).toBeNull();
 });
 

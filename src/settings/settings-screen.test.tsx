@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { AppUser, AuthStatus } from '@/core/auth-models';
-import { analyticsOptOutKey } from '@/core/analytics';
-import { LATEST_VERSION_PATH } from '@/core/app-update';
+import { analyticsOptOutKey, analyticsProvider } from '@/core/analytics';
+import { LATEST_VERSION_PATH, updateServiceProvider } from '@/core/app-update';
 import { packageInfoProvider } from '@/platform/package-info-impl';
 import { type PackageInfoSource } from '@/platform/package-info';
 import type { Preferences } from '@/platform/preferences';
@@ -26,8 +26,9 @@ import {
   closeSettingsRuns,
   gate,
   openSettings,
+  ended,
   password,
-  pause,
+  settle,
 } from '@/test-support/settings-harness';
 import { testPreferences } from '@/test-support/test-preferences';
 import { watchScreenReaderFocus } from '@/test-support/screen-reader';
@@ -119,7 +120,9 @@ describe('the language tile', () => {
     await waitFor(async () =>
       expect(await service.control.requests('/api/user-language')).toHaveLength(1),
     );
-    await pause(100);
+    // The failed send has been handled: the change waits in the outbox.
+    await act(() => registry.get(readerOutboxProvider).queue!.settled());
+    await settle();
     expect(screen.queryByTestId('snackbar')).toBeNull();
     expect(segment('Swedish', true)).toBeOnTheScreen();
 
@@ -288,11 +291,12 @@ describe('the update row', () => {
         return { version: '1.4.0', buildNumber: '56' };
       },
     };
+    const read = jest.spyOn(source, 'read');
     await openSettings({ service, overrides: [[packageInfoProvider, source]] });
     expect(screen.getByText('Quillmere')).toBeOnTheScreen();
     if (failure) {
       await act(async () => lookup.open());
-      await pause(50);
+      await ended(read);
       expect(screen.getByText('Quillmere')).toBeOnTheScreen();
     } else {
       await act(async () => lookup.open());
@@ -361,13 +365,14 @@ describe('the update row', () => {
     await service.control.setLatestVersion({ versionCode, apkAvailable: true });
     // Held, not delayed: on a busy machine a delayed answer could arrive before the press of Back.
     await service.control.holdNext(LATEST_VERSION_PATH);
-    const { user } = await openSettings({ service });
+    const { user, registry } = await openSettings({ service });
+    const check = jest.spyOn(registry.get(updateServiceProvider), 'findUpdate');
     await user.press(screen.getByRole('button', { name: /^Check for updates, / }));
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Hub')).toBeOnTheScreen();
     await service.control.waitForHeld(LATEST_VERSION_PATH);
     await service.control.release(LATEST_VERSION_PATH);
-    await pause(500);
+    await ended(check);
     expect(screen.queryByText("You're up to date.")).toBeNull();
     expect(screen.queryByTestId('update-offer')).toBeNull();
   });
@@ -395,16 +400,18 @@ describe('"Share anonymous usage"', () => {
     ['not stored', true, true],
   ])('turning it off moves the switch only once the choice is %s', async (_case, fails, after) => {
     const { preferences, release } = gatedOptOut(fails);
-    await openSettings({ service, preferences });
+    const { registry } = await openSettings({ service, preferences });
+    const choose = jest.spyOn(registry.get(analyticsProvider), 'setEnabled');
     const toggle = () => screen.getByLabelText('Share anonymous usage');
     expect(toggle()).toHaveProp('on', true);
 
     flip('Share anonymous usage', false);
-    await pause(50);
+    await waitFor(() => expect(choose).toHaveBeenCalledWith(false));
+    await settle();
     expect(toggle()).toHaveProp('on', true);
 
     await release();
-    await pause(50);
+    await ended(choose);
     expect(toggle()).toHaveProp('on', after);
   });
 });

@@ -1,7 +1,9 @@
 import type { AppStateStatus } from 'react-native';
 
 import { analyticsProvider } from '@/core/analytics';
+import { readerRepositoryProvider } from '@/reader/reader-repository';
 import { eventually, fakeUploadClock, settle, testRun } from '@/test-support/analytics-test-run';
+import { callsEnded } from '@/test-support/calls-ended';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { beginRun, onLifecycleChange, startRun } from './app-lifecycle';
@@ -42,9 +44,10 @@ test.each<[AppStateStatus, number]>([
   ['active', 0],
 ])('going to "%s" starts %d uploads', async (state, expected) => {
   const { run, analytics } = await startedRun();
+  const uploads = jest.spyOn(analytics, 'flush');
   onLifecycleChange(run.registry, state);
   if (expected > 0) await eventually(batches, (b) => b.length > 0);
-  else await new Promise((resolve) => setTimeout(resolve, 150));
+  else await callsEnded(uploads);
   expect(await batches()).toHaveLength(expected);
   analytics.dispose();
 });
@@ -58,9 +61,10 @@ test.each([
     const cards = () => service.control.requests('/api/v1/reader/cards');
     const run = testRun(service);
     if (first) await run.signIn();
+    const loads = jest.spyOn(run.registry.get(readerRepositoryProvider), 'fetchCards');
     beginRun(run.registry);
     if (!first) {
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      await callsEnded(loads);
       expect(await cards()).toHaveLength(0);
       await run.signIn();
     }

@@ -1,6 +1,6 @@
 import { userEvent } from '@testing-library/react-native';
 import { router, Stack, usePathname } from 'expo-router';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -19,6 +19,7 @@ import { packageInfoProvider } from '@/platform/package-info-impl';
 import type { Preferences } from '@/platform/preferences';
 import type { SecureStorage } from '@/platform/secure-storage';
 import { redirectFor } from '@/router/redirect';
+import { callsEnded } from '@/test-support/calls-ended';
 import { createTestRegistry } from '@/test-support/test-registry';
 
 import type { TestService } from '../../service/test-support/test-service';
@@ -138,5 +139,15 @@ export function gate<T = void>() {
   return { promise, open };
 }
 
-/** Lets pending requests and renders run for a while on the real clock. */
-export const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/**
+ * One turn of the event loop: what already follows from work that has ended (its promise
+ * handlers, their renders) runs to its end. Not a wait on the clock.
+ */
+export const settle = () => act(() => new Promise<void>((done) => setImmediate(done)));
+
+/** Waits for the spied method to be called and for its calls to end; then `settle`s. */
+export async function ended(spy: jest.SpyInstance) {
+  await waitFor(() => expect(spy).toHaveBeenCalled());
+  await act(() => callsEnded(spy));
+  await settle();
+}
