@@ -236,6 +236,11 @@ test('the search and the glossary by keyboard: from the field straight on to wha
   await expect(names).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(again).toBeFocused();
+
+  // The name goes back among the ones to learn, and its button with it: the list keeps the focus.
+  await page.keyboard.press('Enter');
+  await expect(again).toHaveCount(0);
+  await expect(names).toBeFocused();
 });
 
 test("the hub's app bar by keyboard: one named stop per button, and Enter opens it", async ({

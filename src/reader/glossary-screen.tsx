@@ -49,6 +49,17 @@ export function GlossaryScreen() {
   const kept = useKeptPayloads(registry);
   useEffect(load, [load, known, kept]);
 
+  // "Mark again" moves its name out of the known ones, and the button goes with it: a browser
+  // would drop the keyboard's focus to the top of the page, so the list takes it instead.
+  const list = useRef<ScrollView>(null);
+  const markedAgain = useRef(false);
+  useEffect(() => {
+    if (!markedAgain.current || typeof document === 'undefined') return;
+    markedAgain.current = false;
+    if (document.activeElement === document.body)
+      (list.current as { focus?: () => void } | null)?.focus?.();
+  }, [entries]);
+
   const learning = (entries ?? []).filter((e) => !e.known);
   const knownEntries = (entries ?? []).filter((e) => e.known);
   const muted = { color: style.colors.onSurfaceVariant };
@@ -70,7 +81,11 @@ export function GlossaryScreen() {
               <Button
                 // The list is read again once the change is stored, not only when it is shown.
                 onPress={() =>
-                  void registry.get(knownNamesProvider).markAgain(e.name).then(load, load)
+                  void registry
+                    .get(knownNamesProvider)
+                    .markAgain(e.name)
+                    .then(load, load)
+                    .then(() => (markedAgain.current = true))
                 }
                 accessibilityLabel={`${tr('markAgain', lang)}: ${e.name}`}
                 contentStyle={styles.touch}
@@ -98,6 +113,7 @@ export function GlossaryScreen() {
         left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} tabIndex={-1} />}
       />
       <ScrollView
+        ref={list}
         contentContainerStyle={{ paddingBottom: 32 + bottom }}
         // Keyboard users scroll the names with it.
         focusable
