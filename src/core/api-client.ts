@@ -24,6 +24,12 @@ export const REFRESH_PATH = '/api/v1/auth/refresh';
 export const PROFILE_PATH = '/api/v1/auth/me';
 export const LOGOUT_PATH = '/api/v1/auth/logout';
 
+/**
+ * How long a sign-out's last sends may hold back the end of the session at the service. A send
+ * stuck on a slow refresh would otherwise keep the session alive there up to its time-out.
+ */
+export const LAST_SENDS_MS = 3000;
+
 /** The endpoints that take no bearer: they are never sent one, and their 401 is never refreshed. */
 export const ANONYMOUS_PATHS: ReadonlySet<string> = new Set([
   '/api/v1/auth/login',
@@ -221,8 +227,8 @@ export class ApiClient {
   /**
    * Ends the session here at once and starts a new generation; never waits on the network. The
    * stored tokens and profile go (except for "unconfirmed"); on a sign-out the refresh token is
-   * then ended at the service in the background. Resolves when the store and the listeners'
-   * local work are done.
+   * then ended at the service in the background, once the last sends are over or
+   * `LAST_SENDS_MS` has passed. Resolves when the store and the listeners' local work are done.
    */
   end(reason: SessionEndReason): Promise<void> {
     const refresh = this._refresh;
@@ -248,7 +254,12 @@ export class ApiClient {
     });
     if (reason === 'sign-out') {
       void forgotten.then(async (token) => {
-        await Promise.all(held);
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([
+          Promise.all(held),
+          new Promise((done) => (timer = setTimeout(done, LAST_SENDS_MS))),
+        ]);
+        clearTimeout(timer);
         if (token) this._endAtService(token);
       });
     }

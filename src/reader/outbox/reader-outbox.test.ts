@@ -1,11 +1,12 @@
 import { call } from '../../../service/test-support/service-control';
 import { startTestService, type TestService } from '../../../service/test-support/test-service';
 import { followAccountData } from '@/core/account-removal';
-import { apiClientProvider, LOGOUT_PATH } from '@/core/api-client';
+import { apiClientProvider, LOGOUT_PATH, REFRESH_PATH } from '@/core/api-client';
 import { AppUser, AuthState } from '@/core/auth-models';
 import { TokenStore } from '@/core/token-store';
 import { databaseStartDelayProvider, UserDatabases } from '@/core/user-database';
 import type { DatabaseFiles } from '@/platform/database';
+import { eventually } from '@/test-support/analytics-test-run';
 import { nodeDatabaseFiles, type NodeDatabaseFiles } from '@/test-support/node-database';
 import { memorySecureStorage } from '@/test-support/platform-fakes';
 import { openTestSession } from '@/test-support/test-session';
@@ -90,6 +91,31 @@ test('a sign-out before the start has read the outbox still sends what an earlie
 
   expect(await likes(reader.email)).toEqual(['Space 24h']);
 });
+
+test('a last send stuck on a slow refresh holds back the end of the session at the service only for a while', async () => {
+  const reader = await newReader(service, PASSWORD, [SPACE]);
+  const run = appRun(service, { databaseFiles: disk });
+  followAccountData(run.registry);
+  const outbox = run.registry.get(readerOutboxProvider);
+  const api = run.registry.get(apiClientProvider);
+  await run.signIn(reader);
+  await service.control.expireAccessTokens();
+  await service.control.holdNext(REFRESH_PATH);
+  void outbox.like('Space', '24h');
+  await service.control.waitForHeld(REFRESH_PATH);
+  try {
+    await api.end('sign-out');
+    await eventually(
+      () => service.control.requests(LOGOUT_PATH),
+      (requests) => requests.some((r) => r.body.includes(reader.refresh)),
+      20_000,
+    );
+    // Ended there while the like still waited for its refresh.
+    expect(await service.control.held(REFRESH_PATH)).toHaveLength(1);
+  } finally {
+    await service.control.release(REFRESH_PATH);
+  }
+}, 40_000);
 
 test.each(['the outbox is read', 'the session opens'])(
   'a language an earlier run left shows over the service’s profile, and is sent, when %s first',
