@@ -4,7 +4,6 @@ import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Appearance, AppState, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
 import { UpdateOffer } from '@/core/app-update-dialogs';
@@ -60,37 +59,36 @@ function AppRoot() {
   const ready = (fontsLoaded || fontError !== null) && appearanceLoaded;
 
   return (
-    <SafeAreaProvider>
-      <GestureHandlerRootView style={[styles.fill, { backgroundColor: style.page }]}>
-        <PaperProvider theme={style} settings={paperSettings}>
-          <AppStyleContext.Provider value={style}>
-            <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
-            <UpdateOffer />
-            <ModalScope>
-              {/* Above the routes, so a message outlives the screen that showed it. */}
-              <SnackbarHost>
-                <View style={styles.fill}>
-                  <Stack
-                    screenOptions={{
-                      headerShown: false,
-                      title: 'Quillmere',
-                      contentStyle: { backgroundColor: style.page },
-                      animationDuration: 200,
-                    }}
-                  />
-                  {/* Covers the wrong screen for the moment between a state change and the redirect. */}
-                  {(pending || !ready) && (
-                    <View style={StyleSheet.absoluteFill}>
-                      <Splash />
-                    </View>
-                  )}
-                </View>
-              </SnackbarHost>
-            </ModalScope>
-          </AppStyleContext.Provider>
-        </PaperProvider>
-      </GestureHandlerRootView>
-    </SafeAreaProvider>
+    // The router's root already provides the safe area; a second provider would measure it again.
+    <GestureHandlerRootView style={[styles.fill, { backgroundColor: style.page }]}>
+      <PaperProvider theme={style} settings={paperSettings}>
+        <AppStyleContext.Provider value={style}>
+          <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
+          <UpdateOffer />
+          <ModalScope>
+            {/* Above the routes, so a message outlives the screen that showed it. */}
+            <SnackbarHost>
+              <View style={styles.fill}>
+                <Stack
+                  screenOptions={{
+                    headerShown: false,
+                    title: 'Quillmere',
+                    contentStyle: { backgroundColor: style.page },
+                    animationDuration: 200,
+                  }}
+                />
+                {/* Covers the wrong screen for the moment between a state change and the redirect. */}
+                {(pending || !ready) && (
+                  <View style={StyleSheet.absoluteFill}>
+                    <Splash />
+                  </View>
+                )}
+              </View>
+            </SnackbarHost>
+          </ModalScope>
+        </AppStyleContext.Provider>
+      </PaperProvider>
+    </GestureHandlerRootView>
   );
 }
 
