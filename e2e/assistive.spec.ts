@@ -166,14 +166,26 @@ test('the reader by keyboard: one named stop per control, a text without names s
   await signedInUser(page, control);
   await openCard(page, 'Long read');
 
+  // A stop, and whether a box around it cuts into its focus ring (drawn just outside it).
   const focused = () =>
     page.evaluate(() => {
       const e = document.activeElement as HTMLElement;
-      return e.dataset.testid === 'reading-list'
-        ? 'the text'
-        : `${e.getAttribute('role')} ${e.getAttribute('aria-label')}`;
+      if (e.dataset.testid === 'reading-list') return 'the text';
+      const own = e.getBoundingClientRect();
+      const ring = getComputedStyle(e);
+      const out = Math.max(0, parseFloat(ring.outlineOffset) + parseFloat(ring.outlineWidth) + 1);
+      let cut = false;
+      for (let box = e.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflow === 'visible') continue;
+        const r = box.getBoundingClientRect();
+        cut ||= r.left > own.left - out || r.top > own.top - out;
+        cut ||= r.right < own.right + out || r.bottom < own.bottom + out;
+      }
+      return `${e.getAttribute('role')} ${e.getAttribute('aria-label')}${cut ? ' (ring cut)' : ''}`;
     });
-  await page.getByRole('button', { name: 'Back to list' }).focus();
+  // Reached by the keyboard, which is when a browser draws the ring.
+  await page.getByRole('button', { name: 'Read aloud' }).focus();
+  await page.keyboard.press('Shift+Tab');
   const stops = [await focused()];
   while (stops.length < 12 && stops[stops.length - 1] !== 'button Next') {
     await page.keyboard.press('Tab');
