@@ -66,3 +66,38 @@ test('a reset code from the outbox sets a new password, and the new one signs in
   await submitSignIn(page, email, { password: 'the new password' });
   await expect(page).toHaveURL(/\/reader$/);
 });
+
+test('the account forms keep the keyboard on the form while a button works', async ({
+  page,
+  control,
+}) => {
+  const { email } = await control.createUser({ password: 'the old password' });
+  await page.goto('/login');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('not the password');
+  const signIn = page.getByRole('button', { name: 'Sign in' });
+  await signIn.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Invalid email or password.')).toBeVisible();
+  // Disabled while it worked, the button has the focus back, and Tab goes on from it.
+  await expect(signIn).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Forgot password?' })).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/forgot$/);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByRole('button', { name: 'Send reset code' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('If that email exists, a reset code has been sent.')).toBeVisible();
+  await expect(page.getByLabel('Reset code', { exact: true })).toBeFocused();
+  await page.keyboard.type('WRONG-CODE');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('the new password');
+  await page.keyboard.press('Tab');
+  const setPassword = page.getByRole('button', { name: 'Set new password' });
+  await expect(setPassword).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('This reset code is not valid or has expired.')).toBeVisible();
+  await expect(setPassword).toBeFocused();
+});

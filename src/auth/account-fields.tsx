@@ -1,5 +1,13 @@
-import { useState, useSyncExternalStore, type ComponentPropsWithRef, type ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentPropsWithRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { StyleSheet, type StyleProp, type TextStyle, type View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
@@ -99,10 +107,26 @@ export function BusyButton({
   onPress: () => void;
 }) {
   const style = useAppStyle();
+  const touchable = useRef<View>(null);
+  // A browser drops the keyboard's focus to the top of the page when the focused button is
+  // disabled, so the button takes it back once the work has ended, unless it was put elsewhere.
+  const hadFocus = useRef(false);
+  const press = () => {
+    hadFocus.current =
+      typeof document !== 'undefined' && document.activeElement === (touchable.current as unknown);
+    onPress();
+  };
+  useEffect(() => {
+    if (busy || !hadFocus.current) return;
+    hadFocus.current = false;
+    if (document.activeElement === document.body)
+      (touchable.current as { focus?: () => void } | null)?.focus?.();
+  }, [busy]);
   return (
     <Button
       mode="contained"
-      onPress={onPress}
+      onPress={press}
+      touchableRef={touchable as RefObject<View>}
       disabled={busy}
       accessibilityLabel={label}
       style={[styles.primary, { borderRadius: style.filledButton.borderRadius }]}

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { useSnackbar } from '@/core/snackbar';
 import { Routes } from '@/router/routes';
@@ -39,6 +40,16 @@ export function ForgotPasswordScreen() {
     info: null,
   });
 
+  // The code is what comes next: a keyboard's focus, left on the button or dropped to the top
+  // of the page, moves on to its field.
+  const codeField = useRef<TextInput>(null);
+  useEffect(() => {
+    if (!stage.codeSent || typeof document === 'undefined') return;
+    const active = document.activeElement;
+    if (active === document.body || active?.getAttribute('role') === 'button')
+      codeField.current?.focus();
+  }, [stage.codeSent]);
+
   const request = () =>
     action.run(async () => {
       await registry.get(authRepositoryProvider).requestPasswordReset(email.text.trim());
@@ -63,7 +74,7 @@ export function ForgotPasswordScreen() {
       <AccountField label="Email" text={email} {...emailEntry} {...noAutofill} />
       {stage.codeSent && (
         <>
-          <AccountField label="Reset code" text={code} {...noAutofill} />
+          <AccountField ref={codeField} label="Reset code" text={code} {...noAutofill} />
           <AccountField label="New password" text={newPassword} {...secretEntry} {...noAutofill} />
         </>
       )}
