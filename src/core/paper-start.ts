@@ -12,5 +12,4 @@ export {
   MD3LightTheme,
   PaperProvider,
   Text,
-  Tooltip,
 } from 'react-native-paper';

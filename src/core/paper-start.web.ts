@@ -24,5 +24,3 @@ export const Button: typeof Paper.Button =
   require('react-native-paper/lib/module/components/Button/Button').default;
 export const Text: typeof Paper.Text =
   require('react-native-paper/lib/module/components/Typography/Text').default;
-export const Tooltip: typeof Paper.Tooltip =
-  require('react-native-paper/lib/module/components/Tooltip/Tooltip').default;
