@@ -110,7 +110,7 @@ export function GlossaryScreen() {
         autoCorrect={false}
         autoCapitalize="none"
         style={styles.field}
-        left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} tabIndex={-1} />}
+        left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} />}
       />
       <ScrollView
         ref={list}

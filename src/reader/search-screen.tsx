@@ -110,8 +110,7 @@ export function SearchScreen() {
         autoCapitalize="none"
         returnKeyType="search"
         style={styles.field}
-        // The symbol is drawn as a button: in a browser only a tab index keeps it out of the tab order.
-        left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} tabIndex={-1} />}
+        left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} />}
       />
       {results !== null && results.length === 0 ? (
         <Text style={[styles.nothing, muted]}>{tr('nothingFound', lang)}</Text>

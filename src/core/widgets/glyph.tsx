@@ -14,9 +14,15 @@ export const hiddenGlyph = {
 /**
  * Spread on the toolkit's symbol inside a text field. It is drawn as a button that only focuses
  * the field, which assistive technology and the keyboard reach directly, so it is taken out of
- * both rather than left as a button without a name.
+ * both rather than left as a button without a name (in a browser only a tab index keeps a button
+ * out of the tab order).
  */
-export const hiddenFieldIcon = { ...hiddenGlyph, accessible: false, focusable: false } as const;
+export const hiddenFieldIcon = {
+  ...hiddenGlyph,
+  accessible: false,
+  focusable: false,
+  tabIndex: -1,
+} as const;
 
 type PaperIconProps = {
   name: ComponentProps<typeof MaterialCommunityIcons>['name'];
