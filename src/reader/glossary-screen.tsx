@@ -19,6 +19,7 @@ import { currentLibrary, dayText } from './library/current-library';
 import { knownNamesProvider, knownNamesStateAtom } from './library/known-names';
 import type { GlossaryEntry } from './library/library';
 import { useKeptPayloads } from './library/use-kept-payloads';
+import { takeDroppedFocus } from './widgets/dropped-focus';
 
 /** Every name the user has met, with its definition and where it was first seen; the known ones apart. */
 export function GlossaryScreen() {
@@ -54,10 +55,9 @@ export function GlossaryScreen() {
   const list = useRef<ScrollView>(null);
   const markedAgain = useRef(false);
   useEffect(() => {
-    if (!markedAgain.current || typeof document === 'undefined') return;
+    if (!markedAgain.current) return;
     markedAgain.current = false;
-    if (document.activeElement === document.body)
-      (list.current as { focus?: () => void } | null)?.focus?.();
+    takeDroppedFocus(list.current);
   }, [entries]);
 
   const learning = (entries ?? []).filter((e) => !e.known);

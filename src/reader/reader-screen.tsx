@@ -34,6 +34,7 @@ import { ReadAloud } from './reader-screen/read-aloud';
 import { ReaderAppBar } from './reader-screen/reader-app-bar';
 import { ReaderVisit } from './reader-screen/reader-visit';
 import { PeriodText, ReadingList } from './reader-screen/reading-list';
+import { takeDroppedFocus } from './widgets/dropped-focus';
 
 /** Sent and forgotten: a failed read mark or reaction changes nothing on screen. */
 function fireAndForget(call: Promise<unknown>): void {
@@ -110,10 +111,7 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
   // focus to the top of the page, so the card's text takes it instead.
   const _next = (count: number) => {
     _go(count);
-    afterNextFrame(() => {
-      if (typeof document !== 'undefined' && document.activeElement === document.body)
-        (scrollRef.current as { focus?: () => void } | null)?.focus?.();
-    });
+    afterNextFrame(() => takeDroppedFocus(scrollRef.current));
   };
 
   const _setPeriod = (card: ReaderCard, period: string) => {

@@ -27,6 +27,7 @@ import type { NovelItems } from '@/reader/reader-models';
 import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 
 import { definitionFor, prepareEntities } from './entity-scan';
+import { takeDroppedFocus } from './dropped-focus';
 import { useAction } from '@/core/use-action';
 import { notTrackedText, trackedText, trackLaterText } from './track-messages';
 import { useMounted } from '@/core/use-mounted';
@@ -80,10 +81,8 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
     // It runs on over later draws of the text, and ends with it.
     const until = Date.now() + 2000;
     const attempt = () => {
-      if (!mounted.current) return;
-      const now = document.activeElement;
-      if (now === document.body) (paragraph.current as { focus?: () => void } | null)?.focus?.();
-      else if (now?.closest('[role="dialog"]') && Date.now() < until)
+      if (!mounted.current || takeDroppedFocus(paragraph.current)) return;
+      if (document.activeElement?.closest('[role="dialog"]') && Date.now() < until)
         requestAnimationFrame(attempt);
     };
     attempt();
