@@ -162,6 +162,17 @@ describe('the language tile', () => {
     return run;
   }
 
+  /** The next start on `phone`, its outbox not read during the test (its start waits an hour). */
+  function startWithoutOutbox(phone: ReturnType<typeof device>) {
+    const later = phone();
+    return openSettings({
+      service,
+      ...later,
+      overrides: [...later.overrides, [databaseStartDelayProvider, 60 * 60 * 1000]],
+      restore: true,
+    });
+  }
+
   test('Swedish chosen while the service fails it reaches the service at the next start, which shows it', async () => {
     const phone = device();
     const first = await swedishLeftWaiting(phone);
@@ -184,13 +195,7 @@ describe('the language tile', () => {
     await close(first);
 
     // This run's outbox is not read during the test: only its start can show the language.
-    const later = phone();
-    const next = await openSettings({
-      service,
-      ...later,
-      overrides: [...later.overrides, [databaseStartDelayProvider, 60 * 60 * 1000]],
-      restore: true,
-    });
+    const next = await startWithoutOutbox(phone);
     expect(next.session.value.user?.preferredLang).toBe('sv');
     expect(segment('Swedish', true)).toBeOnTheScreen();
     await close(next);
@@ -216,13 +221,7 @@ describe('the language tile', () => {
       headers: { Authorization: `Bearer ${access}` },
     });
 
-    const later = phone();
-    const third = await openSettings({
-      service,
-      ...later,
-      overrides: [...later.overrides, [databaseStartDelayProvider, 60 * 60 * 1000]],
-      restore: true,
-    });
+    const third = await startWithoutOutbox(phone);
     expect(third.session.value.user?.preferredLang).toBe('en');
     await close(third);
   });
