@@ -28,7 +28,7 @@ export const LOGOUT_PATH = '/api/v1/auth/logout';
  * How long a sign-out's last sends may hold back the end of the session at the service. A send
  * stuck on a slow refresh would otherwise keep the session alive there up to its time-out.
  */
-export const LAST_SENDS_MS = 3000;
+const LAST_SENDS_MS = 3000;
 
 /** The endpoints that take no bearer: they are never sent one, and their 401 is never refreshed. */
 export const ANONYMOUS_PATHS: ReadonlySet<string> = new Set([

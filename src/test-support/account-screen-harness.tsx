@@ -58,7 +58,7 @@ const realNow = Date.now;
 const realStep = 10;
 
 /** Lets `ms` pass on the fake clock, and a fifth of that on the real one. */
-export async function pass(ms: number) {
+async function pass(ms: number) {
   for (let t = 0; t < ms; t += fakeStep) {
     await act(async () => {
       jest.advanceTimersByTime(fakeStep);
