@@ -12,6 +12,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
 import { useAppStyle } from '@/core/theme';
+import { takeDroppedFocus } from '@/core/widgets/dropped-focus';
 
 /** A field the form gives no autofill hint: the platform's autofill stays off for it. */
 export const noAutofill = {
@@ -119,8 +120,7 @@ export function BusyButton({
   useEffect(() => {
     if (busy || !hadFocus.current) return;
     hadFocus.current = false;
-    if (document.activeElement === document.body)
-      (touchable.current as { focus?: () => void } | null)?.focus?.();
+    takeDroppedFocus(touchable.current);
   }, [busy]);
   return (
     <Button

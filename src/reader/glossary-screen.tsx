@@ -11,6 +11,7 @@ import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { hiddenFieldIcon } from '@/core/widgets/glyph';
+import { takeDroppedFocus } from '@/core/widgets/dropped-focus';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
 import { useBackOr } from '@/router/navigation';
 import { Routes } from '@/router/routes';
@@ -19,7 +20,6 @@ import { currentLibrary, dayText } from './library/current-library';
 import { knownNamesProvider, knownNamesStateAtom } from './library/known-names';
 import type { GlossaryEntry } from './library/library';
 import { useKeptPayloads } from './library/use-kept-payloads';
-import { takeDroppedFocus } from './widgets/dropped-focus';
 
 /** Every name the user has met, with its definition and where it was first seen; the known ones apart. */
 export function GlossaryScreen() {

@@ -10,6 +10,7 @@ import { fill, tr, type TextKey } from '@/core/l10n';
 import { useSnackbar, useSnackbarClearance } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { takeDroppedFocus } from '@/core/widgets/dropped-focus';
 import { textSharerProvider } from '@/platform/share-impl';
 import { speechProvider } from '@/platform/speech-impl';
 import { useBackOr } from '@/router/navigation';
@@ -34,7 +35,6 @@ import { ReadAloud } from './reader-screen/read-aloud';
 import { ReaderAppBar } from './reader-screen/reader-app-bar';
 import { ReaderVisit } from './reader-screen/reader-visit';
 import { PeriodText, ReadingList } from './reader-screen/reading-list';
-import { takeDroppedFocus } from './widgets/dropped-focus';
 
 /** Sent and forgotten: a failed read mark or reaction changes nothing on screen. */
 function fireAndForget(call: Promise<unknown>): void {

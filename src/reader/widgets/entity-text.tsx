@@ -27,11 +27,11 @@ import type { NovelItems } from '@/reader/reader-models';
 import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 
 import { definitionFor, prepareEntities } from './entity-scan';
-import { takeDroppedFocus } from './dropped-focus';
 import { useAction } from '@/core/use-action';
 import { notTrackedText, trackedText, trackLaterText } from './track-messages';
 import { useMounted } from '@/core/use-mounted';
 import { hiddenGlyph } from '@/core/widgets/glyph';
+import { takeDroppedFocus } from '@/core/widgets/dropped-focus';
 
 export interface EntityTextProps {
   readonly text: string;
