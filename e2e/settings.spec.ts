@@ -122,6 +122,27 @@ test('"Check for updates" says so when there is nothing newer', async ({ page, c
   await expect(page.getByText("You're up to date.")).toBeVisible();
 });
 
+test('"Check for updates" from the keyboard keeps the focus on its row', async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
+  await openSettings(page);
+  const row = page.getByRole('button', { name: /^Check for updates/ });
+  await expect(row).toHaveAccessibleName(/Version \d/);
+
+  await control.holdNext('/api/v1/app/latest');
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await control.waitForHeld('/api/v1/app/latest');
+  await expect(row).toBeDisabled();
+  await control.release('/api/v1/app/latest');
+  await expect(page.getByText("You're up to date.")).toBeVisible();
+  // The row was disabled while it checked; Enter checks again.
+  await expect(row).toBeFocused();
+  await expect(row).toBeEnabled();
+});
+
 test('"Check for updates" offers a newer version code', async ({ page, control }) => {
   await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await openSettings(page);

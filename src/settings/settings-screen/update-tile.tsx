@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { useUpdateDialog } from '@/core/app-update-dialogs';
 import { useSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { useAction } from '@/core/use-action';
+import { takeDroppedFocus } from '@/core/widgets/dropped-focus';
 import { useDialogOpener } from '@/core/widgets/modal-dialog';
 import { RowIcon } from '@/core/widgets/row-icon';
 import { wordEnd } from '@/core/widgets/word-end';
@@ -35,8 +36,19 @@ export function UpdateTile() {
       });
   }, [registry, mounted]);
 
-  const _check = () =>
-    action.run(
+  // Disabled while it checks, the row loses a browser's keyboard focus to the top of the page:
+  // it takes the focus back once the check has ended, unless the focus was put elsewhere.
+  const hadFocus = useRef(false);
+  useEffect(() => {
+    if (checking || !hadFocus.current) return;
+    hadFocus.current = false;
+    takeDroppedFocus(row.current);
+  }, [checking, row]);
+
+  const _check = () => {
+    hadFocus.current =
+      typeof document !== 'undefined' && document.activeElement === (row.current as unknown);
+    return action.run(
       async () => {
         const service = registry.get(updateServiceProvider);
         let info;
@@ -54,6 +66,7 @@ export function UpdateTile() {
       // The check reports its own outcome; nothing is shown on the tile.
       () => null,
     );
+  };
 
   const version = label !== '' ? `Version ${label}` : 'Quillmere';
   return (
