@@ -1,7 +1,8 @@
 import { expect, test } from './fixtures';
-import { hubTile, signedInUser } from './support/journey-app';
+import { CLIMATE, hubTile, signedInUser } from './support/journey-app';
 
 const topic = 'Urban Transit';
+const GREEN_LIVING = { target_type: 'group', target_id: 1 } as const;
 
 test('following a topic brings its card to the hub, and unfollowing takes it away', async ({
   page,
@@ -82,4 +83,30 @@ test('a topic change answered after the user left shows its result where the use
   await expect(page).toHaveURL(/\/reader$/);
   answer();
   await expect(page.getByText('That topic does not exist.')).toBeVisible();
+});
+
+test('zoomed to twice the size, every topic shows its whole name and its button', async ({
+  page,
+  control,
+}) => {
+  // A 412-wide phone's page at 200 % zoom.
+  await page.setViewportSize({ width: 206, height: 457 });
+  await signedInUser(page, control, { subscriptions: [CLIMATE, GREEN_LIVING] });
+  await page.getByRole('button', { name: 'Manage topics' }).first().click();
+  await expect(page.getByRole('button', { name: 'Subscribe to Personal Finance' })).toBeAttached();
+
+  const rows = page.getByTestId(/^(subscription-\d+|discover-\w+-\d+)$/);
+  await expect.poll(() => rows.count()).toBeGreaterThan(4);
+  const shown = await rows.evaluateAll((all) =>
+    all.map((row) => {
+      const name = row.querySelector('[data-testid$="-content"] > *') as HTMLElement;
+      const button = row.querySelector('[role="button"]')!.getBoundingClientRect();
+      return {
+        name: name.textContent,
+        cut: name.clientWidth === 0 || name.scrollHeight > name.clientHeight + 1,
+        buttonInside: button.left >= 0 && button.right <= window.innerWidth,
+      };
+    }),
+  );
+  expect(shown.filter((r) => r.cut || !r.buttonInside)).toEqual([]);
 });

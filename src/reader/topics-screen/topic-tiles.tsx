@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { FilledButton } from '@/core/widgets/filled-button';
@@ -45,10 +45,13 @@ function TopicRow(props: {
   trailing: ReactElement;
 }) {
   const height = [rowHeight.one, rowHeight.two, rowHeight.three][props.lines - 1];
+  // The name keeps room for a word or so at the text's size; where the button would leave it
+  // less (large text, a narrow window), the button goes below it rather than cut the name.
+  const nameRoom = 80 * useWindowDimensions().fontScale;
   return (
     <View testID={props.testID} style={[styles.row, { minHeight: height }]}>
       {props.leading}
-      <View testID={`${props.testID}-content`} style={styles.rowContent}>
+      <View testID={`${props.testID}-content`} style={[styles.rowContent, { flexBasis: nameRoom }]}>
         <Text variant="bodyLarge" numberOfLines={2}>
           {props.title}
         </Text>
@@ -228,15 +231,16 @@ const styles = StyleSheet.create({
   },
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 16,
     paddingVertical: 8,
     paddingLeft: 16,
     paddingRight: 16,
   },
-  rowContent: { flex: 1, justifyContent: 'center' },
+  rowContent: { flexGrow: 1, flexShrink: 1, justifyContent: 'center' },
   leading: { justifyContent: 'center' },
-  action: { alignSelf: 'center' },
+  action: { alignSelf: 'center', marginLeft: 'auto' },
   actionContent: { minHeight: 48 },
   meta: { fontSize: 12, fontFamily: interFamily(400) },
   error: {
