@@ -36,8 +36,13 @@ test('reading cards: marks, next, pulling, chips, swipes and tracking an entity'
     )
     .toEqual([{ user: email, entity: 'Tindra', vertical: 'Space' }]);
 
+  // A screen reader hears each move through a polite live region.
+  const announced = page.getByTestId('reader-announced');
+  await expect(announced).toHaveAttribute('aria-live', 'polite');
+  await expect(announced).toHaveText('Space, 24H');
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   await expect(readerCardName(page)).toHaveText('Urban Transit');
+  await expect(announced).toHaveText('Urban Transit, 24H');
   await expect
     .poll(() => marksOf(control, email, 'read'))
     .toEqual(['Space 24h', 'Urban Transit 24h']);
@@ -45,6 +50,7 @@ test('reading cards: marks, next, pulling, chips, swipes and tracking an entity'
   // Periods: a chip, then a swipe from right to left to the longer period beside it.
   await page.getByRole('button', { name: '7D', exact: true }).click();
   await expect.poll(() => selectedChip(page)).toBe('7D');
+  await expect(announced).toHaveText('Urban Transit, 7D');
   const list = page.getByTestId('reading-list');
   await drag(page, list, -160, 0);
   await expect.poll(() => selectedChip(page)).toBe('30D');

@@ -701,6 +701,29 @@ describe('ReaderScreen moving on', () => {
     ]);
   });
 
+  test('each move puts the card and period shown in a polite live region', async () => {
+    const { registry } = await signedIn([SPACE, TRANSIT]);
+    await openLoaded(registry);
+    frame();
+    const announced = () => {
+      const region = screen.getByTestId('reader-announced');
+      expect(region.props).toMatchObject({
+        accessibilityLiveRegion: 'polite',
+        'aria-live': 'polite',
+      });
+      return region.props.children;
+    };
+    expect(announced()).toBe('Space, 24H');
+    press('7D');
+    expect(announced()).toBe('Space, 7D');
+    frame();
+    await swipe(-900);
+    expect(announced()).toBe('Space, 30D');
+    frame();
+    press(/^Next/);
+    expect(announced()).toBe('Urban Transit, 24H');
+  });
+
   test('a pull of 110 past the bottom does nothing; more advances one card per gesture', async () => {
     const { registry, email } = await signedIn([SPACE, TRANSIT, CLIMATE, OPEN_SOURCE]);
     await openLoaded(registry);

@@ -267,6 +267,19 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
           fresh={newHighlights(card, p, lang, readBefore.get(cardPeriodKey(card.name, p)))}
         />
       </ReadingList>
+      {/* Tells a screen reader which card and period a move shows. A polite live region speaks on
+          TalkBack and in browsers alike, and only when its text changes, so opening the reader
+          says nothing twice. It sits apart from the header, which is drawn anew for each card:
+          a region put in place with its text already there is not read out. Kept out of sight;
+          the header and the chips show the same. */}
+      <Text
+        style={styles.announced}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        testID="reader-announced"
+      >
+        {`${card.name}, ${p.toUpperCase()}`}
+      </Text>
       <View onLayout={(e) => keepSnackbarsAbove(e.nativeEvent.layout.height)}>
         <BottomBar
           lang={lang}
@@ -286,4 +299,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { textAlign: 'center' },
+  announced: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    color: 'transparent',
+  },
 });
