@@ -149,3 +149,20 @@ test('the meta line says how long ago, the label the exact time; tiles and the h
   await page.getByRole('button', { name: '30D', exact: true }).click();
   await expect(meta).toHaveText('77 emails · updated 3 days ago');
 });
+
+test('at 300 px wide every button of the reader\'s app bar fits inside the window', async ({
+  page,
+  control,
+}) => {
+  await page.setViewportSize({ width: 300, height: 700 });
+  await signedInUser(page, control, { subscriptions: [SPACE] });
+  await hubTile(page, 'Space').click();
+  await expect(readerCardName(page)).toHaveText('Space');
+  const names = ['Back to list', 'Show in Swedish', 'Read aloud', 'Share', 'Dislike', 'Like'];
+  const edges = [];
+  for (const name of names) {
+    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+    edges.push({ name, left: box && box.x >= 0, right: box && box.x + box.width <= 300 });
+  }
+  expect(edges).toEqual(names.map((name) => ({ name, left: true, right: true })));
+});

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import { BackAction } from '@/core/widgets/back-action';
@@ -54,14 +54,24 @@ export function ReaderAppBar({
   const effects = useAtomValue(outboxEffectsAtom);
   // A reaction that could not be sent yet shows as given meanwhile.
   const waiting = reactions && effects.reactions.get(reactions.name)?.get(reactions.period);
+  // Six buttons with the toolkit's spacing need 312 px: on a narrower window they close up,
+  // keeping their size.
+  const tight = useWindowDimensions().width < 320 ? styles.tight : undefined;
   return (
     <View style={{ backgroundColor: style.appBar.background }}>
       <Appbar.Header style={styles.bar} elevated={false}>
         <Tip title={tr('backToList', lang)}>
-          <BackAction onPress={onBack} color={colour} accessibilityLabel={tr('backToList', lang)} />
+          <BackAction
+            onPress={onBack}
+            color={colour}
+            accessibilityLabel={tr('backToList', lang)}
+            style={tight}
+          />
         </Tip>
         <View style={styles.spacer} />
-        {reading && <ReadingActions reading={reading} lang={lang} colour={colour} />}
+        {reading && (
+          <ReadingActions reading={reading} lang={lang} colour={colour} tight={tight} />
+        )}
         {reactions && (
           <>
             <Tip title="Dislike">
@@ -71,6 +81,7 @@ export function ReaderAppBar({
                 color={colour}
                 accessibilityLabel="Dislike"
                 aria-pressed={waiting === 'dislike'}
+                style={tight}
               />
             </Tip>
             <Tip title="Like">
@@ -80,6 +91,7 @@ export function ReaderAppBar({
                 color={colour}
                 accessibilityLabel="Like"
                 aria-pressed={waiting === 'like'}
+                style={tight}
               />
             </Tip>
           </>
@@ -103,10 +115,12 @@ function ReadingActions({
   reading,
   lang,
   colour,
+  tight,
 }: {
   reading: ReadingControls;
   lang: string;
   colour: string;
+  tight?: ViewStyle;
 }) {
   const listen = reading.speaking ? tr('stopReading', lang) : tr('readAloud', lang);
   return (
@@ -118,6 +132,7 @@ function ReadingActions({
             onPress={reading.onSwitchLanguage}
             color={colour}
             accessibilityLabel={reading.switchLabel}
+            style={tight}
           />
         </Tip>
       )}
@@ -127,6 +142,7 @@ function ReadingActions({
           onPress={reading.onReadAloud}
           color={colour}
           accessibilityLabel={listen}
+          style={tight}
         />
       </Tip>
       <Tip title={tr('share', lang)}>
@@ -135,6 +151,7 @@ function ReadingActions({
           onPress={reading.onShare}
           color={colour}
           accessibilityLabel={tr('share', lang)}
+          style={tight}
         />
       </Tip>
     </>
@@ -145,4 +162,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent', paddingHorizontal: 0 },
   spacer: { flex: 1 },
   progress: { height: 3, backgroundColor: 'transparent' },
+  tight: { marginHorizontal: 2 },
 });
