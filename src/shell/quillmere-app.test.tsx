@@ -90,6 +90,20 @@ describe('sign-in redirect', () => {
     expect(app.getPathname()).toBe('/reader');
   });
 
+  test('a session that opens on the splash replaces it with the hub, whose children go back to it', async () => {
+    const { session } = start('/');
+    expect(await screen.findByTestId('splash')).toBeVisible();
+    act(() => session.drive(AuthState.signedIn(user)));
+    expect(await screen.findByText('HubScreen')).toBeVisible();
+    expect(app.getPathname()).toBe('/reader');
+    expect(router.canGoBack()).toBe(false);
+    act(() => router.push('/reader/topics'));
+    expect(await screen.findByText('TopicsScreen')).toBeVisible();
+    act(() => router.back());
+    expect(await screen.findByText('HubScreen')).toBeVisible();
+    expect(app.getPathname()).toBe('/reader');
+  });
+
   test('back from "/reader/topics" returns to the hub', async () => {
     start('/reader', AuthState.signedIn(user));
     expect(await screen.findByText('HubScreen')).toBeVisible();

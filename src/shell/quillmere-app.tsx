@@ -1,4 +1,10 @@
-import { Stack, useRootNavigationState, usePathname, useRouter } from 'expo-router';
+import {
+  Stack,
+  useNavigationContainerRef,
+  useRootNavigationState,
+  usePathname,
+  useRouter,
+} from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -6,6 +12,7 @@ import { Appearance, AppState, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { authStateAtom } from '@/core/auth-controller';
+import { AuthStatus } from '@/core/auth-models';
 import { UpdateOffer } from '@/core/app-update-dialogs';
 import { createRegistry, type Registry } from '@/registry/registry';
 import { PaperProvider } from '@/core/paper-start';
@@ -18,6 +25,7 @@ import { ModalScope } from '@/core/widgets/modal-dialog';
 import { useAppFonts } from './app-fonts';
 import { beginRun, onLifecycleChange, startRun } from './app-lifecycle';
 import { redirectFor } from '@/router/redirect';
+import { Routes } from '@/router/routes';
 import { Splash } from './splash';
 
 /** The app root: one registry per run, the chosen appearance, and the sign-in redirect. */
@@ -125,14 +133,42 @@ function useSignInRedirect(): boolean {
   const status = useAtomValue(authStateAtom).status;
   const pathname = usePathname();
   const router = useRouter();
+  const container = useNavigationContainerRef();
   const navigationReady = useRootNavigationState()?.key != null;
   const target = redirectFor(status, pathname);
+  const fromSplash = redirectFor(AuthStatus.unknown, pathname) === null;
 
   useEffect(() => {
-    if (target && navigationReady) router.replace(target);
-  }, [target, navigationReady, router]);
+    if (!target || !navigationReady) return;
+    if (target === Routes.reader && fromSplash) {
+      container.dispatch({ type: 'REPLACE', payload: { name: READER_ROUTE } });
+      whenPaused(setUpCollation);
+    } else router.replace(target);
+  }, [target, fromSplash, navigationReady, router, container]);
 
   return target !== null;
+}
+
+/**
+ * The start's move from the splash to the hub goes by the reader's route name: the hub is the
+ * reader's first screen. Asked for by path, the router would find that out by comparing route
+ * names in the locale's collation, and the first such comparison of a run sets the collation up,
+ * 25 to 50 ms on a slow phone just before the hub's first drawing.
+ */
+const READER_ROUTE = 'reader';
+
+/** Sets the collation up for the router's first path (a card opened, say), off the start. */
+function setUpCollation(): void {
+  'reader'.localeCompare('index');
+}
+
+/** Runs `work` once the thread first pauses after the next frame. */
+function whenPaused(work: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof globalThis.requestIdleCallback === 'function')
+      globalThis.requestIdleCallback(work, { timeout: 2_000 });
+    else setTimeout(work, 0);
+  });
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
