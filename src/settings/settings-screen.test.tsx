@@ -147,8 +147,9 @@ describe('the language tile', () => {
 
   /** The app is closed: nothing of the run sends any more, and its session stays for the next start. */
   async function close(run: Awaited<ReturnType<typeof openSettings>>) {
-    await run.registry.get(apiClientProvider).end('unconfirmed');
+    // Unmounted first: a closed app draws nothing more for the session's end.
     run.app.unmount();
+    await run.registry.get(apiClientProvider).end('unconfirmed');
   }
 
   /** A run on `phone` that chose Swedish while the service kept failing it: the choice waits. */
@@ -231,7 +232,7 @@ describe('the language tile', () => {
     const first = await swedishLeftWaiting(phone);
     const outbox = first.registry.get(readerOutboxProvider);
     await outbox.replay();
-    await first.session.logout();
+    await act(() => first.session.logout());
 
     const second = await service.control.createUser({ password });
     await act(() => first.session.login(second.email, password, true));
