@@ -45,6 +45,7 @@ import { newHighlights } from './library/library';
 import { cardPeriodKey } from './card-period-key';
 import { lastReadsStateAtom } from './library/last-reads';
 import { unreadMinutes } from './reading-time';
+import { useFocusReturn } from './widgets/focus-return';
 
 /**
  * What was last read, once there are cards to compare it with: the library is not opened while
@@ -127,15 +128,17 @@ export function HubScreen() {
   // The indicator stays until the refresh has completed.
   const onPull = () => pull.run(() => refresh());
 
+  const rememberOpener = useFocusReturn();
   const _openReader = useCallback(
     (index: number) =>
       leave(() => {
+        rememberOpener();
         const analytics = registry.get(analyticsProvider);
         analytics.log('read_open');
         analytics.screenView('reader');
         router.push({ pathname: Routes.read, params: { index: String(index) } });
       }),
-    [registry, leave],
+    [registry, leave, rememberOpener],
   );
 
   const onFilter = () => {

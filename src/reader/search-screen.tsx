@@ -21,6 +21,7 @@ import { currentLibrary, dayText } from './library/current-library';
 import { SEARCH_LIMIT, type SearchResult } from './library/library';
 import { queryTerms } from './library/library-text';
 import { useKeptPayloads } from './library/use-kept-payloads';
+import { useFocusReturn } from './widgets/focus-return';
 
 /** A result's name for assistive technology: what it shows, in order, the matched text last. */
 export function resultLabel(result: SearchResult, lang: string): string {
@@ -77,11 +78,14 @@ export function SearchScreen() {
     if (results !== null && results.length >= limit) setLimit(limit + SEARCH_LIMIT);
   };
 
-  const open = (r: SearchResult) =>
+  const rememberOpener = useFocusReturn();
+  const open = (r: SearchResult) => {
+    rememberOpener();
     router.push({
       pathname: Routes.archived,
       params: { name: r.name, day: r.day, period: r.period },
     });
+  };
 
   const muted = { color: style.colors.onSurfaceVariant };
   return (

@@ -1,0 +1,61 @@
+import { TODAY_PAYLOAD } from '../src/reader/library/search-cases';
+import { expect, test } from './fixtures';
+import {
+  CARDS_PATH,
+  CLIMATE,
+  hubTile,
+  readerCardName,
+  signedInUser,
+  SPACE,
+  TRANSIT,
+} from './support/journey-app';
+
+test('back from the reader, the keyboard is on the tile that was opened', async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [SPACE, TRANSIT] });
+  const tile = hubTile(page, 'Urban Transit');
+  await tile.focus();
+  await page.keyboard.press('Enter');
+  await expect(readerCardName(page)).toHaveText('Urban Transit');
+
+  await page.getByRole('button', { name: 'Back to list' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/reader$/);
+  await expect(tile).toBeFocused();
+  // Enter acts on that tile again.
+  await page.keyboard.press('Enter');
+  await expect(readerCardName(page)).toHaveText('Urban Transit');
+});
+
+test('back from an archived card, the keyboard is on the result that was opened', async ({
+  page,
+  control,
+}) => {
+  // Today's briefing, generated now, so that the search keeps it.
+  const today = JSON.parse(JSON.stringify(TODAY_PAYLOAD));
+  for (const card of today.cards)
+    for (const period of Object.values<{ generated_at: string }>(card.periods))
+      period.generated_at = new Date().toISOString();
+  await control.failNext(CARDS_PATH, 200, { body: today });
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
+  await expect(hubTile(page, 'City transit')).toBeVisible();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = page.getByLabel('Search briefings');
+  const results = page.getByTestId('search-result');
+  // The search runs as it is typed, so it is typed again until the store has caught up.
+  await expect(async () => {
+    await field.fill('');
+    await field.fill('Nordpool');
+    await expect(results).toHaveCount(1, { timeout: 1000 });
+  }).toPass();
+
+  await results.first().focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/reader\/archived/);
+  await page.getByRole('button', { name: 'Back to list' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/reader\/search$/);
+  await expect(results.first()).toBeFocused();
+});
