@@ -1,5 +1,4 @@
 import {
-  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -12,7 +11,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
 import { useAppStyle } from '@/core/theme';
-import { takeDroppedFocus } from '@/core/widgets/dropped-focus';
+import { useFocusBackAfterWork } from '@/core/widgets/dropped-focus';
 
 /** A field the form gives no autofill hint: the platform's autofill stays off for it. */
 export const noAutofill = {
@@ -109,19 +108,11 @@ export function BusyButton({
 }) {
   const style = useAppStyle();
   const touchable = useRef<View>(null);
-  // A browser drops the keyboard's focus to the top of the page when the focused button is
-  // disabled, so the button takes it back once the work has ended, unless it was put elsewhere.
-  const hadFocus = useRef(false);
+  const noteFocus = useFocusBackAfterWork(busy, touchable);
   const press = () => {
-    hadFocus.current =
-      typeof document !== 'undefined' && document.activeElement === (touchable.current as unknown);
+    noteFocus();
     onPress();
   };
-  useEffect(() => {
-    if (busy || !hadFocus.current) return;
-    hadFocus.current = false;
-    takeDroppedFocus(touchable.current);
-  }, [busy]);
   return (
     <Button
       mode="contained"

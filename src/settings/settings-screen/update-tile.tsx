@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { useUpdateDialog } from '@/core/app-update-dialogs';
 import { useSnackbar } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { useAction } from '@/core/use-action';
-import { takeDroppedFocus } from '@/core/widgets/dropped-focus';
+import { useFocusBackAfterWork } from '@/core/widgets/dropped-focus';
 import { useDialogOpener } from '@/core/widgets/modal-dialog';
 import { RowIcon } from '@/core/widgets/row-icon';
 import { wordEnd } from '@/core/widgets/word-end';
@@ -36,18 +36,11 @@ export function UpdateTile() {
       });
   }, [registry, mounted]);
 
-  // Disabled while it checks, the row loses a browser's keyboard focus to the top of the page:
-  // it takes the focus back once the check has ended, unless the focus was put elsewhere.
-  const hadFocus = useRef(false);
-  useEffect(() => {
-    if (checking || !hadFocus.current) return;
-    hadFocus.current = false;
-    takeDroppedFocus(row.current);
-  }, [checking, row]);
+  // Disabled while it checks, the row would lose a browser's keyboard focus for good.
+  const noteFocus = useFocusBackAfterWork(checking, row);
 
   const _check = () => {
-    hadFocus.current =
-      typeof document !== 'undefined' && document.activeElement === (row.current as unknown);
+    noteFocus();
     return action.run(
       async () => {
         const service = registry.get(updateServiceProvider);
