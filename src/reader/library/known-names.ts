@@ -19,9 +19,9 @@ export class KnownNamesController extends UserLibraryHolder<ReadonlySet<string>>
     return library.knownNames();
   }
 
-  /** A name marked while this was loading is kept. */
+  /** A name marked while this was loading is kept. Nothing stored changes nothing on screen. */
   protected merge(stored: ReadonlySet<string>, shown: ReadonlySet<string>): ReadonlySet<string> {
-    return new Set([...stored, ...shown]);
+    return stored.size === 0 ? shown : new Set([...stored, ...shown]);
   }
 
   private async _library() {
