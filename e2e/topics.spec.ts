@@ -110,3 +110,20 @@ test('zoomed to twice the size, every topic shows its whole name and its button'
   );
   expect(shown.filter((r) => r.cut || !r.buttonInside)).toEqual([]);
 });
+
+test("by keyboard, a topic's button keeps the focus as its row moves to the other list", async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
+  await page.getByRole('button', { name: 'Manage topics' }).first().click();
+
+  await page.getByRole('button', { name: `Subscribe to ${topic}` }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(`Subscribed to ${topic}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: `Unsubscribe from ${topic}` })).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(`Unsubscribed from ${topic}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: `Subscribe to ${topic}` })).toBeFocused();
+});

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -118,6 +118,26 @@ export function TopicsScreen() {
     if (topics.value.status === 'error') void topics.refresh();
   }, [registry]);
 
+  // A change moves its row to the other section and the pressed button goes with it: a browser
+  // drops the keyboard's focus to the page, so the row's button in its new place takes it.
+  const refocus = useRef<{ label: string; from: Element | null } | null>(null);
+  const takeFocus = () => {
+    const pending = refocus.current;
+    if (pending === null || typeof document === 'undefined') return;
+    const active = document.activeElement;
+    // The pressed button may still be on the screen until the lists redraw.
+    if (active === pending.from) return;
+    refocus.current = null;
+    if (active !== document.body) return;
+    const buttons = document.querySelectorAll<HTMLElement>('[role="button"]');
+    [...buttons].find((b) => b.getAttribute('aria-label') === pending.label)?.focus();
+  };
+  const focused = () =>
+    typeof document === 'undefined' || document.activeElement === document.body
+      ? null
+      : document.activeElement;
+  useEffect(takeFocus, [state]);
+
   // Each action ends with its own snackbar, also once the screen is left; the buttons stay
   // enabled, so several may run at once.
   const action = useAction({ concurrent: true });
@@ -133,27 +153,35 @@ export function TopicsScreen() {
 
   // Another tap on a row whose change is still on its way would only repeat it, and a repeated
   // unsubscribe fails once the first has gone through: each row's change is its own key.
-  const _subscribe = (item: DiscoverItem): Promise<void> =>
-    action.run(
+  const _subscribe = (item: DiscoverItem): Promise<void> => {
+    const from = focused();
+    return action.run(
       async () => {
         await controller().subscribe(item);
+        if (from) refocus.current = { label: `Unsubscribe from ${item.name}`, from };
+        takeFocus();
         registry.get(analyticsProvider).log('subscribe', { kind: item.kind });
         _snack(host, `Subscribed to ${item.name}`);
       },
       failed(() => void _subscribe(item)),
       `d-${item.kind}-${item.id}`,
     );
+  };
 
-  const _unsubscribe = (subscription: Subscription): Promise<void> =>
-    action.run(
+  const _unsubscribe = (subscription: Subscription): Promise<void> => {
+    const from = focused();
+    return action.run(
       async () => {
         await controller().unsubscribe(subscription);
+        if (from) refocus.current = { label: `Subscribe to ${subscription.name}`, from };
+        takeFocus();
         registry.get(analyticsProvider).log('unsubscribe', { kind: subscription.targetType });
         _snack(host, `Unsubscribed from ${subscription.name}`);
       },
       failed(() => void _unsubscribe(subscription)),
       `s-${subscription.id}`,
     );
+  };
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
