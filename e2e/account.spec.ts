@@ -101,3 +101,19 @@ test('the account forms keep the keyboard on the form while a button works', asy
   await expect(page.getByText('This reset code is not valid or has expired.')).toBeVisible();
   await expect(setPassword).toBeFocused();
 });
+
+test('a request for access sent from the keyboard leaves the focus on the way back', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'No invite? Request access' }).click();
+  await page.getByLabel('Email', { exact: true }).fill('someone.new@example.com');
+  await page.getByRole('button', { name: 'Request access' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Request sent')).toBeVisible();
+  // The form and its button are gone; the one control left has the focus.
+  const back = page.getByRole('button', { name: 'Back to login' });
+  await expect(back).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/login$/);
+});

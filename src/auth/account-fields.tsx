@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -11,7 +12,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { interFamily } from '@/core/fonts';
 import { useAppStyle } from '@/core/theme';
-import { useFocusBackAfterWork } from '@/core/widgets/dropped-focus';
+import { takeDroppedFocus, useFocusBackAfterWork } from '@/core/widgets/dropped-focus';
 
 /** A field the form gives no autofill hint: the platform's autofill stays off for it. */
 export const noAutofill = {
@@ -101,14 +102,20 @@ export function BusyButton({
   label,
   busy,
   onPress,
+  takesDroppedFocus = false,
 }: {
   label: string;
   busy: boolean;
   onPress: () => void;
+  /** Shown in place of the control that had the focus: the focus that went with it comes here. */
+  takesDroppedFocus?: boolean;
 }) {
   const style = useAppStyle();
   const touchable = useRef<View>(null);
   const noteFocus = useFocusBackAfterWork(busy, touchable);
+  useEffect(() => {
+    if (takesDroppedFocus) takeDroppedFocus(touchable.current);
+  }, [takesDroppedFocus]);
   const press = () => {
     noteFocus();
     onPress();

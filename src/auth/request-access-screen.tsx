@@ -84,7 +84,12 @@ function Confirmation({ text }: { text: string }) {
       />
       <FormHeading centred>Request sent</FormHeading>
       <FormLine style={styles.centred}>{text}</FormLine>
-      <BusyButton label="Back to login" busy={false} onPress={() => router.replace(Routes.login)} />
+      <BusyButton
+        label="Back to login"
+        busy={false}
+        onPress={() => router.replace(Routes.login)}
+        takesDroppedFocus
+      />
     </View>
   );
 }
