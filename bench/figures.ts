@@ -23,7 +23,11 @@ export interface Budget {
   pass: boolean;
 }
 
-export const ratio = (x: number) => (x < 0.1 ? x.toPrecision(2) : x.toFixed(2));
+// A kept figure is rounded as written in decimal: a kept 1.565 reads 1.57, as the median of runs
+// printed 1.57 would, where toFixed rounds the binary number just under it down to 1.56.
+const hundredths = (x: number) => (Math.round(Number((x * 100).toPrecision(12))) / 100).toFixed(2);
+
+export const ratio = (x: number) => (x < 0.1 ? x.toPrecision(2) : hundredths(x));
 
 export function formatFigure(budget: Budget): string {
   const { figure, unit, detail } = budget;

@@ -139,10 +139,11 @@ async function keepFigures(measured: Budget[], parts: Set<Part>): Promise<void> 
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const merged = mergeBudgets(kept, measured, [...parts], PARTS);
-  // Four significant digits are more than any run repeats; counts stay whole.
-  const kept4 = (_key: string, v: unknown) =>
-    typeof v === 'number' && !Number.isInteger(v) ? Number(v.toPrecision(4)) : v;
-  await writeFile(FIGURES_FILE, JSON.stringify(merged, kept4, 2) + '\n');
+  // Six significant digits, so a kept figure rounds for the tables as the run printed it (four
+  // could land on a last 5 and round the other way); counts stay whole.
+  const sixDigits = (_key: string, v: unknown) =>
+    typeof v === 'number' && !Number.isInteger(v) ? Number(v.toPrecision(6)) : v;
+  await writeFile(FIGURES_FILE, JSON.stringify(merged, sixDigits, 2) + '\n');
   const changed = rewriteDocuments();
   console.log(
     `Figures kept in bench/figures.json` +

@@ -34,6 +34,7 @@ test.each<[string, Partial<Budget>, string]>([
     { figure: { value: 1.41 }, detail: '9 KB ÷ 6 KB' },
     '1.41 (9 KB ÷ 6 KB)',
   ],
+  ['a kept last 5, rounded up as written', { figure: { value: 1.565 } }, '1.57'],
   ['bytes', { figure: { value: 967864 }, unit: 'bytes' }, '967,864 bytes'],
   ['nothing measured', { figure: {} }, 'not measured yet'],
 ])('a figure reads: %s', (_case, extra, text) => {
