@@ -11,6 +11,7 @@ import {
   type UpdateService,
 } from './app-update';
 import { useMounted } from './use-mounted';
+import { whenIdle } from './when-idle';
 import { DialogTitle, ModalDialog, type DialogOpener } from './widgets/modal-dialog';
 import { ProgressRing } from './widgets/progress-ring';
 import { provider } from '@/registry/registry';
@@ -311,26 +312,6 @@ function OtaProgressDialog({
 
 /** Set once the update check of this run has started: the offer is made at most once per run. */
 const updatePromptedProvider = provider(() => ({ prompted: false }), 'updatePromptedProvider');
-
-/** Longest wait for an idle moment: a start that never pauses still gets its check. */
-const IDLE_WAIT_MS = 2_000;
-
-/**
- * Runs `work` once the app first pauses after the next frame, so a background request does not
- * compete with the start's own (the session, the hub's cards) for the network and the thread.
- */
-function whenIdle(work: () => void): () => void {
-  let idle: number | undefined;
-  const frame = requestAnimationFrame(() => {
-    if (typeof globalThis.requestIdleCallback === 'function') {
-      idle = globalThis.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-    } else work();
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (idle !== undefined) globalThis.cancelIdleCallback?.(idle);
-  };
-}
 
 /**
  * The once-per-run update offer of the app root. It checks once the start pauses, whatever the

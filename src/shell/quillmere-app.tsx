@@ -21,6 +21,7 @@ import { appearanceProvider, appearanceStateAtom, brightnessFor } from '@/core/d
 import { AppStyleContext, styleFor } from '@/core/theme';
 import { PaperIcon } from '@/core/widgets/glyph';
 import { ModalScope } from '@/core/widgets/modal-dialog';
+import { whenIdle } from '@/core/when-idle';
 
 import { useAppFonts } from './app-fonts';
 import { beginRun, onLifecycleChange, startRun } from './app-lifecycle';
@@ -142,7 +143,7 @@ function useSignInRedirect(): boolean {
     if (!target || !navigationReady) return;
     if (target === Routes.reader && fromSplash) {
       container.dispatch({ type: 'REPLACE', payload: { name: READER_ROUTE } });
-      whenPaused(setUpCollation);
+      whenIdle(setUpCollation);
     } else router.replace(target);
   }, [target, fromSplash, navigationReady, router, container]);
 
@@ -160,15 +161,6 @@ const READER_ROUTE = 'reader';
 /** Sets the collation up for the router's first path (a card opened, say), off the start. */
 function setUpCollation(): void {
   'reader'.localeCompare('index');
-}
-
-/** Runs `work` once the thread first pauses after the next frame. */
-function whenPaused(work: () => void): void {
-  requestAnimationFrame(() => {
-    if (typeof globalThis.requestIdleCallback === 'function')
-      globalThis.requestIdleCallback(work, { timeout: 2_000 });
-    else setTimeout(work, 0);
-  });
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
