@@ -32,6 +32,7 @@ import {
 } from './topics-screen/topic-tiles';
 import { useAction } from '@/core/use-action';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
+import { focusedElement } from '@/core/widgets/dropped-focus';
 
 const noSubscriptionsHint =
   "You're not following any topics yet. Subscribe to one below to start reading.";
@@ -132,10 +133,6 @@ export function TopicsScreen() {
     const buttons = document.querySelectorAll<HTMLElement>('[role="button"]');
     [...buttons].find((b) => b.getAttribute('aria-label') === pending.label)?.focus();
   };
-  const focused = () =>
-    typeof document === 'undefined' || document.activeElement === document.body
-      ? null
-      : document.activeElement;
   useEffect(takeFocus, [state]);
 
   // Each action ends with its own snackbar, also once the screen is left; the buttons stay
@@ -154,7 +151,7 @@ export function TopicsScreen() {
   // Another tap on a row whose change is still on its way would only repeat it, and a repeated
   // unsubscribe fails once the first has gone through: each row's change is its own key.
   const _subscribe = (item: DiscoverItem): Promise<void> => {
-    const from = focused();
+    const from = focusedElement();
     return action.run(
       async () => {
         await controller().subscribe(item);
@@ -169,7 +166,7 @@ export function TopicsScreen() {
   };
 
   const _unsubscribe = (subscription: Subscription): Promise<void> => {
-    const from = focused();
+    const from = focusedElement();
     return action.run(
       async () => {
         await controller().unsubscribe(subscription);

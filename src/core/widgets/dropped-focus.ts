@@ -1,5 +1,12 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
+/** The element with the browser's keyboard focus; none when the page has it, or on a device. */
+export function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
 /**
  * Where a browser has dropped the keyboard's focus to the page itself (the control that had it
  * has gone), gives it to `target` instead. True when it had been dropped; a device has no such

@@ -21,6 +21,8 @@ import {
 } from 'react-native';
 import { Dialog, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { focusedElement } from './dropped-focus';
+
 /**
  * The modal dialogs that are up, the last opened last: the topmost is the one Escape closes.
  * Kept in the registry rather than a context: the toolkit draws a dialog in a portal at its
@@ -57,13 +59,6 @@ const TitleContext = createContext<RefObject<Text | null> | null>(null);
 
 /** What a browser's element offers here; a device's host views have neither. */
 type Focusable = { focus?: () => void };
-
-/** The element that has focus where there is a document (a browser), else null. */
-function focusedElement(): HTMLElement | null {
-  if (typeof document === 'undefined') return null;
-  const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
-}
 
 /**
  * The control on the page that last had focus, where a browser keeps it. A dialog gives focus

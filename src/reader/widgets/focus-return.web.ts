@@ -1,6 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
+import { focusedElement } from '@/core/widgets/dropped-focus';
+
 /**
  * Call the returned function as a page is opened from this screen: when the user comes back,
  * the element that had the keyboard's focus then (the tile or result they opened) gets it back,
@@ -17,7 +19,6 @@ export function useFocusReturn(): () => void {
     }, []),
   );
   return useCallback(() => {
-    const active = document.activeElement;
-    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    opener.current = focusedElement();
   }, []);
 }
