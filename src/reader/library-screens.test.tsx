@@ -43,8 +43,8 @@ afterEach(() => {
 });
 afterAll(() => service.close());
 
-/** A signed-in reader whose library holds the two days of the shared search table. */
-async function readerWithArchive(preferredLang: 'en' | 'sv' = 'en') {
+/** A newly signed-in reader who follows nothing, and their library, still empty. */
+async function signedInLibrary(preferredLang: 'en' | 'sv' = 'en') {
   const user = await service.control.createUser({
     password: PASSWORD,
     subscriptions: [],
@@ -53,7 +53,12 @@ async function readerWithArchive(preferredLang: 'en' | 'sv' = 'en') {
   registry = createTestRegistry({ apiBase: service.url });
   await registry.get(authControllerProvider).login(user.email, PASSWORD, false);
   const username = registry.get(authControllerProvider).value.user!.username;
-  const library = await registry.get(libraryProvider).forUser(username);
+  return registry.get(libraryProvider).forUser(username);
+}
+
+/** A signed-in reader whose library holds the two days of the shared search table. */
+async function readerWithArchive(preferredLang: 'en' | 'sv' = 'en') {
+  const library = await signedInLibrary(preferredLang);
   await library.storePayload(ReaderData.fromJson(OLDER_PAYLOAD), new Date(`${OLDER_DAY}T12:00`));
   await library.storePayload(ReaderData.fromJson(TODAY_PAYLOAD), new Date(`${TODAY}T12:00`));
   return library;
@@ -147,11 +152,7 @@ test('scrolled to the end, the results go on to older days; a new query starts a
 });
 
 test('a search typed before the briefing is kept finds it once it is', async () => {
-  const user = await service.control.createUser({ password: PASSWORD, subscriptions: [] });
-  registry = createTestRegistry({ apiBase: service.url });
-  await registry.get(authControllerProvider).login(user.email, PASSWORD, false);
-  const username = registry.get(authControllerProvider).value.user!.username;
-  const library = await registry.get(libraryProvider).forUser(username);
+  const library = await signedInLibrary();
   open('/reader/search');
   fireEvent.changeText(screen.getByLabelText('Search briefings'), 'halv');
   expect(await screen.findByText('Nothing found.')).toBeTruthy();
@@ -163,11 +164,7 @@ test('a search typed before the briefing is kept finds it once it is', async () 
 });
 
 test('the glossary open before the briefing is kept lists its names once it is', async () => {
-  const user = await service.control.createUser({ password: PASSWORD, subscriptions: [] });
-  registry = createTestRegistry({ apiBase: service.url });
-  await registry.get(authControllerProvider).login(user.email, PASSWORD, false);
-  const username = registry.get(authControllerProvider).value.user!.username;
-  const library = await registry.get(libraryProvider).forUser(username);
+  const library = await signedInLibrary();
   open('/reader/glossary');
   expect(await screen.findByText('No names yet: they are gathered as you read.')).toBeTruthy();
   await act(() =>
