@@ -1,17 +1,16 @@
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { FilledButton } from '@/core/widgets/filled-button';
 import { DialogTitle, ModalDialog, type DialogOpener } from '@/core/widgets/modal-dialog';
 
-import { ApiException } from '@/core/api-exception';
 import { authRepositoryProvider } from '@/core/auth-repository';
 import { useAction } from '@/core/use-action';
 import { ErrorLine } from '@/core/widgets/error-line';
 
-import { PasswordField } from './dialog-parts';
+import { PasswordField, useOutlivingRequest } from './dialog-parts';
 
 /**
  * Asks for the current and the new password and sends them as typed: the service decides what
@@ -34,24 +33,11 @@ export function ChangePasswordDialog({
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const action = useAction();
-  const closed = useRef(false);
-
-  const close = (changed: boolean) => {
-    // Two presses may both succeed; the dialog still closes, and reports, only once.
-    if (closed.current) return;
-    closed.current = true;
-    onClose(changed);
-  };
+  const { close, outcome } = useOutlivingRequest(onClose, onLateOutcome);
 
   const update = () =>
     action.run(async () => {
-      try {
-        await registry.get(authRepositoryProvider).changePassword(current, next);
-      } catch (error) {
-        if (closed.current) onLateOutcome(ApiException.from(error).message);
-        throw error;
-      }
-      if (closed.current) onLateOutcome(null);
+      await outcome(registry.get(authRepositoryProvider).changePassword(current, next));
       return () => close(true);
     });
 

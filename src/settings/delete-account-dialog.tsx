@@ -1,53 +1,42 @@
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { FilledButton } from '@/core/widgets/filled-button';
 import { DialogTitle, ModalDialog, type DialogOpener } from '@/core/widgets/modal-dialog';
 
-import { ApiException } from '@/core/api-exception';
 import { authControllerProvider } from '@/core/auth-controller';
 import { useAppStyle } from '@/core/theme';
 import { useAction } from '@/core/use-action';
 import { ErrorLine } from '@/core/widgets/error-line';
 
-import { PasswordField } from './dialog-parts';
+import { PasswordField, useOutlivingRequest } from './dialog-parts';
 
 /**
  * Confirms the deletion with the password, sent as typed. A success ends the session, and the
  * sign-in redirect takes the user away; a refusal stays in the dialog with the session untouched.
- * Closing does not call back a deletion already sent: a failure after that goes to `onLateFailure`.
+ * Closing does not call back a deletion already sent: how it ends is still handed to
+ * `onLateOutcome` (null once the account is gone, else the failure's message).
  */
 export function DeleteAccountDialog({
   onClose,
-  onLateFailure,
+  onLateOutcome,
   opener,
 }: {
   onClose: () => void;
-  onLateFailure: (message: string) => void;
+  onLateOutcome: (failure: string | null) => void;
   opener?: DialogOpener;
 }) {
   const registry = useStore();
   const style = useAppStyle();
   const [password, setPassword] = useState('');
   const action = useAction();
-  const closed = useRef(false);
-
-  const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    onClose();
-  };
+  const { close, outcome } = useOutlivingRequest(onClose, onLateOutcome);
 
   const remove = () =>
     action.run(async () => {
-      try {
-        await registry.get(authControllerProvider).deleteAccount(password);
-      } catch (error) {
-        if (closed.current) onLateFailure(ApiException.from(error).message);
-        throw error;
-      }
+      await outcome(registry.get(authControllerProvider).deleteAccount(password));
       return close;
     });
 

@@ -75,8 +75,8 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
   };
 
   // A deletion that succeeds ends the session; one that fails after its dialog closed says so.
-  const deletionFailedLate = (failure: string) => {
-    if (mounted.current) host(`Delete account: ${failure}`, { error: true });
+  const deletionSettledLate = (failure: string | null) => {
+    if (failure !== null && mounted.current) host(`Delete account: ${failure}`, { error: true });
   };
 
   const showAbout = () => {
@@ -171,7 +171,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
           key={dialog.id}
           opener={deleteRow}
           onClose={() => setDialog(null)}
-          onLateFailure={deletionFailedLate}
+          onLateOutcome={deletionSettledLate}
         />
       )}
     </View>
