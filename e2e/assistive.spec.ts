@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 import {
   CARDS_PATH,
@@ -10,6 +12,24 @@ import {
   TRANSIT,
   unreadDot,
 } from './support/journey-app';
+
+/**
+ * The stops the Tab key passes from the focused control until `last` (or `most` stops), each
+ * named by `focused`.
+ */
+async function tabStops(
+  page: Page,
+  focused: () => Promise<string>,
+  last: string,
+  most: number,
+): Promise<string[]> {
+  const stops = [await focused()];
+  while (stops.length < most && stops[stops.length - 1] !== last) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused());
+  }
+  return stops;
+}
 
 const GREEN_LIVING = { target_type: 'group', target_id: 1 } as const;
 
@@ -186,11 +206,7 @@ test('the reader by keyboard: one named stop per control, a text without names s
   // Reached by the keyboard, which is when a browser draws the ring.
   await page.getByRole('button', { name: 'Read aloud' }).focus();
   await page.keyboard.press('Shift+Tab');
-  const stops = [await focused()];
-  while (stops.length < 12 && stops[stops.length - 1] !== 'button Next') {
-    await page.keyboard.press('Tab');
-    stops.push(await focused());
-  }
+  const stops = await tabStops(page, focused, 'button Next', 12);
   expect(stops).toEqual([
     'button Back to list',
     'button Read aloud',
@@ -267,11 +283,7 @@ test("the hub's app bar by keyboard: one named stop per button, and Enter opens 
       return `${e.getAttribute('role')} ${e.getAttribute('aria-label')}`;
     });
   await page.getByRole('button', { name: 'About Quillmere' }).focus();
-  const stops = [await focused()];
-  while (stops.length < 8 && stops[stops.length - 1] !== 'button Settings') {
-    await page.keyboard.press('Tab');
-    stops.push(await focused());
-  }
+  const stops = await tabStops(page, focused, 'button Settings', 8);
   expect(stops).toEqual([
     'button About Quillmere',
     'button Search',
