@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
@@ -18,6 +18,7 @@ import type { ReaderCard } from './reader-models';
 import { CardHeader } from './reader-screen/card-header';
 import { ReaderAppBar } from './reader-screen/reader-app-bar';
 import { PeriodText } from './reader-screen/reading-list';
+import { ReadFailure } from './widgets/read-failure';
 
 /**
  * A card as it was received on one day, from the user's library: read-only. Nothing here marks
@@ -64,19 +65,14 @@ function ArchivedCard({ name, day, period }: { name: string; day: string; period
     body = <ActivityIndicator style={styles.message} accessibilityLabel={tr('loading', lang)} />;
   else if (card === 'failed')
     body = (
-      <View style={styles.message}>
-        <Text style={[styles.centred, muted]}>{tr('couldNotOpen', lang)}</Text>
-        <Button
-          onPress={() => {
-            setCard('loading');
-            setAttempt((n) => n + 1);
-          }}
-          accessibilityLabel={tr('retry', lang)}
-          contentStyle={styles.target}
-        >
-          {tr('retry', lang)}
-        </Button>
-      </View>
+      <ReadFailure
+        message="couldNotOpen"
+        lang={lang}
+        onRetry={() => {
+          setCard('loading');
+          setAttempt((n) => n + 1);
+        }}
+      />
     );
   else if (shown === null)
     body = <Text style={[styles.message, styles.centred, muted]}>{tr('nothingToRead', lang)}</Text>;
@@ -120,5 +116,4 @@ const styles = StyleSheet.create({
   when: { paddingHorizontal: 20, fontSize: 12, marginBottom: 4 },
   message: { padding: 24 },
   centred: { textAlign: 'center' },
-  target: { minHeight: 48 },
 });

@@ -20,6 +20,7 @@ import { currentLibrary, dayText } from './library/current-library';
 import { knownNamesProvider, knownNamesStateAtom } from './library/known-names';
 import type { GlossaryEntry } from './library/library';
 import { useKeptPayloads } from './library/use-kept-payloads';
+import { ReadFailure } from './widgets/read-failure';
 
 /** Every name the user has met, with its definition and where it was first seen; the known ones apart. */
 export function GlossaryScreen() {
@@ -33,17 +34,18 @@ export function GlossaryScreen() {
   // Read again whenever a name is marked known or marked again.
   const known = useAtomValue(knownNamesStateAtom);
   const [query, setQuery] = useState('');
-  const [entries, setEntries] = useState<readonly GlossaryEntry[] | null>(null);
+  // 'failed' when the library could not be read: "no names yet" would be a guess.
+  const [entries, setEntries] = useState<readonly GlossaryEntry[] | 'failed' | null>(null);
   const asked = useRef(0);
 
   const load = useCallback(() => {
     const id = ++asked.current;
-    const show = (found: readonly GlossaryEntry[]) => {
+    const show = (found: readonly GlossaryEntry[] | 'failed') => {
       if (mounted.current && asked.current === id) setEntries(found);
     };
     currentLibrary(registry)
       .then((library) => library.glossary(query))
-      .then(show, () => show([]));
+      .then(show, () => show('failed'));
   }, [registry, mounted, query]);
 
   // A briefing kept while the glossary is open may bring names it has not listed.
@@ -60,8 +62,9 @@ export function GlossaryScreen() {
     takeDroppedFocus(list.current);
   }, [entries]);
 
-  const learning = (entries ?? []).filter((e) => !e.known);
-  const knownEntries = (entries ?? []).filter((e) => e.known);
+  const listed = Array.isArray(entries) ? entries : [];
+  const learning = listed.filter((e) => !e.known);
+  const knownEntries = listed.filter((e) => e.known);
   const muted = { color: style.colors.onSurfaceVariant };
 
   const row = (e: GlossaryEntry) => (
@@ -119,7 +122,8 @@ export function GlossaryScreen() {
         focusable
         testID="glossary-list"
       >
-        {entries !== null && entries.length === 0 && (
+        {entries === 'failed' && <ReadFailure message="couldNotRead" lang={lang} onRetry={load} />}
+        {Array.isArray(entries) && entries.length === 0 && (
           <Text style={[styles.nothing, muted]}>
             {query.trim() ? tr('nothingFound', lang) : tr('noNamesYet', lang)}
           </Text>

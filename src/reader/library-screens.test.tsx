@@ -197,6 +197,30 @@ test('a result opens that day’s card read-only; “I know this” unmarks the 
   expect(await reads()).toBe(before);
 });
 
+test.each([
+  ['the search', '/reader/search', 'search', 'Nothing found.'],
+  ['the glossary', '/reader/glossary', 'glossary', 'No names yet: they are gathered as you read.'],
+] as const)(
+  '%s says when the library cannot be read, and “Try again” reads it',
+  async (_, url, read, empty) => {
+    const library = await readerWithArchive();
+    jest.spyOn(library, read).mockRejectedValueOnce(new Error('I/O'));
+    open(url);
+    if (read === 'search')
+      fireEvent.changeText(screen.getByLabelText('Search briefings'), 'nordpool');
+    expect(
+      await screen.findByText('Could not read the briefings kept on this device.'),
+    ).toBeTruthy();
+    // A failed read is no answer: it must not pass for an empty library.
+    expect(screen.queryByText(empty)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Try again'));
+    if (read === 'search')
+      await waitFor(() => expect(screen.getAllByTestId('search-result')).toHaveLength(1));
+    else expect(await screen.findByText('Nordpool')).toBeTruthy();
+    expect(screen.queryByText('Could not read the briefings kept on this device.')).toBeNull();
+  },
+);
+
 /** An archived card's screen: its way back and the card's name, whatever its text is doing. */
 const archivedUrl = (name: string) => `/reader/archived?name=${name}&day=${TODAY}&period=24h`;
 

@@ -22,6 +22,7 @@ import { SEARCH_LIMIT, type SearchResult } from './library/library';
 import { queryTerms } from './library/library-text';
 import { useKeptPayloads } from './library/use-kept-payloads';
 import { useFocusReturn } from './widgets/focus-return';
+import { ReadFailure } from './widgets/read-failure';
 
 /** A result's name for assistive technology: what it shows, in order, the matched text last. */
 export function resultLabel(result: SearchResult, lang: string): string {
@@ -49,6 +50,10 @@ export function SearchScreen() {
   const searching = queryTerms(query).length > 0;
   // Until the first answer for a query arrives, the previous answer stays on screen.
   const [answered, setAnswered] = useState(false);
+  // The library could not be read: saying "nothing found" would be a guess.
+  const [failed, setFailed] = useState(false);
+  // Bumped by "Try again": the same query is asked once more.
+  const [attempt, setAttempt] = useState(0);
   const results = searching && answered ? found : null;
   // Answers arrive out of order as the user types; only the latest query's is shown.
   const asked = useRef(0);
@@ -59,15 +64,16 @@ export function SearchScreen() {
   useEffect(() => {
     const id = ++asked.current;
     if (queryTerms(query).length === 0) return;
-    const show = (answer: readonly SearchResult[]) => {
+    const show = (answer: readonly SearchResult[] | null) => {
       if (!mounted.current || asked.current !== id) return;
-      setFound(answer);
+      setFound(answer ?? []);
+      setFailed(answer === null);
       setAnswered(true);
     };
     currentLibrary(registry)
       .then((library) => library.search(query, lang, limit))
-      .then(show, () => show([]));
-  }, [query, lang, registry, mounted, kept, limit]);
+      .then(show, () => show(null));
+  }, [query, lang, registry, mounted, kept, limit, attempt]);
 
   const type = (text: string) => {
     setQuery(text);
@@ -116,7 +122,9 @@ export function SearchScreen() {
         style={styles.field}
         left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} />}
       />
-      {results !== null && results.length === 0 ? (
+      {results !== null && failed ? (
+        <ReadFailure message="couldNotRead" lang={lang} onRetry={() => setAttempt((n) => n + 1)} />
+      ) : results !== null && results.length === 0 ? (
         <Text style={[styles.nothing, muted]}>{tr('nothingFound', lang)}</Text>
       ) : (
         <FlatList
