@@ -4,6 +4,8 @@ import { Text } from 'react-native-paper';
 import { interFamily } from '@/core/fonts';
 import { useAppStyle } from '@/core/theme';
 
+import { useChoiceKeys } from './choice-keys';
+
 export interface Choice<T extends string> {
   readonly value: T;
   /** What the segment shows. */
@@ -23,7 +25,8 @@ export function segmentLabel(group: string, choice: Choice<string>): string {
 /**
  * One segment per choice, exactly one of them chosen: a radio group to assistive technology, so
  * each segment says whether it is the chosen one. Segments wrap onto a second line rather than
- * cut their labels when the text is large.
+ * cut their labels when the text is large. In a browser the group is one tab stop, worked with
+ * the arrow keys.
  */
 export function ChoiceSegments<T extends string>({
   label,
@@ -40,6 +43,11 @@ export function ChoiceSegments<T extends string>({
   testID?: string;
 }) {
   const { colors } = useAppStyle();
+  const keys = useChoiceKeys(
+    choices.map((choice) => choice.value),
+    value,
+    onChoose,
+  );
   return (
     <View style={styles.group} accessibilityRole="radiogroup" accessibilityLabel={label}>
       {choices.map((choice, i) => {
@@ -47,6 +55,7 @@ export function ChoiceSegments<T extends string>({
         return (
           <Pressable
             key={choice.value}
+            {...keys(i)}
             accessibilityRole="radio"
             accessibilityLabel={segmentLabel(label, choice)}
             accessibilityState={{ checked: on }}
