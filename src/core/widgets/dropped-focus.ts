@@ -18,6 +18,37 @@ export function takeDroppedFocus(target: unknown): boolean {
   return true;
 }
 
+/** What a browser's element offers here; a device's views may have no such method. */
+export type Focusable = { focus?: () => void };
+
+/**
+ * What one frame of `focusOverFrames` does: gives the focus to an element, waits for the next
+ * frame without touching it, or stops.
+ */
+export type FocusStep = Focusable | 'wait' | null;
+
+/**
+ * Gives the browser's keyboard focus to what `step` names, on this frame and each next one, until
+ * it has it, `step` says to stop (the focus has been put elsewhere, or the element has gone), or
+ * `frames` frames have passed: an element refuses the focus while the page is inert or while it is
+ * disabled, and a dialog fading out keeps it for a while. Counted in frames rather than by the
+ * clock, so a busy browser, drawing fewer frames, is given as many tries. Nothing on a device.
+ */
+export function focusOverFrames(step: () => FocusStep, frames: number): void {
+  if (typeof document === 'undefined') return;
+  let left = frames;
+  const attempt = () => {
+    const target = step();
+    if (target === null || target === document.activeElement) return;
+    if (target !== 'wait') {
+      target.focus?.();
+      if (target === document.activeElement) return;
+    }
+    if (--left > 0) requestAnimationFrame(attempt);
+  };
+  attempt();
+}
+
 /**
  * For a control disabled while its work runs: a browser drops the keyboard's focus to the top of
  * the page when the focused control is disabled, so the control takes it back once the work has

@@ -21,7 +21,7 @@ import {
 } from 'react-native';
 import { Dialog, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { focusedElement } from './dropped-focus';
+import { focusedElement, focusOverFrames, type Focusable } from './dropped-focus';
 
 /**
  * The modal dialogs that are up, the last opened last: the topmost is the one Escape closes.
@@ -57,9 +57,6 @@ const escapes = new WeakSet<Event>();
 /** The dialog's heading, where a screen reader is taken when the dialog opens. */
 const TitleContext = createContext<RefObject<Text | null> | null>(null);
 
-/** What a browser's element offers here; a device's host views have neither. */
-type Focusable = { focus?: () => void };
-
 /**
  * The control on the page that last had focus, where a browser keeps it. A dialog gives focus
  * back to it: by the time a dialog opens, focus may have left the control that opened it (a
@@ -73,22 +70,16 @@ const REFOCUS_FRAMES = 60;
 /**
  * Gives focus back to the first of `returns` still on the screen. Only when focus would otherwise be lost
  * (on the page itself, on a control of the dialog being taken down), not from wherever it has
- * been put since (another dialog). A control refuses focus while the page is inert or while it
- * is disabled, so it is tried again on the next frames.
+ * been put since (another dialog).
  */
 function giveFocusBack(returns: readonly HTMLElement[], dialog: Element | null) {
-  let frames = 0;
-  const attempt = () => {
+  focusOverFrames(() => {
     // Still there and drawn: a screen left since stays mounted behind the one shown, undrawn.
     const target = returns.find((e) => e.isConnected && e.getClientRects().length > 0);
-    if (!target) return;
     const now = focusedElement();
-    if (now === target) return;
-    if (now && now.isConnected && !dialog?.contains(now)) return;
-    target.focus();
-    if (focusedElement() !== target && ++frames < REFOCUS_FRAMES) requestAnimationFrame(attempt);
-  };
-  attempt();
+    if (now?.isConnected && !dialog?.contains(now)) return null;
+    return target ?? null;
+  }, REFOCUS_FRAMES);
 }
 
 type PageNode = {

@@ -31,7 +31,7 @@ import { useAction } from '@/core/use-action';
 import { notTrackedText, trackedText, trackLaterText } from './track-messages';
 import { useMounted } from '@/core/use-mounted';
 import { hiddenGlyph } from '@/core/widgets/glyph';
-import { takeDroppedFocus } from '@/core/widgets/dropped-focus';
+import { focusedElement, focusOverFrames } from '@/core/widgets/dropped-focus';
 
 export interface EntityTextProps {
   readonly text: string;
@@ -42,6 +42,9 @@ export interface EntityTextProps {
   readonly topic?: string;
   readonly testID?: string;
 }
+
+/** How long "I know this" waits for its dialog to fade out, in frames: two seconds at 60 a second. */
+const UNMARK_FRAMES = 120;
 
 interface OpenDefinition {
   readonly name: string;
@@ -75,17 +78,14 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
   // back to: once the dialog has gone, the text itself takes that focus, not the top of the page.
   const unmarking = useRef(false);
   useEffect(() => {
-    if (!unmarking.current || typeof document === 'undefined') return;
+    if (!unmarking.current) return;
     unmarking.current = false;
-    // The dialog fades out first; a browser may draw frames at any rate, so this goes by time.
-    // It runs on over later draws of the text, and ends with it.
-    const until = Date.now() + 2000;
-    const attempt = () => {
-      if (!mounted.current || takeDroppedFocus(paragraph.current)) return;
-      if (document.activeElement?.closest('[role="dialog"]') && Date.now() < until)
-        requestAnimationFrame(attempt);
-    };
-    attempt();
+    // The dialog keeps the focus while it fades out, and drops it to the page as it goes.
+    focusOverFrames(() => {
+      if (!mounted.current) return null;
+      if (document.activeElement === document.body) return paragraph.current;
+      return focusedElement()?.closest('[role="dialog"]') ? 'wait' : null;
+    }, UNMARK_FRAMES);
   }, [runs, paragraph, mounted]);
   const base = AppTheme.reading(style, size);
   const { detail } = useReadingSizes();
