@@ -3,6 +3,7 @@ import { CLIMATE, hubTile, signedInUser } from './support/journey-app';
 
 const topic = 'Urban Transit';
 const GREEN_LIVING = { target_type: 'group', target_id: 1 } as const;
+const TECH_AND_SPACE = { target_type: 'group', target_id: 2 } as const;
 
 test('following a topic brings its card to the hub, and unfollowing takes it away', async ({
   page,
@@ -126,4 +127,33 @@ test("by keyboard, a topic's button keeps the focus as its row moves to the othe
   await page.keyboard.press('Enter');
   await expect(page.getByText(`Unsubscribed from ${topic}`)).toBeVisible();
   await expect(page.getByRole('button', { name: `Subscribe to ${topic}` })).toBeFocused();
+});
+
+test('by keyboard, the moved row keeps the focus when a group has the same name as the topic', async ({
+  page,
+  control,
+}) => {
+  // The group "Tech & Space" goes by "Space" too, the name of a topic on offer.
+  await page.route(/\/api\/(subscriptions|public-verticals)(\?|$)/, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const answer = await route.fetch();
+    const text = (await answer.text()).replaceAll('"Tech & Space"', '"Space"');
+    await route.fulfill({ response: answer, body: text });
+  });
+  await signedInUser(page, control, { subscriptions: [TECH_AND_SPACE] });
+  await page.getByRole('button', { name: 'Manage topics' }).first().click();
+
+  await page.getByRole('button', { name: 'Subscribe to Space', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Subscribed to Space')).toBeVisible();
+  // Both followed now, the group first: the focus is on the topic's own button.
+  const followed = page.getByTestId(/^subscription-\d+$/);
+  const unsubscribe = { name: 'Unsubscribe from Space', exact: true };
+  await expect(followed.getByRole('button', unsubscribe)).toHaveCount(2);
+  await expect(followed.filter({ hasText: 'Group' }).getByRole('button', unsubscribe)).toHaveCount(
+    1,
+  );
+  await expect(
+    followed.filter({ hasNotText: 'Group' }).getByRole('button', unsubscribe),
+  ).toBeFocused();
 });

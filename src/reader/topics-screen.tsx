@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef } from 'react';
+import { createRef, useEffect, useMemo, useRef, type RefObject } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -32,7 +32,7 @@ import {
 } from './topics-screen/topic-tiles';
 import { useAction } from '@/core/use-action';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
-import { focusedElement } from '@/core/widgets/dropped-focus';
+import { focusedElement, takeDroppedFocus } from '@/core/widgets/dropped-focus';
 
 const noSubscriptionsHint =
   "You're not following any topics yet. Subscribe to one below to start reading.";
@@ -92,6 +92,12 @@ function topicSections(topics: TopicsState): SectionListData<TopicsRow, TopicsSe
 const rowKey = (row: TopicsRow) => row.key;
 
 /**
+ * A topic in either section: a followed one does not say which offer it came from, so a vertical
+ * and a group of the same name are told apart by their kind.
+ */
+const topicOf = (kind: string, name: string) => `${kind}:${name}`;
+
+/**
  * Lists the followed topics and the public ones on offer; every change goes through the
  * controller. A change's result goes to the app's snackbar host, so it shows wherever the user
  * is by the time the answer arrives.
@@ -120,18 +126,21 @@ export function TopicsScreen() {
   }, [registry]);
 
   // A change moves its row to the other section and the pressed button goes with it: a browser
-  // drops the keyboard's focus to the page, so the row's button in its new place takes it.
-  const refocus = useRef<{ label: string; from: Element | null } | null>(null);
+  // drops the keyboard's focus to the page, so the row's button in its new place takes it. Each
+  // topic keeps one ref for its button, whichever section its row is in.
+  const buttons = useRef(new Map<string, RefObject<View | null>>());
+  const buttonOf = (topic: string) => {
+    let button = buttons.current.get(topic);
+    if (!button) buttons.current.set(topic, (button = createRef<View>()));
+    return button;
+  };
+  const refocus = useRef<{ topic: string; from: Element } | null>(null);
   const takeFocus = () => {
     const pending = refocus.current;
-    if (pending === null || typeof document === 'undefined') return;
-    const active = document.activeElement;
     // The pressed button may still be on the screen until the lists redraw.
-    if (active === pending.from) return;
+    if (pending === null || focusedElement() === pending.from) return;
     refocus.current = null;
-    if (active !== document.body) return;
-    const buttons = document.querySelectorAll<HTMLElement>('[role="button"]');
-    [...buttons].find((b) => b.getAttribute('aria-label') === pending.label)?.focus();
+    takeDroppedFocus(buttons.current.get(pending.topic)?.current);
   };
   useEffect(takeFocus, [state]);
 
@@ -155,7 +164,7 @@ export function TopicsScreen() {
     return action.run(
       async () => {
         await controller().subscribe(item);
-        if (from) refocus.current = { label: `Unsubscribe from ${item.name}`, from };
+        if (from) refocus.current = { topic: topicOf(item.kind, item.name), from };
         takeFocus();
         registry.get(analyticsProvider).log('subscribe', { kind: item.kind });
         _snack(host, `Subscribed to ${item.name}`);
@@ -170,7 +179,8 @@ export function TopicsScreen() {
     return action.run(
       async () => {
         await controller().unsubscribe(subscription);
-        if (from) refocus.current = { label: `Subscribe to ${subscription.name}`, from };
+        if (from)
+          refocus.current = { topic: topicOf(subscription.targetType, subscription.name), from };
         takeFocus();
         registry.get(analyticsProvider).log('unsubscribe', { kind: subscription.targetType });
         _snack(host, `Unsubscribed from ${subscription.name}`);
@@ -212,10 +222,17 @@ export function TopicsScreen() {
           <SubscriptionTile
             subscription={item.subscription}
             onUnsubscribe={() => _unsubscribe(item.subscription)}
+            buttonRef={buttonOf(topicOf(item.subscription.targetType, item.subscription.name))}
           />
         );
       case 'discover':
-        return <DiscoverTile item={item.item} onSubscribe={() => _subscribe(item.item)} />;
+        return (
+          <DiscoverTile
+            item={item.item}
+            onSubscribe={() => _subscribe(item.item)}
+            buttonRef={buttonOf(topicOf(item.item.kind, item.item.name))}
+          />
+        );
     }
   };
 

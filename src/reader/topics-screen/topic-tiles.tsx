@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactElement } from 'react';
+import type { ReactElement, RefObject } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -94,9 +94,12 @@ export function Hint({ text }: { text: string }) {
 export function SubscriptionTile({
   subscription,
   onUnsubscribe,
+  buttonRef,
 }: {
   subscription: Subscription;
   onUnsubscribe: () => void;
+  /** Given the row's pressable button itself, not the surface around it. */
+  buttonRef?: RefObject<View | null>;
 }) {
   const subtle = useTheme().colors.onSurfaceVariant;
   const { tones } = useAppStyle();
@@ -119,6 +122,7 @@ export function SubscriptionTile({
           style={styles.action}
           contentStyle={styles.actionContent}
           onPress={onUnsubscribe}
+          touchableRef={buttonRef as RefObject<View>}
           accessibilityRole="button"
           accessibilityLabel={`Unsubscribe from ${subscription.name}`}
         >
@@ -132,9 +136,12 @@ export function SubscriptionTile({
 export function DiscoverTile({
   item,
   onSubscribe,
+  buttonRef,
 }: {
   item: DiscoverItem;
   onSubscribe: () => void;
+  /** Given the row's pressable button itself, not the surface around it. */
+  buttonRef?: RefObject<View | null>;
 }) {
   const subtle = useTheme().colors.onSurfaceVariant;
   const { tones } = useAppStyle();
@@ -167,6 +174,7 @@ export function DiscoverTile({
         <FilledButton
           style={styles.action}
           onPress={onSubscribe}
+          touchableRef={buttonRef as RefObject<View>}
           accessibilityRole="button"
           accessibilityLabel={`Subscribe to ${item.name}`}
         >
