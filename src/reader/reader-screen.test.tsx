@@ -707,10 +707,7 @@ describe('ReaderScreen moving on', () => {
     frame();
     const announced = () => {
       const region = screen.getByTestId('reader-announced');
-      expect(region.props).toMatchObject({
-        accessibilityLiveRegion: 'polite',
-        'aria-live': 'polite',
-      });
+      expect(region.props).toMatchObject({ accessibilityLiveRegion: 'polite' });
       return region.props.children;
     };
     expect(announced()).toBe('Space, 24H');

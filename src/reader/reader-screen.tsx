@@ -268,16 +268,11 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
         />
       </ReadingList>
       {/* Tells a screen reader which card and period a move shows. A polite live region speaks on
-          TalkBack and in browsers alike, and only when its text changes, so opening the reader
-          says nothing twice. It sits apart from the header, which is drawn anew for each card:
-          a region put in place with its text already there is not read out. Kept out of sight;
-          the header and the chips show the same. */}
-      <Text
-        style={styles.announced}
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-        testID="reader-announced"
-      >
+          TalkBack and in browsers alike (the web draws it as aria-live), and only when its text
+          changes, so opening the reader says nothing twice. It sits apart from the header, which
+          is drawn anew for each card: a region put in place with its text already there is not
+          read out. Kept out of sight; the header and the chips show the same. */}
+      <Text style={styles.announced} accessibilityLiveRegion="polite" testID="reader-announced">
         {`${card.name}, ${p.toUpperCase()}`}
       </Text>
       <View onLayout={(e) => keepSnackbarsAbove(e.nativeEvent.layout.height)}>
