@@ -62,7 +62,6 @@ export function useFocusBackAfterWork(busy: boolean, control: RefObject<unknown>
     takeDroppedFocus(control.current);
   }, [busy, control]);
   return () => {
-    hadFocus.current =
-      typeof document !== 'undefined' && document.activeElement === control.current;
+    hadFocus.current = control.current !== null && focusedElement() === control.current;
   };
 }
