@@ -44,6 +44,12 @@ export async function openAccountScreen(
     },
     { initialUrl: path },
   );
+  // Settled once the start's cover is gone: the appearance is known and the redirect is done.
+  // A test that asserted earlier would see the cover's last changes land after it. (A plain
+  // error: a failed matcher would print the whole element tree on every try.)
+  await eventually(() => {
+    if (screen.queryByTestId('splash')) throw new Error('The start cover is still shown.');
+  });
   const user = userEvent.setup();
   return { registry, session, app, user };
 }
@@ -57,13 +63,17 @@ const fakeStep = 50;
 const realNow = Date.now;
 const realStep = 10;
 
-/** Lets `ms` pass on the fake clock, and a fifth of that on the real one. */
+/**
+ * Lets `ms` pass on the fake clock, and a fifth of that on the real one. The real wait is inside
+ * the act too: an answer from the service lands during it, and its updates are drawn when the
+ * step ends rather than outside any act.
+ */
 async function pass(ms: number) {
   for (let t = 0; t < ms; t += fakeStep) {
     await act(async () => {
       jest.advanceTimersByTime(fakeStep);
+      await new Promise((done) => realTimers.setTimeout(done, realStep));
     });
-    await new Promise((done) => realTimers.setTimeout(done, realStep));
   }
 }
 
