@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -7,6 +8,10 @@ import { namedByWhatItShows } from '@/test-support/drawn-text';
 
 import { HubCard } from './hub-card';
 import { hubMetrics } from './hub-layout';
+
+// The app has the icon font built in; here it loads on an icon's first drawing, which would
+// leave the first tile without its symbol and set it later, after the test.
+beforeAll(() => MaterialCommunityIcons.loadFont());
 
 const summary = Array.from({ length: 250 }, (_, i) => `word${i}`).join(' ');
 
