@@ -7,19 +7,17 @@ export function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
-/**
- * Where a browser has dropped the keyboard's focus to the page itself (the control that had it
- * has gone), gives it to `target` instead. True when it had been dropped; a device has no such
- * focus, and nothing happens there.
- */
-export function takeDroppedFocus(target: unknown): boolean {
-  if (typeof document === 'undefined' || document.activeElement !== document.body) return false;
-  (target as { focus?: () => void } | null)?.focus?.();
-  return true;
-}
-
 /** What a browser's element offers here; a device's views may have no such method. */
 export type Focusable = { focus?: () => void };
+
+/**
+ * Where a browser has dropped the keyboard's focus to the page itself (the control that had it
+ * has gone), gives it to `target` instead. A device has no such focus, and nothing happens there.
+ */
+export function takeDroppedFocus(target: unknown): void {
+  if (typeof document !== 'undefined' && document.activeElement === document.body)
+    (target as Focusable | null | undefined)?.focus?.();
+}
 
 /**
  * What one frame of `focusOverFrames` does: gives the focus to an element, waits for the next
