@@ -701,6 +701,27 @@ describe('ReaderScreen moving on', () => {
     ]);
   });
 
+  test('new data with a card fewer before the shown one keeps that card on screen', async () => {
+    const { registry, email } = await signedIn([SPACE, TRANSIT, CLIMATE]);
+    await openLoaded(registry, '/reader/read?index=1');
+    const data = registry.get(readerCardsProvider).value;
+    frame();
+    expect(screen.getByText('Urban Transit')).toBeVisible();
+    // The hub's reload after Space was left lands while the reader is open.
+    const json = data.status === 'data' ? data.value.toJson() : null;
+    await service.control.failNext(CARDS, 200, { body: { ...json, cards: json!.cards.slice(1) } });
+    await act(() => registry.get(readerCardsProvider).invalidate());
+    expect(screen.getByText('Urban Transit')).toBeVisible();
+    expect(progress()).toBe(50);
+    press(/^Next/);
+    frame();
+    expect(screen.getByText('Climate & Energy')).toBeVisible();
+    expect(await marksUpTo(email, 'read Climate & Energy 24h')).toEqual([
+      'read Urban Transit 24h',
+      'read Climate & Energy 24h',
+    ]);
+  });
+
   test('each move puts the card and period shown in a polite live region', async () => {
     const { registry } = await signedIn([SPACE, TRANSIT]);
     await openLoaded(registry);

@@ -197,7 +197,7 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
 
   const list = cards.value.cards;
   const n = list.length;
-  const i = visit.positionIn(n);
+  const i = visit.follow(list);
   const card = list[i];
   const p = visit.periodFor(card, lang);
   const content = card.periods.get(p);

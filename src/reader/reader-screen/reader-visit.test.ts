@@ -1,3 +1,5 @@
+import { ReaderCard } from '@/reader/reader-models';
+
 import { ReaderVisit } from './reader-visit';
 
 test.each([
@@ -17,4 +19,21 @@ test('an index past the end, once settled, no longer follows a longer list', () 
   visit.go(2);
   expect(visit.positionIn(10)).toBe(1);
   expect(new ReaderVisit(7).positionIn(10)).toBe(7);
+});
+
+const cards = (...names: string[]) => names.map((name) => ReaderCard.fromJson({ name }));
+
+test.each([
+  // what the list was, the index shown in it, what it became, the position shown then
+  { name: 'a card added before the shown one', was: 'ABC', at: 1, now: 'XABC', shown: 2 },
+  { name: 'a card gone before the shown one', was: 'ABC', at: 2, now: 'BC', shown: 1 },
+  { name: 'the shown card gone: its place', was: 'ABC', at: 1, now: 'AC', shown: 1 },
+  { name: 'an index past the end, a longer list', was: 'AB', at: 7, now: 'ABCDEFGHIJ', shown: 1 },
+])('new data keeps the card shown: $name', ({ was, at, now, shown }) => {
+  const visit = new ReaderVisit(at);
+  visit.follow(cards(...was));
+  expect(visit.follow(cards(...now))).toBe(shown);
+  // Moving on goes from there.
+  visit.go(now.length);
+  expect(visit.cardOf(cards(...now))?.name).toBe(now[Math.min(shown + 1, now.length - 1)]);
 });

@@ -19,6 +19,8 @@ export class ReaderVisit {
   private readonly _sessionRead = new Map<string, Set<string>>();
   /** Cards switched to another language for this visit, by name. */
   private readonly _shownIn = new Map<string, string>();
+  /** The name of the card last shown; null until one is, and after a move. */
+  private _shown: string | null = null;
 
   constructor(initialIndex: number) {
     this.index = initialIndex;
@@ -38,7 +40,20 @@ export class ReaderVisit {
   }
 
   cardOf(cards: readonly ReaderCard[]): ReaderCard | null {
-    return cards.length === 0 ? null : cards[this.positionIn(cards.length)];
+    return cards.length === 0 ? null : cards[this.follow(cards)];
+  }
+
+  /**
+   * The position of the card to show among `cards` (at least one). New data that gained or lost
+   * cards before the one shown (a topic followed or left while it loaded) would put another card
+   * in its place: the shown card is kept, at its new position, as long as the list holds it.
+   */
+  follow(cards: readonly ReaderCard[]): number {
+    const at = this._shown === null ? -1 : cards.findIndex((c) => c.name === this._shown);
+    if (at >= 0 && at !== this.positionIn(cards.length)) this.index = at;
+    const position = this.positionIn(cards.length);
+    this._shown = cards[position].name;
+    return position;
   }
 
   /** The periods of this card marked read during the visit. */
@@ -74,7 +89,10 @@ export class ReaderVisit {
     if (target === this.index) return false;
     const moved = target !== this.positionIn(count);
     this.index = target;
-    if (moved) this._aboutOpen = false;
+    if (moved) {
+      this._aboutOpen = false;
+      this._shown = null;
+    }
     return moved;
   }
 
