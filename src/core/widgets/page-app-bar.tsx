@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useAppStyle } from '@/core/theme';
 
@@ -7,7 +8,8 @@ import { BackAction } from './back-action';
 
 /**
  * The app bar of a page over the hub, the reader or the sign-in: a back control, the page's title
- * and the page's own actions after it.
+ * and the page's own actions after it. In a narrow or zoomed window the title takes a second
+ * line, and the bar grows with it, rather than cutting a word short.
  */
 export function PageAppBar({
   title,
@@ -23,11 +25,33 @@ export function PageAppBar({
   actions?: ReactNode;
 }) {
   const style = useAppStyle();
+  const foreground = style.appBar.foreground;
   return (
-    <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
-      <BackAction onPress={onBack} color={style.appBar.foreground} accessibilityLabel={backLabel} />
-      {title !== undefined && <Appbar.Content title={title} color={style.appBar.foreground} />}
+    <Appbar.Header
+      style={[styles.bar, { backgroundColor: style.appBar.background }]}
+      elevated={false}
+    >
+      <BackAction onPress={onBack} color={foreground} accessibilityLabel={backLabel} />
+      {title !== undefined && (
+        <Appbar.Content
+          title={
+            <Text
+              variant="titleLarge"
+              numberOfLines={2}
+              role="heading"
+              style={{ color: foreground }}
+            >
+              {title}
+            </Text>
+          }
+        />
+      )}
       {actions}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  // The toolkit's height as the least, so two lines of a large title still fit.
+  bar: { height: 'auto', minHeight: 64 },
+});

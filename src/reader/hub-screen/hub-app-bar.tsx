@@ -29,7 +29,10 @@ export function HubAppBar({ aboutRef, ...props }: HubAppBarProps) {
   const filterTip = props.hideRead ? tr('showingUnread', lang) : tr('hideRead', lang);
   const colour = style.appBar.foreground;
   return (
-    <Appbar.Header style={{ backgroundColor: style.appBar.background }} elevated={false}>
+    <Appbar.Header
+      style={[styles.bar, { backgroundColor: style.appBar.background }]}
+      elevated={false}
+    >
       <Pressable
         ref={aboutRef}
         accessibilityRole="button"
@@ -40,7 +43,12 @@ export function HubAppBar({ aboutRef, ...props }: HubAppBarProps) {
       >
         <Image source={appIcon} style={styles.icon} />
       </Pressable>
-      <Appbar.Content title="Quillmere" color={colour} titleStyle={styles.title} />
+      <Appbar.Content
+        title="Quillmere"
+        color={colour}
+        titleStyle={styles.title}
+        style={styles.content}
+      />
       <Tip title={tr('search', lang)}>
         <Appbar.Action
           icon="magnify"
@@ -79,6 +87,17 @@ export function HubAppBar({ aboutRef, ...props }: HubAppBarProps) {
 }
 
 const styles = StyleSheet.create({
+  // Where the name and the four buttons do not fit on one line (a narrow or zoomed window, large
+  // text), the buttons go to a second line at the end rather than off the screen.
+  bar: {
+    height: 'auto',
+    minHeight: 64,
+    flexWrap: 'wrap',
+    alignContent: 'center',
+    justifyContent: 'flex-end',
+  },
+  // As wide as the name, so it is the buttons that move down rather than the name that shrinks.
+  content: { flexBasis: 'auto' },
   iconTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 34, height: 34, borderRadius: 9 },
   title: { fontFamily: interFamily(700), fontSize: 20 },

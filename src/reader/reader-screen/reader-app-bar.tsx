@@ -159,7 +159,17 @@ function ReadingActions({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+  // Where even closed-up buttons do not fit on one line (a zoomed window), the last of them go to
+  // a second line at the end rather than off the screen.
+  bar: {
+    backgroundColor: 'transparent',
+    paddingHorizontal: 0,
+    height: 'auto',
+    minHeight: 64,
+    flexWrap: 'wrap',
+    alignContent: 'center',
+    justifyContent: 'flex-end',
+  },
   spacer: { flex: 1 },
   progress: { height: 3, backgroundColor: 'transparent' },
   tight: { marginHorizontal: 2 },
