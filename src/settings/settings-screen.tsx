@@ -117,9 +117,11 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         <AppearanceTile />
         <TextSizeTile />
         <ShowSourcesTile />
+        {/* Row titles wrap rather than end in "…" in a narrow window or at large text. */}
         <List.Item
           ref={aboutRow}
           title="About Quillmere"
+          titleNumberOfLines={0}
           left={() => <RowIcon name="information-outline" color={iconColor} />}
           onPress={showAbout}
           accessibilityRole="button"
@@ -129,6 +131,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         <List.Item
           ref={passwordRow}
           title="Change password"
+          titleNumberOfLines={0}
           left={() => <RowIcon name="form-textbox-password" color={iconColor} />}
           onPress={_changePassword}
           accessibilityRole="button"
@@ -136,6 +139,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         />
         <List.Item
           title="Sign out"
+          titleNumberOfLines={0}
           left={() => <RowIcon name="logout" color={iconColor} />}
           onPress={signOut}
           accessibilityRole="button"
@@ -148,6 +152,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         <List.Item
           ref={deleteRow}
           title={wordEnd('Delete account')}
+          titleNumberOfLines={0}
           titleStyle={{ color: errorColor }}
           description={DELETE_HINT}
           descriptionNumberOfLines={0}

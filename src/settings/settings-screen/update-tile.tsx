@@ -67,6 +67,7 @@ export function UpdateTile() {
       <List.Item
         ref={row}
         title={wordEnd('Check for updates')}
+        titleNumberOfLines={0}
         description={version}
         left={() => <RowIcon name="cellphone-arrow-down" color={style.colors.onSurfaceVariant} />}
         right={() =>

@@ -1,0 +1,122 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { CLIMATE, openCard, openSettings, signedInUser } from './support/journey-app';
+
+// A 412 px phone window at 200 % zoom: about 206 CSS pixels across.
+const ZOOMED = { width: 206, height: 458 };
+test.use({ viewport: ZOOMED });
+
+// A few words of body text; a row squeezed beside its control came to a letter or a syllable a line.
+const FEW_WORDS = 100;
+
+async function box(locator: Locator) {
+  await locator.scrollIntoViewIfNeeded();
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`${locator} is not drawn`);
+  return found;
+}
+
+/** Every one of `locators` lies across the window's width, none of it past an edge. */
+async function expectInWindow(page: Page, locators: Locator[]) {
+  const width = page.viewportSize()!.width;
+  for (const locator of locators) {
+    const { x, width: w } = await box(locator);
+    expect({ left: x >= 0, right: x + w <= width }, `${locator}`).toEqual({
+      left: true,
+      right: true,
+    });
+  }
+}
+
+/** A text drawn whole: nothing runs past its box (no "…", no hidden line), the box in the window. */
+async function expectWhole(page: Page, text: Locator) {
+  await expect(text).toBeVisible();
+  const cut = await text.evaluate((element) =>
+    Math.max(
+      element.scrollWidth - element.clientWidth,
+      element.scrollHeight - element.clientHeight,
+    ),
+  );
+  expect(cut, `${text}`).toBe(0);
+  await expectInWindow(page, [text]);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('at 200 % zoom the app bars keep their titles whole and every button on the screen', async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
+  await expectWhole(page, page.getByRole('heading', { name: 'Quillmere' }));
+  await expectInWindow(
+    page,
+    ['About Quillmere', 'Search', 'Hide read', 'Manage topics', 'Settings'].map((name) =>
+      button(page, name),
+    ),
+  );
+
+  await button(page, 'Manage topics').click();
+  // Two words that do not fit on one line take two.
+  await expectWhole(page, page.getByRole('heading', { name: 'Manage topics' }));
+  await button(page, 'Back').click();
+
+  await openCard(page, 'Climate & Energy');
+  await expectInWindow(
+    page,
+    ['Back to list', 'Read aloud', 'Share', 'Dislike', 'Like'].map((name) => button(page, name)),
+  );
+});
+
+test('a settings row puts its control below its text when the two do not fit side by side', async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
+  await page.setViewportSize({ width: 412, height: 915 });
+  await openSettings(page);
+  const rows = [
+    {
+      text: page.getByText('Language', { exact: true }),
+      control: page.getByRole('radiogroup', { name: 'Language' }),
+    },
+    {
+      text: page.getByText('Show unread only', { exact: true }),
+      control: page.getByRole('switch', { name: 'Show unread only' }),
+    },
+    {
+      text: page.getByText('Show sources', { exact: true }),
+      control: page.getByRole('switch', { name: 'Show sources' }),
+    },
+    {
+      text: page.getByText('Helps us improve the app. No message content is ever sent.', {
+        exact: true,
+      }),
+      control: page.getByRole('switch', { name: 'Share anonymous usage' }),
+    },
+  ];
+  // On a phone each control stays beside its text.
+  for (const row of rows) {
+    const [text, beside] = [await box(row.text), await box(row.control)];
+    expect(beside.x, `${row.control}`).toBeGreaterThanOrEqual(text.x + text.width);
+  }
+
+  await page.setViewportSize(ZOOMED);
+  await expectWhole(page, page.getByRole('heading', { name: 'Settings' }));
+  for (const row of rows) {
+    const [text, below] = [await box(row.text), await box(row.control)];
+    expect(text.width, `${row.text}`).toBeGreaterThanOrEqual(FEW_WORDS);
+    expect(below.y, `${row.control}`).toBeGreaterThanOrEqual(text.y + text.height);
+  }
+  await expectInWindow(
+    page,
+    rows.map((row) => row.control),
+  );
+  // Row titles wrap rather than end in "…".
+  for (const title of ['Change password', 'Check for updates']) {
+    const shown = page.getByText(title, { exact: true });
+    await shown.scrollIntoViewIfNeeded();
+    await expectWhole(page, shown);
+  }
+});
