@@ -29,6 +29,8 @@ test.each([
   { name: 'a card gone before the shown one', was: 'ABC', at: 2, now: 'BC', shown: 1 },
   { name: 'the shown card gone: its place', was: 'ABC', at: 1, now: 'AC', shown: 1 },
   { name: 'an index past the end, a longer list', was: 'AB', at: 7, now: 'ABCDEFGHIJ', shown: 1 },
+  // Two cards of one name: the one in place stays, rather than the first of them.
+  { name: 'a name twice, the later one shown', was: 'ABCB', at: 3, now: 'ABCB', shown: 3 },
 ])('new data keeps the card shown: $name', ({ was, at, now, shown }) => {
   const visit = new ReaderVisit(at);
   visit.follow(cards(...was));

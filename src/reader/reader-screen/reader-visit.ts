@@ -49,8 +49,11 @@ export class ReaderVisit {
    * in its place: the shown card is kept, at its new position, as long as the list holds it.
    */
   follow(cards: readonly ReaderCard[]): number {
-    const at = this._shown === null ? -1 : cards.findIndex((c) => c.name === this._shown);
-    if (at >= 0 && at !== this.positionIn(cards.length)) this.index = at;
+    const shown = this._shown;
+    if (shown !== null && cards[this.positionIn(cards.length)].name !== shown) {
+      const at = cards.findIndex((c) => c.name === shown);
+      if (at >= 0) this.index = at;
+    }
     const position = this.positionIn(cards.length);
     this._shown = cards[position].name;
     return position;
