@@ -12,6 +12,7 @@ import { authControllerProvider } from '@/core/auth-controller';
 import { analyticsProvider } from '@/core/analytics';
 import type { Registry } from '@/registry/registry';
 import { AppTheme } from '@/core/theme';
+import { controlInAct } from '@/test-support/control-in-act';
 import { readerRoot } from '@/test-support/reader-root';
 import { createTestRegistry } from '@/test-support/test-registry';
 
@@ -21,27 +22,29 @@ const PASSWORD = 'long enough pw';
 const OFFERS = '/api/public-verticals';
 
 let service: TestService;
+let control: TestService['control'];
 let registry: Registry;
 
 beforeAll(async () => {
   service = await startTestService();
+  control = controlInAct(service.control);
 });
 afterEach(async () => {
   registry.get(analyticsProvider).dispose();
-  await service.control.clearFaults();
+  await control.clearFaults();
 });
 afterAll(() => service.close());
 
 /** Signs a new reader in through the real session, following `follows`. */
 async function signIn(follows: TargetRef[] = []) {
-  const user = await service.control.createUser({ password: PASSWORD, subscriptions: follows });
+  const user = await control.createUser({ password: PASSWORD, subscriptions: follows });
   registry = createTestRegistry({ apiBase: service.url });
   await registry.get(authControllerProvider).login(user.email, PASSWORD, false);
 }
 
 /** The next offers answer carries exactly these records. */
 function offerOnce(body: { verticals?: object[]; groups?: object[] }) {
-  return service.control.failNext(OFFERS, 200, { body });
+  return control.failNext(OFFERS, 200, { body });
 }
 
 // Dialogs and snackbars appear at once, without a fade to wait for.
@@ -253,7 +256,7 @@ describe('TopicsScreen actions', () => {
       await signIn([{ target_type: 'vertical', target_id: 5 }]);
       open();
       const button = await findControl(label);
-      await service.control.queueFault({
+      await control.queueFault({
         kind: 'status',
         path: '/api/subscriptions*',
         method,
@@ -281,7 +284,7 @@ describe('TopicsScreen actions', () => {
       await signIn(follows);
       open();
       const button = await findControl(label);
-      await service.control.queueFault({
+      await control.queueFault({
         kind: 'drop',
         path: '/api/subscriptions*',
         method,
@@ -302,15 +305,15 @@ describe('TopicsScreen double taps', () => {
       await signIn(follows);
       open();
       const button = await findControl(label);
-      await service.control.holdNext('/api/subscriptions*', { method });
+      await control.holdNext('/api/subscriptions*', { method });
       const since = new Date().toISOString();
       fireEvent.press(button);
-      const [held] = await service.control.waitForHeld('/api/subscriptions*');
+      const [held] = await control.waitForHeld('/api/subscriptions*');
       fireEvent.press(button);
-      await service.control.release();
+      await control.release();
       expect(await screen.findByText(done, {}, { timeout: 3000 })).toBeOnTheScreen();
       expect(screen.getByTestId('snackbar')).not.toHaveStyle({ backgroundColor: errorFill });
-      const sent = await service.control.requests(held.path);
+      const sent = await control.requests(held.path);
       expect(sent.filter((r) => r.method === method && r.at >= since)).toHaveLength(1);
     },
   );
@@ -344,12 +347,12 @@ describe('TopicsScreen after a sign-out', () => {
     const button = await findControl(label);
     const signOut = () => act(() => registry.get(authControllerProvider).logout());
     if (late) {
-      await service.control.holdNext('/api/subscriptions*', { method });
+      await control.holdNext('/api/subscriptions*', { method });
       const log = jest.spyOn(registry.get(analyticsProvider), 'log');
       fireEvent.press(button);
-      await service.control.waitForHeld('/api/subscriptions*');
+      await control.waitForHeld('/api/subscriptions*');
       await signOut();
-      await service.control.release();
+      await control.release();
       // The change's event is logged in the same step that would show its message.
       await waitFor(() => expect(log).toHaveBeenCalledWith(event, expect.anything()), {
         timeout: 3000,
@@ -367,7 +370,7 @@ describe('TopicsScreen after a sign-out', () => {
 describe('TopicsScreen states', () => {
   test('a load failure shows the message and Retry loads again', async () => {
     await signIn([{ target_type: 'vertical', target_id: 5 }]);
-    await service.control.failNext('/api/subscriptions', 503, {
+    await control.failNext('/api/subscriptions', 503, {
       body: { error: 'The service is unavailable.' },
     });
     open();
@@ -380,7 +383,7 @@ describe('TopicsScreen states', () => {
 
   test('a failure left from an earlier visit is not shown again: reopening loads', async () => {
     await signIn([{ target_type: 'vertical', target_id: 5 }]);
-    await service.control.failNext('/api/subscriptions', 503, {
+    await control.failNext('/api/subscriptions', 503, {
       body: { error: 'The service is unavailable.' },
     });
     open();
