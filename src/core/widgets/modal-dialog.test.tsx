@@ -92,6 +92,10 @@ describe('two dialogs, one opened from the other', () => {
     expect(up()).toEqual(['lower']);
     keys.escape();
     expect(up()).toEqual([]);
+    // Both fade out before they leave the screen.
+    await waitFor(() =>
+      expect(['lower', 'upper'].filter((id) => screen.queryByTestId(id))).toEqual([]),
+    );
   });
 
   test('Escape on an upper one that back does not close closes neither', async () => {
