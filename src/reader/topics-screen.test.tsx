@@ -13,6 +13,7 @@ import { analyticsProvider } from '@/core/analytics';
 import type { Registry } from '@/registry/registry';
 import { AppTheme } from '@/core/theme';
 import { controlInAct } from '@/test-support/control-in-act';
+import { listsSettled } from '@/test-support/lists-settled';
 import { readerRoot } from '@/test-support/reader-root';
 import { createTestRegistry } from '@/test-support/test-registry';
 
@@ -237,6 +238,7 @@ describe('TopicsScreen actions', () => {
     await waitFor(() =>
       expect(analytics.queue.map((e) => ({ event: e.event, props: e.props }))).toEqual([logged]),
     );
+    await listsSettled();
   });
 
   test.each([
@@ -294,6 +296,7 @@ describe('TopicsScreen actions', () => {
       fireEvent.press(await screen.findByLabelText('Try again', {}, { timeout: 3000 }));
       expect(await screen.findByText(done, {}, { timeout: 3000 })).toBeOnTheScreen();
       expect(screen.queryByLabelText('Try again')).toBeNull();
+      await listsSettled();
     },
   );
 });
@@ -414,6 +417,7 @@ describe('TopicsScreen states', () => {
     const { refreshControl } = screen.getByTestId('topics-list').props;
     await act(() => refreshControl.props.onRefresh());
     expect(screen.getByLabelText('Subscribe to Space')).toBeVisible();
+    await listsSettled();
   });
 
   test.each([['/reader/topics'], ['/reader/settings']])(
