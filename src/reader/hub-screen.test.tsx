@@ -17,6 +17,8 @@ import type { AsyncValue } from '@/core/async-value';
 import { NETWORK_ERROR_TEXT } from '@/core/api-exception';
 import type { Registry } from '@/registry/registry';
 import { AppTheme } from '@/core/theme';
+import { controlInAct } from '@/test-support/control-in-act';
+import { listsSettled } from '@/test-support/lists-settled';
 import { watchScreenReaderFocus } from '@/test-support/screen-reader';
 import { createTestRegistry } from '@/test-support/test-registry';
 import { testPreferences } from '@/test-support/test-preferences';
@@ -39,8 +41,10 @@ const OPEN_SOURCE = v(3);
 const SPACE = v(5);
 
 let service: TestService;
+let control: TestService['control'];
 beforeAll(async () => {
   service = await startTestService();
+  control = controlInAct(service.control);
 });
 afterEach(() => service.control.clearFaults());
 afterAll(() => service.close());
@@ -57,7 +61,7 @@ async function signIn(
 ) {
   if (options.hideRead !== undefined)
     await testPreferences.setString(HUB_FILTER_KEY, JSON.stringify(options.hideRead));
-  const user = await service.control.createUser({
+  const user = await control.createUser({
     password: PASSWORD,
     subscriptions,
     preferredLang: options.preferredLang,
@@ -109,6 +113,29 @@ function openHub(insets?: EdgeInsets) {
   // renderRouter turns on fake timers; the sockets and the service's delays need the real clock.
   jest.useRealTimers();
   return app;
+}
+
+// Called when what was last read has come from the library and is about to be shown.
+let libraryRead: jest.SpiedFunction<() => unknown> | undefined;
+beforeEach(() => {
+  libraryRead = jest.spyOn(LastReadsController.prototype as never, 'merge');
+});
+afterEach(() => libraryRead?.mockRestore());
+
+/**
+ * Waits until the hub has settled: it has painted, read the library for what is new, and drawn
+ * its grid's last batch of rows, so none of that lands after the test has ended.
+ */
+async function hubSettled() {
+  await waitFor(() => expect(libraryRead).toHaveBeenCalled());
+  await listsSettled();
+}
+
+/** The hub's view of this test id, once the hub has settled. */
+async function shown(testID: string) {
+  const view = await screen.findByTestId(testID);
+  await hubSettled();
+  return view;
 }
 
 const tiles = () => screen.queryAllByTestId(/^hub-tile-\d+$/);
@@ -166,37 +193,40 @@ describe('HubScreen views', () => {
     await signIn(subscriptions, { hideRead });
     for (const name of read) await readAll(name);
     openHub();
-    expect(await screen.findByTestId(view)).toBeVisible();
+    expect(await shown(view)).toBeVisible();
   });
 
   test('hidden cards keep their indices: the first visible tile of A read, B, C opens card 1', async () => {
     await signIn([CLIMATE, TRANSIT, OPEN_SOURCE], { hideRead: true });
     await readAll('Climate & Energy');
     openHub();
-    await screen.findByTestId('hub-grid');
+    await shown('hub-grid');
     expect(tileNames()).toEqual(['Urban Transit', 'Open Source']);
     fireEvent.press(tiles()[0]);
     expect(await screen.findByText('Reader on card 1')).toBeVisible();
+    await hubSettled();
   });
 
   test('a card read while its marks could not be sent shows read, and hides with the filter on', async () => {
     await signIn([CLIMATE, TRANSIT], { hideRead: true });
-    await service.control.queueFault({ kind: 'drop', path: '/api/summary-reads' });
+    await control.queueFault({ kind: 'drop', path: '/api/summary-reads' });
     const cards = registry.get(readerCardsProvider);
     for (const period of ['24h', '7d']) await cards.markRead('Climate & Energy', period);
     openHub();
+    // Loaded before the hub is drawn: its first frame and the grid's batch are asked for on the
+    // router's fake clock and never come, so there is nothing to wait for at the end.
     await screen.findByTestId('hub-grid');
     expect(tileNames()).toEqual(['Climate & Energy', 'Urban Transit']);
     // The last period of the card waits as well: now every period with content counts as read.
     await act(() => cards.markRead('Climate & Energy', '30d'));
     await waitFor(() => expect(tileNames()).toEqual(['Urban Transit']));
     const email = registry.get(authControllerProvider).value.user!.email;
-    expect((await service.control.summaryMarks()).filter((m) => m.user === email)).toEqual([]);
+    expect((await control.summaryMarks()).filter((m) => m.user === email)).toEqual([]);
   });
 
   test('a card without content says so in italic under its own period; only a group has the symbol', async () => {
     await signIn([CLIMATE]);
-    await service.control.queueFault({
+    await control.queueFault({
       kind: 'status',
       path: CARDS,
       status: 200,
@@ -218,7 +248,7 @@ describe('HubScreen views', () => {
       },
     });
     openHub();
-    await screen.findByTestId('hub-grid');
+    await shown('hub-grid');
     const [quiet, busy] = tiles();
     const empty = within(quiet).getByText('No briefing yet.');
     expect(flat(empty).fontStyle).toBe('italic');
@@ -245,7 +275,7 @@ describe('HubScreen views', () => {
     resize(width);
     await signIn([CLIMATE, TRANSIT, OPEN_SOURCE]);
     openHub();
-    await screen.findByTestId('hub-grid');
+    await shown('hub-grid');
     expect(rowSizes()).toEqual(rows);
   });
 
@@ -253,9 +283,10 @@ describe('HubScreen views', () => {
     resize(412);
     await signIn([CLIMATE, TRANSIT, OPEN_SOURCE]);
     openHub();
-    await screen.findByTestId('hub-grid');
+    await shown('hub-grid');
     resize(1101);
     expect(rowSizes()).toEqual([3]);
+    await hubSettled();
   });
 
   test('the filter shows the stored flag once it has been read at start', async () => {
@@ -263,37 +294,39 @@ describe('HubScreen views', () => {
     openHub();
     expect(await screen.findByRole('button', { name: 'Showing unread only' })).toBeVisible();
     expect(screen.getByTestId('hub-filter-on')).toBeVisible();
+    await hubSettled();
   });
 
   test('toggling offline flips the filter and shows the error; pulling brings the cards back', async () => {
     await signIn([CLIMATE, TRANSIT]);
     openHub();
-    await screen.findByTestId('hub-grid');
-    await service.control.dropNext(CARDS);
+    await shown('hub-grid');
+    await control.dropNext(CARDS);
     fireEvent.press(screen.getByRole('button', { name: 'Hide read' }));
     expect(screen.getByRole('button', { name: 'Showing unread only' })).toBeVisible();
     const error = await screen.findByTestId('hub-error');
     expect(within(error).getByText(NETWORK_ERROR_TEXT)).toBeVisible();
     await waitFor(async () => expect(await testPreferences.getString(HUB_FILTER_KEY)).toBe('true'));
 
-    await service.control.holdNext(CARDS);
+    await control.holdNext(CARDS);
     let pulled!: Promise<void>;
     act(() => {
       pulled = pull(error);
     });
     expect(await screen.findByTestId('hub-loading')).toBeVisible();
     expect(screen.queryByTestId('hub-error')).toBeNull();
-    await service.control.waitForHeld(CARDS);
-    await service.control.release(CARDS);
+    await control.waitForHeld(CARDS);
+    await control.release(CARDS);
     await act(() => pulled);
     expect(tileNames()).toEqual(['Climate & Energy', 'Urban Transit']);
     expect(registry.get(hideReadProvider).value).toBe(true);
+    await hubSettled();
   });
 
   test('the app icon opens the about dialog in the hub language', async () => {
     await signIn([CLIMATE], { preferredLang: 'sv' });
     openHub();
-    await screen.findByTestId('hub-grid');
+    await shown('hub-grid');
     const focus = watchScreenReaderFocus();
     const icon = screen.getByRole('button', { name: 'Om Quillmere' });
     const opener = focus.of(icon);
@@ -305,19 +338,20 @@ describe('HubScreen views', () => {
     expect(screen.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
     // A device screen reader is given back to the icon.
     await waitFor(() => expect(focus.last()).toBe(opener));
+    await hubSettled();
   });
 
   test('retry on the error view reloads through the loading view', async () => {
     await signIn([CLIMATE]);
-    await service.control.failNext(CARDS, 503);
+    await control.failNext(CARDS, 503);
     openHub();
     const error = await screen.findByTestId('hub-error');
-    await service.control.holdNext(CARDS);
+    await control.holdNext(CARDS);
     fireEvent.press(within(error).getByRole('button', { name: 'Try again' }));
     expect(await screen.findByTestId('hub-loading')).toBeVisible();
-    await service.control.waitForHeld(CARDS);
-    await service.control.release(CARDS);
-    await screen.findByTestId('hub-grid');
+    await control.waitForHeld(CARDS);
+    await control.release(CARDS);
+    await shown('hub-grid');
     expect(tileNames()).toEqual(['Climate & Energy']);
   });
 });
@@ -335,7 +369,7 @@ describe('HubScreen reading time', () => {
 
   test('each tile shows its minutes and the hub the total of the unread ones', async () => {
     await signIn([]);
-    await service.control.failNext(CARDS, 200, { body: cards });
+    await control.failNext(CARDS, 200, { body: cards });
     openHub();
     await waitFor(() => expect(tiles()).toHaveLength(4));
     const minutesOf = (i: number) =>
@@ -350,6 +384,7 @@ describe('HubScreen reading time', () => {
     expect(screen.getByTestId('hub-unread-total')).toHaveTextContent('Unread: 3 min', {
       exact: true,
     });
+    await hubSettled();
   });
 });
 
@@ -368,7 +403,7 @@ describe('HubScreen layout', () => {
       await signIn([CLIMATE, TRANSIT, OPEN_SOURCE, SPACE]);
       await registry.get(textSizeProvider).set(size);
       openHub();
-      const grid = await screen.findByTestId('hub-grid');
+      const grid = await shown('hub-grid');
       for (const tile of tiles()) expect(flat(tile).height).toBe(height);
       const preview = within(tiles()[0])
         .getAllByText(/./)
@@ -388,10 +423,11 @@ describe('HubScreen layout', () => {
     resize(360, 1);
     await signIn([CLIMATE, TRANSIT]);
     openHub();
-    await screen.findByTestId('hub-grid');
+    await shown('hub-grid');
     expect(tiles().map((t) => flat(t).height)).toEqual([205, 205]);
     await act(() => registry.get(textSizeProvider).set('largest'));
     expect(tiles().map((t) => flat(t).height)).toEqual([221, 221]);
+    await hubSettled();
   });
 
   test('the first drawing holds the rows that fit the window and one more, the rest come after', async () => {
@@ -405,11 +441,12 @@ describe('HubScreen layout', () => {
     );
     await signIn([CLIMATE, TRANSIT, OPEN_SOURCE, SPACE]);
     openHub();
-    const grid = await screen.findByTestId('hub-grid');
+    const grid = await shown('hub-grid');
     expect(grid.props.getItemLayout(null, 0).length).toBe(250);
     expect(rowSizes()).toEqual([1, 1, 1]);
     layOut(grid);
     await waitFor(() => expect(rowSizes()).toEqual([1, 1, 1, 1]));
+    await hubSettled();
   });
 
   test('without an unread total the rows start right below the padding', async () => {
@@ -417,7 +454,7 @@ describe('HubScreen layout', () => {
     await signIn([CLIMATE]);
     await readAll('Climate & Energy');
     openHub();
-    const grid = await screen.findByTestId('hub-grid');
+    const grid = await shown('hub-grid');
     expect(screen.queryByTestId('hub-unread-total')).toBeNull();
     expect(grid.props.getItemLayout(null, 0)).toEqual({ index: 0, length: 250, offset: 10 });
   });
@@ -425,7 +462,7 @@ describe('HubScreen layout', () => {
   test('the last row scrolls clear of the navigation bar', async () => {
     await signIn([CLIMATE]);
     openHub({ top: 24, bottom: 48, left: 0, right: 0 });
-    const grid = await screen.findByTestId('hub-grid');
+    const grid = await shown('hub-grid');
     const content = StyleSheet.flatten(grid.props.contentContainerStyle);
     expect(content.paddingBottom).toBeGreaterThanOrEqual(48);
   });
@@ -448,6 +485,7 @@ describe('HubScreen start', () => {
     // The frame that paints the tiles; the library is read in the task after it.
     act(() => frames.splice(0).forEach((frame) => frame(0)));
     await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    await hubSettled();
   });
 });
 
@@ -456,14 +494,14 @@ describe('HubScreen analytics', () => {
     await signIn([CLIMATE, TRANSIT]);
     const app = openHub();
     const fresh = eventLog();
-    await screen.findByTestId('hub-grid');
+    await shown('hub-grid');
     await waitFor(() =>
       expect(fresh()).toEqual([['session_start'], ['screen_view', { screen: 'hub' }]]),
     );
 
     fireEvent.press(screen.getByRole('button', { name: 'Hide read' }));
     expect(fresh()).toEqual([['hide_read_toggle']]);
-    await screen.findByTestId('hub-grid');
+    await shown('hub-grid');
 
     fireEvent.press(screen.getByRole('button', { name: 'Manage topics' }));
     expect(fresh()).toEqual([['screen_view', { screen: 'topics' }]]);
@@ -480,17 +518,19 @@ describe('HubScreen analytics', () => {
     fireEvent.press(tiles()[1]);
     expect(fresh()).toEqual([['read_open'], ['screen_view', { screen: 'reader' }]]);
     expect(await screen.findByText('Reader on card 1')).toBeVisible();
+    await hubSettled();
   });
 
   test('the empty view opens the topics screen without an event', async () => {
     await signIn([]);
     const app = openHub();
     const fresh = eventLog();
-    const empty = await screen.findByTestId('hub-empty');
+    const empty = await shown('hub-empty');
     await waitFor(() => expect(fresh()).toHaveLength(2));
     fireEvent.press(within(empty).getByRole('button', { name: 'Manage topics' }));
     await waitFor(() => expect(app.getPathname()).toBe('/reader/topics'));
     expect(fresh()).toEqual([]);
+    await hubSettled();
   });
 });
 
@@ -513,7 +553,7 @@ describe('HubScreen double taps', () => {
     await signIn([CLIMATE]);
     const app = openHub();
     const fresh = eventLog();
-    await screen.findByTestId('hub-grid');
+    await shown('hub-grid');
     await waitFor(() => expect(fresh()).toHaveLength(2));
     const control = target();
     act(() => {
@@ -525,6 +565,7 @@ describe('HubScreen double taps', () => {
     act(() => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/reader'));
     expect(router.canGoBack()).toBe(false);
+    await hubSettled();
   });
 });
 
@@ -542,7 +583,7 @@ describe('HubScreen redraws', () => {
       resize(width);
       await signIn([CLIMATE, TRANSIT, OPEN_SOURCE]);
       openHub();
-      layOut(await screen.findByTestId('hub-grid'));
+      layOut(await shown('hub-grid'));
 
       const drawn = jest.spyOn(ReaderCard.prototype, 'recentPreview');
       const drawnSince = () => {
@@ -580,6 +621,7 @@ describe('HubScreen redraws', () => {
       ]);
       expect(screen.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
       drawn.mockRestore();
+      await hubSettled();
     },
   );
 });
