@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations, settled } from './support/axe';
@@ -123,6 +123,55 @@ for (const appearance of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'OK' }).click();
   });
 }
+
+test('Tab keeps to an open dialog: past its last control to its first, and back', async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [SPACE] });
+  await openCard(page, 'Space');
+
+  const walk = async (dialog: Locator, first: Locator, last: Locator) => {
+    await expect(dialog).toBeFocused();
+    await last.focus();
+    await page.keyboard.press('Tab');
+    await expect(first).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(last).toBeFocused();
+    // Shift+Tab from the dialog box itself, where it opens, also stays inside.
+    await dialog.focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(last).toBeFocused();
+  };
+
+  await page.getByRole('link', { name: 'Tindra' }).first().focus();
+  await page.keyboard.press('Enter');
+  const definition = page.getByRole('dialog', { name: 'Tindra' });
+  await walk(
+    definition,
+    definition.getByTestId('definition-scroll'),
+    definition.getByRole('button', { name: 'Track this' }),
+  );
+  await page.keyboard.press('Escape');
+  await expect(definition).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back to list' }).click();
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Change password' }).focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Change password' });
+  const current = dialog.getByLabel('Current password');
+  const update = dialog.getByRole('button', { name: 'Update', exact: true });
+  await walk(dialog, current, update);
+
+  // Focus dropped to the page comes back to the control that had it.
+  await current.focus();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect(current).toBeFocused();
+  // Escape closes it from a text field too.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+});
 
 test('focus moves into a dialog and back to what opened it when it closes', async ({
   page,

@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { focusOverFrames } from './dropped-focus';
+import { focusOverFrames, takeDroppedFocus } from './dropped-focus';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -37,5 +37,30 @@ describe('focusOverFrames', () => {
     }
     expect(document.activeElement === button).toBe(focused);
     expect(asked).toBe(tries);
+  });
+});
+
+describe('takeDroppedFocus', () => {
+  test.each([
+    ['dropped to the page', 'page', true],
+    ['kept on the dialog box around the control', 'own dialog', true],
+    ['on another dialog', 'other dialog', false],
+    ['on another control', 'control', false],
+  ])('takes the focus %s: %s', (_, where, taken) => {
+    const dialog = (...children: HTMLElement[]) => {
+      const box = document.createElement('div');
+      box.setAttribute('role', 'dialog');
+      box.tabIndex = -1;
+      box.append(...children);
+      return box;
+    };
+    const target = document.createElement('button');
+    const other = document.createElement('button');
+    const own = dialog(target);
+    const elsewhere = dialog();
+    document.body.append(own, elsewhere, other);
+    ({ page: null, 'own dialog': own, 'other dialog': elsewhere, control: other })[where]?.focus();
+    takeDroppedFocus(target);
+    expect(document.activeElement === target).toBe(taken);
   });
 });

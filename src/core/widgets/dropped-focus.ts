@@ -12,11 +12,17 @@ export type Focusable = { focus?: () => void };
 
 /**
  * Where a browser has dropped the keyboard's focus to the page itself (the control that had it
- * has gone), gives it to `target` instead. A device has no such focus, and nothing happens there.
+ * has gone), gives it to `target` instead. A dialog keeps dropped focus on its box, so focus on
+ * the dialog around `target` counts as dropped too. A device has no such focus, and nothing
+ * happens there.
  */
 export function takeDroppedFocus(target: unknown): void {
-  if (typeof document !== 'undefined' && document.activeElement === document.body)
-    (target as Focusable | null | undefined)?.focus?.();
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
+  const dropped =
+    active === document.body ||
+    (active?.getAttribute('role') === 'dialog' && target instanceof Node && active.contains(target));
+  if (dropped) (target as Focusable | null | undefined)?.focus?.();
 }
 
 /**

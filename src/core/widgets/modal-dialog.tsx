@@ -22,6 +22,7 @@ import {
 import { Dialog, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { focusedElement, focusOverFrames, type Focusable } from './dropped-focus';
+import { trapFocus } from './focus-trap';
 
 /**
  * The modal dialogs that are up, the last opened last: the topmost is the one Escape closes.
@@ -136,11 +137,11 @@ export function ModalScope({ children }: { children: ReactNode }) {
 }
 
 /**
- * The toolkit's dialog, made modal: announced as a dialog by its label, focused when it shows
- * and focus given back when it goes, closed by Escape where there is a keyboard (as by the back
- * button), with the page behind it out of reach while it is visible. In a browser focus goes
- * back to the page's last focused control; on a device the screen reader is taken to the
- * dialog's `DialogTitle` and back to `opener`.
+ * The toolkit's dialog, made modal: announced as a dialog by its label, focused when it shows,
+ * the keyboard kept inside it while it is the topmost, focus given back when it goes, closed by
+ * Escape where there is a keyboard (as by the back button), with the page behind it out of reach
+ * while it is visible. In a browser focus goes back to the page's last focused control; on a
+ * device the screen reader is taken to the dialog's `DialogTitle` and back to `opener`.
  */
 export function ModalDialog({
   label,
@@ -189,10 +190,13 @@ export function ModalDialog({
       escapes.add(e);
       if (latest.current.closesOnBack) latest.current.onDismiss?.();
     };
-    target.addEventListener?.('keydown', onKey);
+    // Before the page's own handlers: a text field stops its keys from going further.
+    target.addEventListener?.('keydown', onKey, true);
+    const release = trapFocus(view, () => store.get(openDialogsAtom).at(-1) === self);
 
     return () => {
-      target.removeEventListener?.('keydown', onKey);
+      release();
+      target.removeEventListener?.('keydown', onKey, true);
       if (toTitle !== undefined) cancelAnimationFrame(toTitle);
       store.set(openDialogsAtom, (open) => open.filter((d) => d !== self));
       if (returns.length > 0) giveFocusBack(returns, view as unknown as Element | null);
