@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, List, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
@@ -10,9 +10,9 @@ import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
-import { hiddenFieldIcon } from '@/core/widgets/glyph';
 import { takeDroppedFocus } from '@/core/widgets/dropped-focus';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
+import { SearchField } from '@/core/widgets/search-field';
 import { useBackOr } from '@/router/navigation';
 import { Routes } from '@/router/routes';
 
@@ -104,16 +104,13 @@ export function GlossaryScreen() {
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
       <PageAppBar title={tr('glossary', lang)} onBack={back} backLabel={tr('back', lang)} />
-      <TextInput
-        mode="outlined"
+      <SearchField
         label={tr('searchGlossary', lang)}
-        accessibilityLabel={tr('searchGlossary', lang)}
         value={query}
         onChangeText={setQuery}
         autoCorrect={false}
         autoCapitalize="none"
         style={styles.field}
-        left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} />}
       />
       <ScrollView
         ref={list}

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TextInput } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
@@ -11,8 +11,8 @@ import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
-import { hiddenFieldIcon } from '@/core/widgets/glyph';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
+import { SearchField } from '@/core/widgets/search-field';
 import { wordEnd } from '@/core/widgets/word-end';
 import { useBackOr } from '@/router/navigation';
 import { Routes } from '@/router/routes';
@@ -109,10 +109,8 @@ export function SearchScreen() {
           />
         }
       />
-      <TextInput
-        mode="outlined"
+      <SearchField
         label={tr('searchBriefings', lang)}
-        accessibilityLabel={tr('searchBriefings', lang)}
         value={query}
         onChangeText={type}
         autoFocus
@@ -120,7 +118,6 @@ export function SearchScreen() {
         autoCapitalize="none"
         returnKeyType="search"
         style={styles.field}
-        left={<TextInput.Icon icon="magnify" {...hiddenFieldIcon} />}
       />
       {results !== null && failed ? (
         <ReadFailure message="couldNotRead" lang={lang} onRetry={() => setAttempt((n) => n + 1)} />
