@@ -120,3 +120,29 @@ test('a settings row puts its control below its text when the two do not fit sid
     await expectWhole(page, shown);
   }
 });
+
+/** The text drawn as a field's label, which names the field. */
+async function drawnLabel(page: Page, field: Locator) {
+  const id = await field.getAttribute('aria-labelledby');
+  expect(id, `${field} is named by a drawn text`).not.toBeNull();
+  return page.locator(`[id="${id}"]`);
+}
+
+test('the search and glossary fields show their whole labels and keep them as names', async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
+  await button(page, 'Search').click();
+  const search = page.getByRole('textbox', { name: 'Search briefings', exact: true });
+  await expect(search).toBeFocused();
+  // Unfocused and empty, the label sits in the field at full size; there it did not fit.
+  await search.blur();
+  await expectWhole(page, await drawnLabel(page, search));
+  await expect(await drawnLabel(page, search)).toHaveText('Search briefings');
+
+  await button(page, 'Glossary').click();
+  const glossary = page.getByRole('textbox', { name: 'Search the glossary', exact: true });
+  await expectWhole(page, await drawnLabel(page, glossary));
+  await expect(await drawnLabel(page, glossary)).toHaveText('Search the glossary');
+});
