@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { CLIMATE, openCard, openSettings, signedInUser } from './support/journey-app';
+import { CLIMATE, hubTile, openCard, openSettings, signedInUser } from './support/journey-app';
 
 // A 412 px phone window at 200 % zoom: about 206 CSS pixels across.
 const ZOOMED = { width: 206, height: 458 };
@@ -145,4 +145,12 @@ test('the search and glossary fields show their whole labels and keep them as na
   const glossary = page.getByRole('textbox', { name: 'Search the glossary', exact: true });
   await expectWhole(page, await drawnLabel(page, glossary));
   await expect(await drawnLabel(page, glossary)).toHaveText('Search the glossary');
+});
+
+test('a hub tile shows its whole name', async ({ page, control }) => {
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
+  await expectWhole(
+    page,
+    hubTile(page, 'Climate & Energy').getByText('Climate & Energy', { exact: true }),
+  );
 });

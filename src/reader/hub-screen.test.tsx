@@ -390,25 +390,45 @@ describe('HubScreen reading time', () => {
 
 describe('HubScreen layout', () => {
   // A tile keeps its 1.6 shape until its text at these sizes needs more: the border, the
-  // padding, a header of two lines, the gap and five preview lines.
-  test.each<[string, number, number, TextSize, number, number, number]>([
-    ['the usual shape', 412, 1, 'default', 238, 14, 22],
-    ['a large device font', 412, 2, 'default', 313, 14, 40],
-    ['the largest text size on a small phone', 360, 1, 'largest', 221, (14 * 24) / 18, 28],
-    ['both, three columns', 1101, 1.5, 'large', 279, (14 * 21) / 18, 36],
+  // padding, a header of two lines, the gap and five preview lines. Where the name beside the
+  // labels would keep only a few letters it may take two lines, taken from the preview's.
+  test.each<[string, number, number, TextSize, number, number, number, number, number]>([
+    ['the usual shape', 412, 1, 'default', 238, 14, 22, 1, 5],
+    ['a zoomed phone', 206, 1, 'default', 177, 14, 22, 2, 4],
+    ['a large device font', 412, 2, 'default', 313, 14, 40, 2, 3],
+    ['the largest text size on a small phone', 360, 1, 'largest', 221, (14 * 24) / 18, 28, 2, 3],
+    ['the default text size on a small phone', 360, 1, 'default', 205, 14, 22, 1, 5],
+    ['both, three columns', 1101, 1.5, 'large', 279, (14 * 21) / 18, 36, 2, 3],
   ])(
     '%s (width %d, font scale %d, text %s): tiles %d high, rows placed without measuring',
-    async (_, width, fontScale, size, height, previewSize, totalHeight) => {
+    async (
+      _,
+      width,
+      fontScale,
+      size,
+      height,
+      previewSize,
+      totalHeight,
+      nameLines,
+      previewLines,
+    ) => {
       resize(width, fontScale);
       await signIn([CLIMATE, TRANSIT, OPEN_SOURCE, SPACE]);
       await registry.get(textSizeProvider).set(size);
       openHub();
       const grid = await shown('hub-grid');
       for (const tile of tiles()) expect(flat(tile).height).toBe(height);
-      const preview = within(tiles()[0])
-        .getAllByText(/./)
-        .find((text) => text.props.numberOfLines === 5)!;
+      const texts = within(tiles()[0]).getAllByText(/./);
+      const [name, preview] = [texts[0], texts[texts.length - 1]];
+      expect([name.props.numberOfLines, preview.props.numberOfLines]).toEqual([
+        nameLines,
+        previewLines,
+      ]);
       expect(flat(preview).fontSize).toBeCloseTo(previewSize);
+      // The name, its labels below it where it may wrap, and the preview's lines fit the tile.
+      const line = (text: (typeof texts)[number]) => (flat(text).lineHeight as number) * fontScale;
+      const header = Math.max(24, nameLines * line(name)) + line(texts[1]);
+      expect(28 + header + 8 + previewLines * line(preview)).toBeLessThanOrEqual(height);
       expect(flat(screen.getByTestId('hub-unread-total')).height).toBe(totalHeight);
       // Below the grid's padding and the unread total, every row one tile and its cell's padding.
       expect(grid.props.getItemLayout(null, 2)).toEqual({

@@ -11,7 +11,7 @@ import { wordEnd } from '@/core/widgets/word-end';
 import type { ReaderCard } from '@/reader/reader-models';
 import { cardReadingMinutes } from '@/reader/reading-time';
 
-import { HEADER_GAP, HEADER_MIN, PREVIEW_LINES, TILE_PADDING, type HubMetrics } from './hub-layout';
+import { HEADER_GAP, HEADER_MIN, TILE_PADDING, type HubMetrics } from './hub-layout';
 
 export interface HubCardProps {
   readonly card: ReaderCard;
@@ -55,6 +55,30 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen, metrics }: HubCardP
   const minutes = cardReadingMinutes(card, lang);
   const time = minutes > 0 ? fill(tr('readingTime', lang), String(minutes)) : '';
   const freshText = fresh > 0 ? fill(tr('newCount', lang), String(fresh)) : '';
+  const labels = (
+    <>
+      {freshText !== '' && (
+        <Text numberOfLines={1} style={[styles.fresh, metrics.label, { color: tones.accentText }]}>
+          {wordEnd(freshText)}
+        </Text>
+      )}
+      <Text numberOfLines={1} style={[styles.period, metrics.label, { color: tones.mutedText }]}>
+        {wordEnd(period)}
+      </Text>
+      {time !== '' && (
+        <Text
+          numberOfLines={1}
+          style={[styles.period, metrics.label, { color: tones.mutedText }]}
+          testID="hub-tile-time"
+        >
+          {wordEnd(time)}
+        </Text>
+      )}
+      {unread && (
+        <View style={[styles.dot, { backgroundColor: tones.accent }]} testID="hub-tile-unread" />
+      )}
+    </>
+  );
   return (
     <Pressable
       accessibilityRole="button"
@@ -90,39 +114,17 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen, metrics }: HubCardP
           />
         )}
         <Text
-          numberOfLines={1}
+          numberOfLines={metrics.nameLines}
           ellipsizeMode="tail"
           style={[styles.name, metrics.name, { color: style.colors.onSurface }]}
         >
           {wordEnd(card.name)}
         </Text>
-        {freshText !== '' && (
-          <Text
-            numberOfLines={1}
-            style={[styles.fresh, metrics.label, { color: tones.accentText }]}
-          >
-            {wordEnd(freshText)}
-          </Text>
-        )}
-        <Text numberOfLines={1} style={[styles.period, metrics.label, { color: tones.mutedText }]}>
-          {wordEnd(period)}
-        </Text>
-        {time !== '' && (
-          <Text
-            numberOfLines={1}
-            style={[styles.period, metrics.label, { color: tones.mutedText }]}
-            testID="hub-tile-time"
-          >
-            {wordEnd(time)}
-          </Text>
-        )}
-        {unread && (
-          <View style={[styles.dot, { backgroundColor: tones.accent }]} testID="hub-tile-unread" />
-        )}
+        {metrics.nameLines === 2 ? <View style={styles.labelLine}>{labels}</View> : labels}
       </View>
       {preview ? (
         <Text
-          numberOfLines={PREVIEW_LINES}
+          numberOfLines={metrics.previewLines}
           ellipsizeMode="tail"
           style={[metrics.preview, { color: style.colors.onSurfaceVariant }]}
         >
@@ -183,5 +185,13 @@ const styles = StyleSheet.create({
   period: { marginLeft: 8, letterSpacing: 0.6, fontFamily: interFamily(600) },
   fresh: { marginLeft: 8, fontFamily: interFamily(700) },
   dot: { marginLeft: 6, width: 8, height: 8, borderRadius: 4 },
+  // Takes a line of its own below a name that may wrap; its start takes back the first label's gap.
+  labelLine: {
+    width: '100%',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginLeft: -8,
+  },
   noPreview: { fontFamily: interFamily(400, true), fontStyle: 'italic' },
 });

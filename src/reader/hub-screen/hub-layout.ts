@@ -29,10 +29,14 @@ export const TILE_ASPECT = 1.6;
 export const GRID_PADDING = 10;
 export const CELL_PADDING = 6;
 
+/** A tile's width, border included, for a window width and column count. */
+function tileWidth(width: number, columns: number): number {
+  return (width - 2 * GRID_PADDING) / columns - 2 * CELL_PADDING;
+}
+
 /** The height of a tile at its usual shape, for a window width and column count. */
 export function tileMinHeight(width: number, columns: number): number {
-  const tileWidth = (width - 2 * GRID_PADDING) / columns - 2 * CELL_PADDING;
-  return Math.max(0, Math.round(tileWidth / TILE_ASPECT));
+  return Math.max(0, Math.round(tileWidth(width, columns) / TILE_ASPECT));
 }
 
 /** A tile's inner padding, and the room between its header and its preview. */
@@ -42,6 +46,11 @@ export const HEADER_GAP = 8;
 export const HEADER_MIN = 24;
 /** Preview lines shown at most. */
 export const PREVIEW_LINES = 5;
+/**
+ * Below this width inside a tile, per unit of text size, the name beside the labels would keep
+ * only a few letters: it gets the top line to itself and may take two, the labels go below it.
+ */
+export const NARROW_TILE = 240;
 
 /** A text's size and line height, at the chosen text size, before the device's font scale. */
 export interface TextMetrics {
@@ -56,6 +65,10 @@ export interface HubMetrics {
   readonly tileHeight: number;
   /** A row of tiles: the tile with its cell's padding. */
   readonly rowHeight: number;
+  /** Lines the name may take: two in a narrow tile, where it has its own line. */
+  readonly nameLines: 1 | 2;
+  /** Preview lines that fit below the header; fewer where the name takes two. */
+  readonly previewLines: number;
   /** The unread total above the grid, when it is shown. */
   readonly totalHeight: number;
   readonly name: TextMetrics;
@@ -83,7 +96,8 @@ const scaled = (text: TextMetrics, scale: number): TextMetrics => ({
  * it: the tile's usual shape, or more when its text at these sizes needs more. The text views
  * apply the device's font scale to sizes and line heights themselves, so the heights here
  * count it once. The header is given room for a second line, where its labels go when the
- * name leaves too little room beside them.
+ * name leaves too little room beside them. In a narrow tile the name may take a second line
+ * too; that room comes from the preview, so the tile keeps its height.
  */
 export function hubMetrics(
   width: number,
@@ -97,19 +111,28 @@ export function hubMetrics(
   const preview = scaled(BASE.preview, textScale);
   const total = scaled(BASE.total, textScale);
   const header = Math.max(HEADER_MIN, name.lineHeight * fontScale) + label.lineHeight * fontScale;
-  const content =
-    2 * hairline +
-    2 * TILE_PADDING +
-    header +
-    HEADER_GAP +
-    PREVIEW_LINES * preview.lineHeight * fontScale;
+  const previewLine = preview.lineHeight * fontScale;
+  // Border, padding and the gap under the header.
+  const frame = 2 * hairline + 2 * TILE_PADDING + HEADER_GAP;
+  const content = frame + header + PREVIEW_LINES * previewLine;
   // Rounded up to whole pixels, past the error of adding up fractions.
   const needed = Math.ceil(Math.round(content * 100) / 100);
   const tileHeight = Math.max(tileMinHeight(width, columns), needed);
+  const inner = tileWidth(width, columns) - 2 * hairline - 2 * TILE_PADDING;
+  const nameLines = inner < NARROW_TILE * fontScale * textScale ? 2 : 1;
+  let previewLines = PREVIEW_LINES;
+  if (nameLines === 2) {
+    const twoLineHeader =
+      Math.max(HEADER_MIN, 2 * name.lineHeight * fontScale) + label.lineHeight * fontScale;
+    const fit = (tileHeight - frame - twoLineHeader) / previewLine;
+    previewLines = Math.max(1, Math.min(PREVIEW_LINES, Math.floor(Math.round(fit * 100) / 100)));
+  }
   return {
     columns,
     tileHeight,
     rowHeight: tileHeight + 2 * CELL_PADDING,
+    nameLines,
+    previewLines,
     totalHeight: Math.ceil(total.lineHeight * fontScale) + TOTAL_PADDING,
     name,
     label,
