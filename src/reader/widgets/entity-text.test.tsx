@@ -272,6 +272,7 @@ describe('a track request when the session ends', () => {
     await registry.get(authControllerProvider).logout();
     await track('Zeppelin');
     expect(await screen.findByText('Could not track "Zeppelin"')).toBeOnTheScreen();
+    await dialogGone();
     expect(await trackedBy(email)).toEqual([]);
   });
 
@@ -296,6 +297,7 @@ describe('a track request when the session ends', () => {
     await service.control.release(TRACK_PATH);
     await ending;
     expect(await screen.findByText(report)).toBeOnTheScreen();
+    await dialogGone();
     if (end === 'sign-out') expect(await trackedBy(email)).toEqual(['Zeppelin', 'Skywatch Array']);
   });
 });
