@@ -22,7 +22,7 @@ import {
   TODAY,
   TODAY_PAYLOAD,
 } from '@/reader/library/search-cases';
-import { lastReadsProvider } from '@/reader/library/last-reads';
+import { LastReadsController, lastReadsProvider } from '@/reader/library/last-reads';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import { ReaderCard, ReaderData } from '@/reader/reader-models';
 import { namedByWhatItShows } from '@/test-support/drawn-text';
@@ -320,10 +320,15 @@ test('a long name and definition are shown in full in the glossary', async () =>
 
 test('the hub’s Search button opens the search', async () => {
   await readerWithArchive();
+  // Called once the hub has painted and read the library for what is new.
+  const hubRead = jest.spyOn(LastReadsController.prototype as never, 'merge');
   const app = open('/reader');
   fireEvent.press(await screen.findByLabelText('Search'));
   await screen.findByLabelText('Search briefings');
   expect(app.getPathname()).toBe('/reader/search');
+  // The hub under the search goes on loading; none of it may land after the test.
+  await waitFor(() => expect(hubRead).toHaveBeenCalled());
+  hubRead.mockRestore();
 });
 
 test('the search and the glossary speak the reader’s language in their app bar, and back goes back', async () => {
