@@ -870,7 +870,8 @@ describe('ReaderScreen while marks cannot be sent', () => {
     expect(screen.getByRole('button', { name: 'Dislike' })).toHaveProp('aria-pressed', false);
 
     await service.control.clearFaults();
-    await registry.get(readerOutboxProvider).replay();
+    // The sent like leaves the bar's waiting marks: drawn when the replay ends.
+    await act(() => registry.get(readerOutboxProvider).replay());
     expect(await marksUpTo(email, 'like Space 24h')).toEqual(['read Space 24h', 'like Space 24h']);
   });
 });
