@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
@@ -119,7 +119,19 @@ export function GlossaryScreen() {
         focusable
         testID="glossary-list"
       >
-        {entries === 'failed' && <ReadFailure message="couldNotRead" lang={lang} onRetry={load} />}
+        {entries === null && (
+          <ActivityIndicator style={styles.nothing} accessibilityLabel={tr('loading', lang)} />
+        )}
+        {entries === 'failed' && (
+          <ReadFailure
+            message="couldNotRead"
+            lang={lang}
+            onRetry={() => {
+              setEntries(null);
+              load();
+            }}
+          />
+        )}
         {Array.isArray(entries) && entries.length === 0 && (
           <Text style={[styles.nothing, muted]}>
             {query.trim() ? tr('nothingFound', lang) : tr('noNamesYet', lang)}

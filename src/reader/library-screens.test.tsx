@@ -221,6 +221,30 @@ test.each([
   },
 );
 
+test.each([
+  ['the search', '/reader/search', 'search'],
+  ['the glossary', '/reader/glossary', 'glossary'],
+] as const)('%s shows that it is reading while the library answers', async (_, url, read) => {
+  const library = await readerWithArchive();
+  // The library answers only once released: a slow device, or a large archive.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const answer = library[read].bind(library) as (...args: unknown[]) => Promise<never>;
+  jest.spyOn(library, read).mockImplementation(async (...args: unknown[]) => {
+    await held;
+    return answer(...args);
+  });
+  open(url);
+  if (read === 'search')
+    fireEvent.changeText(screen.getByLabelText('Search briefings'), 'nordpool');
+  expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+  await act(async () => release());
+  if (read === 'search')
+    await waitFor(() => expect(screen.getAllByTestId('search-result')).toHaveLength(1));
+  else expect(await screen.findByText('Nordpool')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+});
+
 /** An archived card's screen: its way back and the card's name, whatever its text is doing. */
 const archivedUrl = (name: string) => `/reader/archived?name=${name}&day=${TODAY}&period=24h`;
 

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
@@ -119,8 +119,18 @@ export function SearchScreen() {
         returnKeyType="search"
         style={styles.field}
       />
-      {results !== null && failed ? (
-        <ReadFailure message="couldNotRead" lang={lang} onRetry={() => setAttempt((n) => n + 1)} />
+      {searching && !answered ? (
+        // Nothing to show yet but that the library is being read.
+        <ActivityIndicator style={styles.reading} accessibilityLabel={tr('loading', lang)} />
+      ) : results !== null && failed ? (
+        <ReadFailure
+          message="couldNotRead"
+          lang={lang}
+          onRetry={() => {
+            setAnswered(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
       ) : results !== null && results.length === 0 ? (
         <Text style={[styles.nothing, muted]}>{tr('nothingFound', lang)}</Text>
       ) : (
@@ -174,6 +184,7 @@ const styles = StyleSheet.create({
   field: { marginHorizontal: 16, marginTop: 8, marginBottom: 4 },
   list: { padding: 12 },
   nothing: { textAlign: 'center', padding: 24 },
+  reading: { padding: 24 },
   result: {
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 12,
