@@ -16,7 +16,7 @@ import type { Database } from '@/platform/database';
 import { Library, type SearchResult } from '@/reader/library/library';
 import { generationDay } from '@/reader/library/library-days';
 import { librarySchema } from '@/reader/library/library-schema';
-import { bestText, periodTexts } from '@/reader/library/period-texts';
+import { bestText, periodTexts, textGroups, textLang } from '@/reader/library/period-texts';
 import { fold, queryTerms, snippet, termMatcher, termStarts } from '@/reader/library/library-text';
 import { PeriodContent, ReaderData } from '@/reader/reader-models';
 import { nodeDatabaseFiles } from '@/test-support/node-database';
@@ -65,13 +65,17 @@ function linearSearch(entries: readonly ScanEntry[], query: string): SearchResul
   const starts = termStarts(terms);
   const matches = entries.filter((e) => starts.every((re) => re.test(e.folded)));
   const found = termMatcher(terms);
-  return matches.slice(0, 20).map(({ name, period, day, generatedAt, content }) => ({
-    name,
-    period,
-    day,
-    generatedAt,
-    snippet: snippet(bestText(periodTexts(content, 'en'), found), terms)!,
-  }));
+  return matches.slice(0, 20).map(({ name, period, day, generatedAt, content }) => {
+    const best = bestText(periodTexts(content, 'en'), found);
+    return {
+      name,
+      period,
+      day,
+      generatedAt,
+      snippet: snippet(best, terms)!,
+      lang: textLang(textGroups(content), best, 'en'),
+    };
+  });
 }
 
 async function searchBench(): Promise<

@@ -20,11 +20,19 @@ import { ReaderAppBar } from './reader-screen/reader-app-bar';
 import { PeriodText } from './reader-screen/reading-list';
 import { ReadFailure } from './widgets/read-failure';
 
+interface ArchivedProps {
+  name: string;
+  day: string;
+  period: string;
+  /** The language of the card's own texts, when not the reader's: where a search found them. */
+  textLang?: string;
+}
+
 /**
  * A card as it was received on one day, from the user's library: read-only. Nothing here marks
  * anything read or reacts at the service.
  */
-export function ArchivedCardScreen(props: { name: string; day: string; period: string }) {
+export function ArchivedCardScreen(props: ArchivedProps) {
   return (
     <SnackbarHost>
       <ArchivedCard {...props} />
@@ -35,11 +43,13 @@ export function ArchivedCardScreen(props: { name: string; day: string; period: s
 /** 'loading' while the library is read, then the card, null for none that day, or 'failed'. */
 type Shown = ReaderCard | null | 'loading' | 'failed';
 
-function ArchivedCard({ name, day, period }: { name: string; day: string; period: string }) {
+function ArchivedCard({ name, day, period, textLang }: ArchivedProps) {
   const registry = useStore();
   const style = useAppStyle();
   const mounted = useMounted();
   const lang = userLang(useAtomValue(authStateAtom));
+  // The screen's own labels stay in the reader's language.
+  const shownLang = textLang ?? lang;
   const [card, setCard] = useState<Shown>('loading');
   // Bumped by "Try again": the read runs once more.
   const [attempt, setAttempt] = useState(0);
@@ -86,8 +96,8 @@ function ArchivedCard({ name, day, period }: { name: string; day: string; period
           lang={lang}
           upToDate={false}
           content={content}
-          summary={content ? content.summaryFor(lang).trim() : ''}
-          highlights={content ? content.highlightsFor(lang) : []}
+          summary={content ? content.summaryFor(shownLang).trim() : ''}
+          highlights={content ? content.highlightsFor(shownLang) : []}
           topic={shown.name}
         />
       </ScrollView>
@@ -98,7 +108,7 @@ function ArchivedCard({ name, day, period }: { name: string; day: string; period
       <ReaderAppBar lang={lang} onBack={back} />
       <CardHeader
         name={shown?.name ?? name}
-        about={shown ? shown.aboutFor(lang).trim() : ''}
+        about={shown ? shown.aboutFor(shownLang).trim() : ''}
         aboutOpen={aboutOpen}
         onToggleAbout={() => setAboutOpen((open) => !open)}
       />

@@ -245,6 +245,33 @@ test.each([
   expect(screen.queryByLabelText('Loading')).toBeNull();
 });
 
+const SWEDISH = 'Priserna på Nordpool föll när värmepumparna fortsatte sälja.';
+const ENGLISH = 'Nordpool prices fell as heat pump sales kept rising.';
+
+test.each([
+  ['an English reader', 'en', 'värmepump', SWEDISH, 'Highlights'],
+  ['an English reader', 'en', 'heat pump', ENGLISH, 'Highlights'],
+  ['a Swedish reader', 'sv', 'heat pump', ENGLISH, 'Höjdpunkter'],
+  ['a Swedish reader', 'sv', 'värmepump', SWEDISH, 'Höjdpunkter'],
+] as const)(
+  'for %s (%s), “%s” opens the card in the language of its match',
+  async (_, lang, query, shown, label) => {
+    await readerWithArchive(lang);
+    open('/reader/search');
+    fireEvent.changeText(
+      screen.getByLabelText(lang === 'sv' ? 'Sök i briefingar' : 'Search briefings'),
+      query,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('search-result')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('search-result'));
+    await screen.findByTestId('archived-card');
+    expect(screen.getByTestId('reader-summary')).toHaveTextContent(shown);
+    // Only the card's own texts follow the match; the screen and the setting stay the reader's.
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(registry.get(authControllerProvider).value.user?.preferredLang).toBe(lang);
+  },
+);
+
 /** An archived card's screen: its way back and the card's name, whatever its text is doing. */
 const archivedUrl = (name: string) => `/reader/archived?name=${name}&day=${TODAY}&period=24h`;
 

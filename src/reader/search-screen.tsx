@@ -89,7 +89,13 @@ export function SearchScreen() {
     rememberOpener();
     router.push({
       pathname: Routes.archived,
-      params: { name: r.name, day: r.day, period: r.period },
+      // Opened in the language its match was found in, where that is not the reader's own.
+      params: {
+        name: r.name,
+        day: r.day,
+        period: r.period,
+        ...(r.lang !== lang && { lang: r.lang }),
+      },
     });
   };
 

@@ -7,7 +7,7 @@ import { PeriodContent, ReaderCard, ReaderData } from '@/reader/reader-models';
 
 import { generationDay, generationTime, oldestKeptDay } from './library-days';
 import { librarySchema } from './library-schema';
-import { bestText, textGroups, textsInOrder, type TextGroups } from './period-texts';
+import { bestText, textGroups, textLang, textsInOrder, type TextGroups } from './period-texts';
 import {
   prefixEnd,
   queryTerms,
@@ -27,6 +27,8 @@ export interface SearchResult {
   readonly day: string;
   readonly generatedAt: string;
   readonly snippet: readonly SnippetPart[];
+  /** The language the snippet's text is shown in, which may not be the one searched in. */
+  readonly lang: string;
 }
 
 export interface GlossaryEntry {
@@ -460,8 +462,17 @@ export class Library {
     const results: SearchResult[] = [];
     const matches = termMatcher(terms);
     for (const [name, period, day, generatedAt, groups] of found) {
-      const parts = snippet(bestText(textsInOrder(groups, lang), matches), terms);
-      if (parts) results.push({ name, period, day, generatedAt, snippet: parts });
+      const best = bestText(textsInOrder(groups, lang), matches);
+      const parts = snippet(best, terms);
+      if (parts)
+        results.push({
+          name,
+          period,
+          day,
+          generatedAt,
+          snippet: parts,
+          lang: textLang(groups, best, lang),
+        });
     }
     return results;
   }

@@ -1,6 +1,6 @@
 import { PeriodContent } from '@/reader/reader-models';
 
-import { periodTexts } from './period-texts';
+import { periodTexts, textGroups, textLang } from './period-texts';
 
 const period = PeriodContent.fromJson({
   summary: 'Prices fell.',
@@ -29,4 +29,22 @@ test.each([
   ],
 ])('a period’s texts in %s: its own first, each once, none blank', (lang, texts) => {
   expect(periodTexts(period, lang)).toEqual(texts);
+});
+
+test.each([
+  ['en', 'Prices fell.', 'en'],
+  ['en', 'Priserna föll.', 'sv'],
+  ['sv', 'Priserna föll.', 'sv'],
+  // Swedish reads its own highlights: an English one shows only in English.
+  ['sv', 'Wind rose.', 'en'],
+  // An empty translated summary reads the base one, so it shows in German too.
+  ['de', 'Prices fell.', 'de'],
+  ['de', 'Wind rose.', 'en'],
+  // Without a translation of its own, a language reads the base texts.
+  ['fi', 'Wind rose.', 'fi'],
+  ['fi', 'Vinden ökade.', 'sv'],
+  // Names and definitions are marked in every language.
+  ['sv', 'An exchange.', 'sv'],
+])('read in %s, “%s” shows in %s', (lang, text, shownIn) => {
+  expect(textLang(textGroups(period), text, lang)).toBe(shownIn);
 });

@@ -1,4 +1,4 @@
-import type { PeriodContent } from '@/reader/reader-models';
+import { BASE_LANG, type PeriodContent } from '@/reader/reader-models';
 
 /**
  * A period's searchable texts, grouped so that they can be put in order for any reading
@@ -48,6 +48,20 @@ export function textsInOrder(groups: TextGroups, lang: string): string[] {
   add(groups.base, 0);
   add(groups.names, 0);
   return texts;
+}
+
+/**
+ * The language to open the period in for `text` (one of `textsInOrder(groups, lang)`) to show:
+ * `lang` when it shows there, else the first translation that holds it, else the language that
+ * reads the base texts. Names and definitions show in every language.
+ */
+export function textLang(groups: TextGroups, text: string, lang: string): string {
+  const own = groups.translated.find(([l]) => l === lang);
+  const holds = (list: readonly string[], from: number) => list.indexOf(text, from) >= 0;
+  if (own ? holds(own, 1) : holds(groups.base, 0)) return lang;
+  for (const group of groups.translated) if (group !== own && holds(group, 1)) return group[0];
+  if (holds(groups.base, 0) && !groups.translated.some(([l]) => l === BASE_LANG)) return BASE_LANG;
+  return lang;
 }
 
 /** Every text of a period, in every language it holds; `lang` first. */
