@@ -92,8 +92,9 @@ for (const appearance of ['light', 'dark'] as const) {
     await check(page, 'an archived card', page.getByTestId('archived-card'));
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Glossary' }).click();
-    // Checked once its names are read, not while the list is still empty.
+    // Checked once its names are read, not while it shows that it is reading them.
     await expect(page.getByTestId('glossary-list')).not.toBeEmpty();
+    await expect(page.getByLabel('Loading')).toHaveCount(0);
     await check(page, 'the glossary', page.getByTestId('glossary-list'));
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
