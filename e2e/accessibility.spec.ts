@@ -8,6 +8,7 @@ import {
   openCard,
   openSettings,
   PASSWORD,
+  searchUntilFound,
   signedInUser,
   SPACE,
   submitSignIn,
@@ -80,13 +81,7 @@ for (const appearance of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Back to list' }).click();
 
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    // The search runs as it is typed, so it is typed again until the kept briefing is found.
-    const field = page.getByLabel('Search briefings');
-    await expect(async () => {
-      await field.fill('');
-      await field.fill('Tindra');
-      await expect(page.getByTestId('search-result').first()).toBeVisible({ timeout: 1000 });
-    }).toPass();
+    await searchUntilFound(page, 'Tindra');
     await check(page, 'the search', page.getByTestId('search-result').first());
     await page.getByTestId('search-result').first().click();
     await check(page, 'an archived card', page.getByTestId('archived-card'));

@@ -7,6 +7,7 @@ import {
   hubTile,
   openCard,
   readWholeCard,
+  searchUntilFound,
   signedInUser,
   SPACE,
   TRANSIT,
@@ -243,14 +244,8 @@ test('the search and the glossary by keyboard: from the field straight on to wha
   await page.getByRole('button', { name: 'Back to list' }).click();
 
   await page.getByRole('button', { name: 'Search', exact: true }).click();
-  const field = page.getByLabel('Search briefings');
-  // The search runs as it is typed, so it is typed again until the kept briefing is found.
-  await expect(async () => {
-    await field.fill('');
-    await field.fill('lander');
-    await expect(page.getByTestId('search-result').first()).toBeVisible({ timeout: 1000 });
-  }).toPass();
-  await field.focus();
+  await searchUntilFound(page, 'lander');
+  await page.getByLabel('Search briefings').focus();
   await page.keyboard.press('Tab');
   await expect(page.getByTestId('search-result').first()).toBeFocused();
 

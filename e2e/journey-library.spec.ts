@@ -9,6 +9,7 @@ import {
   hubTile,
   openSettings,
   PASSWORD,
+  searchUntilFound,
   signedInUser,
   submitSignIn,
 } from './support/journey-app';
@@ -48,23 +49,14 @@ test('search finds names from today and an older day, also with the service stop
   await expect(hubTile(page, 'Energy')).toBeVisible();
   // Kept as soon as it is shown: the search finds it before the app restarts.
   await openSearch(page);
-  // The search runs as it is typed, so it is typed again until the store has caught up.
-  await expect(async () => {
-    await page.getByLabel('Search briefings').fill('');
-    await page.getByLabel('Search briefings').fill('halvard');
-    await expect(results(page)).toHaveCount(1, { timeout: 1000 });
-  }).toPass();
+  await searchUntilFound(page, 'halvard', 1);
   await nextCards(control, TODAY_PAYLOAD, 0);
   await page.goto('/reader');
   await expect(hubTile(page, 'City transit')).toBeVisible();
 
   await openSearch(page);
+  await searchUntilFound(page, 'Nordpool', 1);
   const field = page.getByLabel('Search briefings');
-  await expect(async () => {
-    await field.fill('');
-    await field.fill('Nordpool');
-    await expect(results(page)).toHaveCount(1, { timeout: 1000 });
-  }).toPass();
   await field.fill('halvard');
   // Today's week first, then the day ten days ago.
   await expect(results(page)).toHaveCount(2);

@@ -5,6 +5,7 @@ import {
   CLIMATE,
   hubTile,
   readerCardName,
+  searchUntilFound,
   signedInUser,
   SPACE,
   TRANSIT,
@@ -42,14 +43,8 @@ test('back from an archived card, the keyboard is on the result that was opened'
   await signedInUser(page, control, { subscriptions: [CLIMATE] });
   await expect(hubTile(page, 'City transit')).toBeVisible();
   await page.getByRole('button', { name: 'Search', exact: true }).click();
-  const field = page.getByLabel('Search briefings');
   const results = page.getByTestId('search-result');
-  // The search runs as it is typed, so it is typed again until the store has caught up.
-  await expect(async () => {
-    await field.fill('');
-    await field.fill('Nordpool');
-    await expect(results).toHaveCount(1, { timeout: 1000 });
-  }).toPass();
+  await searchUntilFound(page, 'Nordpool', 1);
 
   await results.first().focus();
   await page.keyboard.press('Enter');

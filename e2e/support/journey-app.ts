@@ -219,19 +219,28 @@ export const oldCachedBriefing = (page: Page) =>
   page.evaluate((key) => localStorage.getItem(key), OLD_CARDS_CACHE_KEY);
 
 /**
+ * Types `word` into the open search until it finds something (with `count`, exactly that many).
+ * The search runs as it is typed, so it is typed again until the store has caught up.
+ */
+export async function searchUntilFound(page: Page, word: string, count?: number) {
+  const field = page.getByLabel('Search briefings');
+  const results = page.getByTestId('search-result');
+  await expect(async () => {
+    await field.fill('');
+    await field.fill(word);
+    if (count === undefined) await expect(results.first()).toBeVisible({ timeout: 1000 });
+    else await expect(results).toHaveCount(count, { timeout: 1000 });
+  }).toPass();
+}
+
+/**
  * Waits until the user's library has kept the briefing on the hub: a search finds `word` of it,
  * which is stored just after the offline copy. Back on the hub afterwards.
  */
 export async function briefingKept(page: Page, word: string) {
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(page).toHaveURL(/\/reader\/search$/);
-  const field = page.getByLabel('Search briefings');
-  // The search runs as it is typed, so it is typed again until the store has caught up.
-  await expect(async () => {
-    await field.fill('');
-    await field.fill(word);
-    await expect(page.getByTestId('search-result').first()).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await searchUntilFound(page, word);
   await page.goBack();
   await expect(page).toHaveURL(/\/reader$/);
 }
