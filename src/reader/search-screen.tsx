@@ -46,15 +46,15 @@ export function SearchScreen() {
   const [query, setQuery] = useState('');
   // How many results are asked for: one page more each time the list is scrolled to its end.
   const [limit, setLimit] = useState(SEARCH_LIMIT);
-  const [found, setFound] = useState<readonly SearchResult[]>([]);
+  // 'failed' when the library could not be read: saying "nothing found" would be a guess.
+  const [found, setFound] = useState<readonly SearchResult[] | 'failed'>([]);
   const searching = queryTerms(query).length > 0;
   // Until the first answer for a query arrives, the previous answer stays on screen.
   const [answered, setAnswered] = useState(false);
-  // The library could not be read: saying "nothing found" would be a guess.
-  const [failed, setFailed] = useState(false);
   // Bumped by "Try again": the same query is asked once more.
   const [attempt, setAttempt] = useState(0);
   const results = searching && answered ? found : null;
+  const listed: readonly SearchResult[] = Array.isArray(results) ? results : [];
   // Answers arrive out of order as the user types; only the latest query's is shown.
   const asked = useRef(0);
 
@@ -64,15 +64,14 @@ export function SearchScreen() {
   useEffect(() => {
     const id = ++asked.current;
     if (queryTerms(query).length === 0) return;
-    const show = (answer: readonly SearchResult[] | null) => {
+    const show = (answer: readonly SearchResult[] | 'failed') => {
       if (!mounted.current || asked.current !== id) return;
-      setFound(answer ?? []);
-      setFailed(answer === null);
+      setFound(answer);
       setAnswered(true);
     };
     currentLibrary(registry)
       .then((library) => library.search(query, lang, limit))
-      .then(show, () => show(null));
+      .then(show, () => show('failed'));
   }, [query, lang, registry, mounted, kept, limit, attempt]);
 
   const type = (text: string) => {
@@ -81,7 +80,7 @@ export function SearchScreen() {
   };
   // A full page may have more behind it, older ones; a shorter one is all there is.
   const more = () => {
-    if (results !== null && results.length >= limit) setLimit(limit + SEARCH_LIMIT);
+    if (listed.length >= limit) setLimit(limit + SEARCH_LIMIT);
   };
 
   const rememberOpener = useFocusReturn();
@@ -128,7 +127,7 @@ export function SearchScreen() {
       {searching && !answered ? (
         // Nothing to show yet but that the library is being read.
         <ActivityIndicator style={styles.reading} accessibilityLabel={tr('loading', lang)} />
-      ) : results !== null && failed ? (
+      ) : results === 'failed' ? (
         <ReadFailure
           message="couldNotRead"
           lang={lang}
@@ -137,11 +136,11 @@ export function SearchScreen() {
             setAttempt((n) => n + 1);
           }}
         />
-      ) : results !== null && results.length === 0 ? (
+      ) : results !== null && listed.length === 0 ? (
         <Text style={[styles.nothing, muted]}>{tr('nothingFound', lang)}</Text>
       ) : (
         <FlatList
-          data={results ?? []}
+          data={listed}
           keyExtractor={(r) => `${r.name}\u0000${r.period}\u0000${r.day}`}
           keyboardShouldPersistTaps="handled"
           onEndReached={more}
