@@ -302,7 +302,9 @@ export class ApiClient {
    */
   keepWaitingLang(owner: string, lang: string | null): void {
     if (owner === this._owner)
-      this._keep(this._generation, () => this._tokens.writeWaitingLang(lang && `${lang} ${owner}`));
+      this._keep(this._generation, () =>
+        this._tokens.writeWaitingLang(lang === null ? null : { lang, owner }),
+      );
   }
 
   private _setOwner(generation: number, owner: SessionOwner, store: boolean): void {

@@ -130,7 +130,7 @@ describe('the start sequence', () => {
     ['its own user’s', async ({ api }, username) => api.keepWaitingLang(username, 'sv'), 'sv'],
     [
       'another user’s',
-      ({ storage }) => new TokenStore(storage).writeWaitingLang('sv someone'),
+      ({ storage }) => new TokenStore(storage).writeWaitingLang({ lang: 'sv', owner: 'someone' }),
       'en',
     ],
     [

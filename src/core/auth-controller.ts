@@ -76,9 +76,8 @@ export class AuthController extends StateHolder<AuthState> {
     }
     // A language chosen here that the service has not had yet shows from the first screen;
     // never another user's.
-    const kept = (await waiting) ?? '';
-    const at = kept.indexOf(' ');
-    if (at > 0 && kept.slice(at + 1) === user.username) user = user.copyWith(kept.slice(0, at));
+    const kept = await waiting;
+    if (kept?.owner === user.username) user = user.copyWith(kept.lang);
     // The session opens first; the encrypted copy of the profile is written after.
     if (this._api.adopt(generation, ownerOf(user), true)) this.setValue(AuthState.signedIn(user));
   }

@@ -71,16 +71,25 @@ export class TokenStore {
     return this._storage.deleteItem(TokenKeys.lastUser);
   }
 
-  readWaitingLang(): Promise<string | null> {
-    return this._storage.getItem(TokenKeys.waitingLang);
+  /** The waiting language and whose it is, or null; kept as "lang user" (a code has no space). */
+  async readWaitingLang(): Promise<WaitingLang | null> {
+    const kept = (await this._storage.getItem(TokenKeys.waitingLang)) ?? '';
+    const at = kept.indexOf(' ');
+    return at > 0 ? { lang: kept.slice(0, at), owner: kept.slice(at + 1) } : null;
   }
 
   /** None (null) removes it. */
-  writeWaitingLang(kept: string | null): Promise<void> {
+  writeWaitingLang(kept: WaitingLang | null): Promise<void> {
     return kept === null
       ? this._storage.deleteItem(TokenKeys.waitingLang)
-      : this._storage.setItem(TokenKeys.waitingLang, kept);
+      : this._storage.setItem(TokenKeys.waitingLang, `${kept.lang} ${kept.owner}`);
   }
+}
+
+/** A language chosen on this device by `owner` that has not reached the service yet. */
+export interface WaitingLang {
+  readonly lang: string;
+  readonly owner: string;
 }
 
 export const tokenStoreProvider = provider(

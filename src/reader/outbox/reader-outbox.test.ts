@@ -145,7 +145,7 @@ test('a language kept as waiting that no longer waits (its run died first) is fo
   const reader = await newReader(service, PASSWORD);
   const secureStorage = memorySecureStorage();
   const tokens = new TokenStore(secureStorage);
-  await tokens.writeWaitingLang(`sv ${reader.username}`);
+  await tokens.writeWaitingLang({ lang: 'sv', owner: reader.username });
   const run = appRun(service, { databaseFiles: disk, secureStorage });
   const outbox = run.registry.get(readerOutboxProvider);
   await run.signIn(reader);
