@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useAppStyle } from '@/core/theme';
 
 import { BackAction } from './back-action';
+import { barLayouts } from './bar-layouts';
 
 /**
  * The app bar of a page over the hub, the reader or the sign-in: a back control, the page's title
@@ -28,7 +28,7 @@ export function PageAppBar({
   const foreground = style.appBar.foreground;
   return (
     <Appbar.Header
-      style={[styles.bar, { backgroundColor: style.appBar.background }]}
+      style={[barLayouts.growingBar, { backgroundColor: style.appBar.background }]}
       elevated={false}
     >
       <BackAction onPress={onBack} color={foreground} accessibilityLabel={backLabel} />
@@ -50,8 +50,3 @@ export function PageAppBar({
     </Appbar.Header>
   );
 }
-
-const styles = StyleSheet.create({
-  // The toolkit's height as the least, so two lines of a large title still fit.
-  bar: { height: 'auto', minHeight: 64 },
-});

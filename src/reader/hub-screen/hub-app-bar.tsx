@@ -5,6 +5,7 @@ import { interFamily } from '@/core/fonts';
 import { tr } from '@/core/l10n';
 import { Appbar } from '@/core/paper-start';
 import { useAppStyle } from '@/core/theme';
+import { barLayouts } from '@/core/widgets/bar-layouts';
 import { Tip } from '@/reader/widgets/tip';
 
 // The app icon at three times its largest in-app size (96), not the 1024-pixel launcher artwork.
@@ -30,7 +31,7 @@ export function HubAppBar({ aboutRef, ...props }: HubAppBarProps) {
   const colour = style.appBar.foreground;
   return (
     <Appbar.Header
-      style={[styles.bar, { backgroundColor: style.appBar.background }]}
+      style={[barLayouts.wrappingBar, { backgroundColor: style.appBar.background }]}
       elevated={false}
     >
       <Pressable
@@ -87,15 +88,6 @@ export function HubAppBar({ aboutRef, ...props }: HubAppBarProps) {
 }
 
 const styles = StyleSheet.create({
-  // Where the name and the four buttons do not fit on one line (a narrow or zoomed window, large
-  // text), the buttons go to a second line at the end rather than off the screen.
-  bar: {
-    height: 'auto',
-    minHeight: 64,
-    flexWrap: 'wrap',
-    alignContent: 'center',
-    justifyContent: 'flex-end',
-  },
   // As wide as the name, so it is the buttons that move down rather than the name that shrinks.
   content: { flexBasis: 'auto' },
   iconTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-nat
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import { BackAction } from '@/core/widgets/back-action';
+import { barLayouts } from '@/core/widgets/bar-layouts';
 
 import { tr } from '@/core/l10n';
 import { useAppStyle } from '@/core/theme';
@@ -59,7 +60,7 @@ export function ReaderAppBar({
   const tight = useWindowDimensions().width < 320 ? styles.tight : undefined;
   return (
     <View style={{ backgroundColor: style.appBar.background }}>
-      <Appbar.Header style={styles.bar} elevated={false}>
+      <Appbar.Header style={[barLayouts.wrappingBar, styles.bar]} elevated={false}>
         <Tip title={tr('backToList', lang)}>
           <BackAction
             onPress={onBack}
@@ -69,9 +70,7 @@ export function ReaderAppBar({
           />
         </Tip>
         <View style={styles.spacer} />
-        {reading && (
-          <ReadingActions reading={reading} lang={lang} colour={colour} tight={tight} />
-        )}
+        {reading && <ReadingActions reading={reading} lang={lang} colour={colour} tight={tight} />}
         {reactions && (
           <>
             <Tip title="Dislike">
@@ -159,17 +158,8 @@ function ReadingActions({
 }
 
 const styles = StyleSheet.create({
-  // Where even closed-up buttons do not fit on one line (a zoomed window), the last of them go to
-  // a second line at the end rather than off the screen.
-  bar: {
-    backgroundColor: 'transparent',
-    paddingHorizontal: 0,
-    height: 'auto',
-    minHeight: 64,
-    flexWrap: 'wrap',
-    alignContent: 'center',
-    justifyContent: 'flex-end',
-  },
+  // Even closed-up buttons may not fit on one line in a zoomed window: the bar wraps them.
+  bar: { backgroundColor: 'transparent', paddingHorizontal: 0 },
   spacer: { flex: 1 },
   progress: { height: 3, backgroundColor: 'transparent' },
   tight: { marginHorizontal: 2 },
