@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { useSnackbar } from '@/core/snackbar';
+import { focusedElement } from '@/core/widgets/dropped-focus';
 import { Routes } from '@/router/routes';
 
 import {
@@ -45,9 +46,8 @@ export function ForgotPasswordScreen() {
   const codeField = useRef<TextInput>(null);
   useEffect(() => {
     if (!stage.codeSent || typeof document === 'undefined') return;
-    const active = document.activeElement;
-    if (active === document.body || active?.getAttribute('role') === 'button')
-      codeField.current?.focus();
+    const active = focusedElement();
+    if (active === null || active.getAttribute('role') === 'button') codeField.current?.focus();
   }, [stage.codeSent]);
 
   const request = () =>
