@@ -78,9 +78,7 @@ describe('ChoiceSegments from a keyboard', () => {
     expect(stops()).toEqual([-1, 0, -1]);
 
     press('Dark', 'ArrowRight');
-    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName(
-      'System, Appearance',
-    );
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName('System, Appearance');
     expect(stops()).toEqual([-1, -1, 0]);
 
     press('System', 'ArrowRight');

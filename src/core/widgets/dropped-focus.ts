@@ -21,7 +21,9 @@ export function takeDroppedFocus(target: unknown): void {
   const active = document.activeElement;
   const dropped =
     active === document.body ||
-    (active?.getAttribute('role') === 'dialog' && target instanceof Node && active.contains(target));
+    (active?.getAttribute('role') === 'dialog' &&
+      target instanceof Node &&
+      active.contains(target));
   if (dropped) (target as Focusable | null | undefined)?.focus?.();
 }
 
