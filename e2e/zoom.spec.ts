@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { CLIMATE, hubTile, openCard, openSettings, signedInUser } from './support/journey-app';
+import { expectInWindow } from './support/layout';
 
 // A 412 px phone window at 200 % zoom: about 206 CSS pixels across.
 const ZOOMED = { width: 206, height: 458 };
@@ -10,23 +11,12 @@ test.use({ viewport: ZOOMED });
 // A few words of body text; a row squeezed beside its control came to a letter or a syllable a line.
 const FEW_WORDS = 100;
 
+/** Where `locator` is drawn, once scrolled to; it fails when it is not drawn at all. */
 async function box(locator: Locator) {
   await locator.scrollIntoViewIfNeeded();
   const found = await locator.boundingBox();
   if (found === null) throw new Error(`${locator} is not drawn`);
   return found;
-}
-
-/** Every one of `locators` lies across the window's width, none of it past an edge. */
-async function expectInWindow(page: Page, locators: Locator[]) {
-  const width = page.viewportSize()!.width;
-  for (const locator of locators) {
-    const { x, width: w } = await box(locator);
-    expect({ left: x >= 0, right: x + w <= width }, `${locator}`).toEqual({
-      left: true,
-      right: true,
-    });
-  }
 }
 
 /** A text drawn whole: nothing runs past its box (no "…", no hidden line), the box in the window. */
