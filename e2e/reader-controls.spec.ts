@@ -7,6 +7,7 @@ import {
   signedInUser,
   SPACE,
 } from './support/journey-app';
+import { expectInWindow } from './support/layout';
 import {
   finishSpeaking,
   installShareSheet,
@@ -150,7 +151,7 @@ test('the meta line says how long ago, the label the exact time; tiles and the h
   await expect(meta).toHaveText('77 emails · updated 3 days ago');
 });
 
-test('at 300 px wide every button of the reader\'s app bar fits inside the window', async ({
+test("at 300 px wide every button of the reader's app bar fits inside the window", async ({
   page,
   control,
 }) => {
@@ -158,11 +159,10 @@ test('at 300 px wide every button of the reader\'s app bar fits inside the windo
   await signedInUser(page, control, { subscriptions: [SPACE] });
   await hubTile(page, 'Space').click();
   await expect(readerCardName(page)).toHaveText('Space');
-  const names = ['Back to list', 'Show in Swedish', 'Read aloud', 'Share', 'Dislike', 'Like'];
-  const edges = [];
-  for (const name of names) {
-    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
-    edges.push({ name, left: box && box.x >= 0, right: box && box.x + box.width <= 300 });
-  }
-  expect(edges).toEqual(names.map((name) => ({ name, left: true, right: true })));
+  await expectInWindow(
+    page,
+    ['Back to list', 'Show in Swedish', 'Read aloud', 'Share', 'Dislike', 'Like'].map((name) =>
+      page.getByRole('button', { name, exact: true }),
+    ),
+  );
 });
