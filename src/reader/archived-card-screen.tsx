@@ -16,6 +16,7 @@ import { Routes } from '@/router/routes';
 import { currentLibrary, dayText } from './library/current-library';
 import type { ReaderCard } from './reader-models';
 import { CardHeader } from './reader-screen/card-header';
+import { languageSwitch } from './reader-screen/card-text';
 import { ReaderAppBar } from './reader-screen/reader-app-bar';
 import { PeriodText } from './reader-screen/reading-list';
 import { ReadFailure } from './widgets/read-failure';
@@ -48,8 +49,10 @@ function ArchivedCard({ name, day, period, textLang }: ArchivedProps) {
   const style = useAppStyle();
   const mounted = useMounted();
   const lang = userLang(useAtomValue(authStateAtom));
-  // The screen's own labels stay in the reader's language.
-  const shownLang = textLang ?? lang;
+  // The card's own texts open in the language given, and may be switched here, for this screen
+  // alone; the screen's labels and the user's setting stay the reader's.
+  const [switchedTo, setSwitchedTo] = useState<string | null>(null);
+  const shownLang = switchedTo ?? textLang ?? lang;
   const [card, setCard] = useState<Shown>('loading');
   // Bumped by "Try again": the read runs once more.
   const [attempt, setAttempt] = useState(0);
@@ -70,6 +73,7 @@ function ArchivedCard({ name, day, period, textLang }: ArchivedProps) {
   const muted = { color: style.tones.mutedText };
   const shown = typeof card === 'object' ? card : null;
   const content = shown?.periods.get(period);
+  const switchTo = languageSwitch(content, shownLang, lang);
   let body;
   if (card === 'loading')
     body = <ActivityIndicator style={styles.message} accessibilityLabel={tr('loading', lang)} />;
@@ -105,7 +109,16 @@ function ArchivedCard({ name, day, period, textLang }: ArchivedProps) {
   // The way back and what is being opened show from the first frame, while the library is read.
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
-      <ReaderAppBar lang={lang} onBack={back} />
+      <ReaderAppBar
+        lang={lang}
+        onBack={back}
+        languageSwitch={
+          switchTo && {
+            label: tr(switchTo.label, lang),
+            onSwitch: () => setSwitchedTo(switchTo.to),
+          }
+        }
+      />
       <CardHeader
         name={shown?.name ?? name}
         about={shown ? shown.aboutFor(shownLang).trim() : ''}

@@ -272,6 +272,44 @@ test.each([
   },
 );
 
+test.each([
+  ['an English reader', 'en', 'värmepump', SWEDISH, 'Show in English', ENGLISH, 'Show in Swedish'],
+  ['a Swedish reader', 'sv', 'heat pump', ENGLISH, 'Visa på svenska', SWEDISH, 'Visa på engelska'],
+] as const)(
+  'for %s, a card opened in its match’s language switches to the reader’s own and back, on that screen only',
+  async (_, lang, query, found, toOwn, own, toFound) => {
+    await readerWithArchive(lang);
+    open('/reader/search');
+    fireEvent.changeText(
+      screen.getByLabelText(lang === 'sv' ? 'Sök i briefingar' : 'Search briefings'),
+      query,
+    );
+    fireEvent.press(await screen.findByTestId('search-result'));
+    await screen.findByTestId('archived-card');
+    expect(screen.getByTestId('reader-summary')).toHaveTextContent(found);
+
+    fireEvent.press(screen.getByRole('button', { name: toOwn }));
+    expect(screen.getByTestId('reader-summary')).toHaveTextContent(own);
+    fireEvent.press(screen.getByRole('button', { name: toFound }));
+    expect(screen.getByTestId('reader-summary')).toHaveTextContent(found);
+    // The reader's language setting is not what was switched.
+    expect(registry.get(authControllerProvider).value.user?.preferredLang).toBe(lang);
+  },
+);
+
+test('an archived card with nothing but its base text offers no language switch', async () => {
+  const library = await readerWithArchive();
+  const payload = {
+    username: 'search-cases',
+    user_lang: 'en',
+    cards: [{ name: 'Wind', period: '24h', periods: { '24h': period(TODAY, 'Calm seas.', []) } }],
+  };
+  await library.storePayload(ReaderData.fromJson(payload), new Date(`${TODAY}T12:00`));
+  open(`/reader/archived?name=Wind&day=${TODAY}&period=24h`);
+  await screen.findByTestId('archived-card');
+  expect(screen.queryByRole('button', { name: /^Show in / })).toBeNull();
+});
+
 /** An archived card's screen: its way back and the card's name, whatever its text is doing. */
 const archivedUrl = (name: string) => `/reader/archived?name=${name}&day=${TODAY}&period=24h`;
 

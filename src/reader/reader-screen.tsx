@@ -6,7 +6,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { authControllerProvider } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { analyticsProvider } from '@/core/analytics';
-import { fill, tr, type TextKey } from '@/core/l10n';
+import { fill, tr } from '@/core/l10n';
 import { useSnackbar, useSnackbarClearance } from '@/core/snackbar';
 import { useAppStyle } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
@@ -23,13 +23,7 @@ import { readerCardsProvider, readerCardsStateAtom } from './reader-controller';
 import type { ReaderCard } from './reader-models';
 import { BottomBar } from './reader-screen/bottom-bar';
 import { CardHeader } from './reader-screen/card-header';
-import {
-  hasTranslation,
-  otherLanguage,
-  sharedText,
-  spokenParts,
-  type ShownCard,
-} from './reader-screen/card-text';
+import { languageSwitch, sharedText, spokenParts, type ShownCard } from './reader-screen/card-text';
 import { PullTracker } from './reader-screen/overscroll';
 import { ReadAloud } from './reader-screen/read-aloud';
 import { ReaderAppBar } from './reader-screen/reader-app-bar';
@@ -214,8 +208,7 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
     summaryLang: content ? content.summaryLangFor(shownLang) : shownLang,
     highlightsLang: content ? content.highlightsLangFor(shownLang) : shownLang,
   };
-  const other = otherLanguage(shownLang);
-  const switchKey: TextKey = other === 'sv' ? 'showInSwedish' : 'showInEnglish';
+  const switchTo = languageSwitch(content, shownLang, lang);
 
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
@@ -228,11 +221,15 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
           name: card.name,
           period: p,
         }}
+        languageSwitch={
+          switchTo && {
+            label: tr(switchTo.label, lang),
+            onSwitch: () => _switchLanguage(card, p, switchTo.to),
+          }
+        }
         reading={{
           speaking,
           onReadAloud: () => _readAloud(card, shown),
-          switchLabel: hasTranslation(content, shownLang, other) ? tr(switchKey, lang) : null,
-          onSwitchLanguage: () => _switchLanguage(card, p, other),
           onShare: () => void _share(shown),
         }}
         progress={(i + 1) / n}

@@ -1,8 +1,9 @@
+import type { TextKey } from '@/core/l10n';
 import type { Utterance } from '@/platform/speech';
 import type { Highlight, PeriodContent } from '@/reader/reader-models';
 
 /** The language a card can be switched to in place: Swedish from English, English from Swedish. */
-export function otherLanguage(lang: string): 'en' | 'sv' {
+function otherLanguage(lang: string): 'en' | 'sv' {
   return lang === 'sv' ? 'en' : 'sv';
 }
 
@@ -15,16 +16,28 @@ export function speechLanguage(lang: string): string {
  * Whether the period reads differently in `to` than in `from`: then it has a translation to
  * switch to. A period whose only text is the base one has nothing to switch between.
  */
-export function hasTranslation(
-  content: PeriodContent | undefined,
-  from: string,
-  to: string,
-): boolean {
+function hasTranslation(content: PeriodContent | undefined, from: string, to: string): boolean {
   if (!content) return false;
   if (content.summaryFor(from).trim() !== content.summaryFor(to).trim()) return true;
   const a = content.highlightsFor(from).map((h) => h.text);
   const b = content.highlightsFor(to).map((h) => h.text);
   return a.length !== b.length || a.some((text, i) => text !== b[i]);
+}
+
+/**
+ * Where the card's texts, shown in `shown`, switch to for a reader of `lang`, and what the switch
+ * says: back to the reader's own language when shown in another (a search opens a card in the
+ * language of its match), else to the other of English and Swedish. Null when the period reads
+ * the same there, or is not there at all.
+ */
+export function languageSwitch(
+  content: PeriodContent | undefined,
+  shown: string,
+  lang: string,
+): { readonly to: 'en' | 'sv'; readonly label: TextKey } | null {
+  const to = shown !== lang && (lang === 'en' || lang === 'sv') ? lang : otherLanguage(shown);
+  if (!hasTranslation(content, shown, to)) return null;
+  return { to, label: to === 'sv' ? 'showInSwedish' : 'showInEnglish' };
 }
 
 export interface ShownCard {

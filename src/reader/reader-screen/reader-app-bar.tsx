@@ -18,24 +18,29 @@ export interface Reactions {
   readonly period: string;
 }
 
-/** The controls for the shown card's text: listen, switch its language, share it. */
+/** The controls for the shown card's text: listen to it, share it. */
 export interface ReadingControls {
   readonly speaking: boolean;
   readonly onReadAloud: () => void;
-  /** "Show in Swedish" or "Show in English"; null when the period has no translation. */
-  readonly switchLabel: string | null;
-  readonly onSwitchLanguage: () => void;
   readonly onShare: () => void;
+}
+
+/** Shows the card's own texts in another language, on this screen only. */
+export interface LanguageSwitch {
+  /** "Show in Swedish" or "Show in English". */
+  readonly label: string;
+  readonly onSwitch: () => void;
 }
 
 /**
  * The reader's app bar: back, and on a card the dislike and like buttons with the progress
- * through the cards under them.
+ * through the cards under them. An archived card shows back and the language switch.
  */
 export function ReaderAppBar({
   lang,
   onBack,
   reactions,
+  languageSwitch,
   reading,
   progress,
   progressLabel,
@@ -43,6 +48,8 @@ export function ReaderAppBar({
   lang: string;
   onBack: () => void;
   reactions?: Reactions;
+  /** None when the period has no translation to switch to. */
+  languageSwitch?: LanguageSwitch | null;
   reading?: ReadingControls;
   /** From 0 to 1; no bar without it. */
   progress?: number;
@@ -70,6 +77,17 @@ export function ReaderAppBar({
           />
         </Tip>
         <View style={styles.spacer} />
+        {languageSwitch && (
+          <Tip title={languageSwitch.label}>
+            <Appbar.Action
+              icon="translate"
+              onPress={languageSwitch.onSwitch}
+              color={colour}
+              accessibilityLabel={languageSwitch.label}
+              style={tight}
+            />
+          </Tip>
+        )}
         {reading && <ReadingActions reading={reading} lang={lang} colour={colour} tight={tight} />}
         {reactions && (
           <>
@@ -124,17 +142,6 @@ function ReadingActions({
   const listen = reading.speaking ? tr('stopReading', lang) : tr('readAloud', lang);
   return (
     <>
-      {reading.switchLabel !== null && (
-        <Tip title={reading.switchLabel}>
-          <Appbar.Action
-            icon="translate"
-            onPress={reading.onSwitchLanguage}
-            color={colour}
-            accessibilityLabel={reading.switchLabel}
-            style={tight}
-          />
-        </Tip>
-      )}
       <Tip title={listen}>
         <Appbar.Action
           icon={reading.speaking ? 'stop-circle-outline' : 'volume-high'}
