@@ -245,6 +245,42 @@ test.each([
   expect(screen.queryByLabelText('Loading')).toBeNull();
 });
 
+test.each([
+  ['its answer comes', 'answer', () => screen.getAllByTestId('search-result').length === 2],
+  ['its read fails', 'fail', () => screen.queryByText(/^Could not read the briefings/) !== null],
+] as const)(
+  'while a later query is read the earlier results stay, marked as being read, until %s',
+  async (_, outcome, settled) => {
+    const library = await readerWithArchive();
+    open('/reader/search');
+    const field = screen.getByLabelText('Search briefings');
+    fireEvent.changeText(field, 'nordpool');
+    await waitFor(() => expect(screen.getAllByTestId('search-result')).toHaveLength(1));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    // The next query's answer is held: a slow device, or a large archive.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answer = library.search.bind(library);
+    jest.spyOn(library, 'search').mockImplementationOnce(async (...args) => {
+      await held;
+      if (outcome === 'fail') throw new Error('I/O');
+      return answer(...args);
+    });
+    fireEvent.changeText(field, 'halv');
+    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('search-results')).toHaveProp('aria-busy', true);
+    expect(screen.getByTestId('search-result')).toHaveProp(
+      'accessibilityLabel',
+      expect.stringMatching(/Nordpool prices fell/),
+    );
+
+    await act(async () => release());
+    await waitFor(() => expect(settled()).toBe(true));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  },
+);
+
 const SWEDISH = 'Priserna på Nordpool föll när värmepumparna fortsatte sälja.';
 const ENGLISH = 'Nordpool prices fell as heat pump sales kept rising.';
 

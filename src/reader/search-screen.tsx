@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authStateAtom } from '@/core/auth-controller';
@@ -53,13 +53,17 @@ export function SearchScreen() {
   const [answered, setAnswered] = useState(false);
   // Bumped by "Try again": the same query is asked once more.
   const [attempt, setAttempt] = useState(0);
+  // A briefing kept while the screen is open may hold what the query looks for.
+  const kept = useKeptPayloads(registry);
+  // What is being asked, and what the answer on screen was for: while they differ, the previous
+  // answer stands in and the screen shows that the library is being read.
+  const request = [query, lang, limit, attempt, kept].join('\u0000');
+  const [answeredFor, setAnsweredFor] = useState('');
+  const busy = searching && answered && answeredFor !== request;
   const results = searching && answered ? found : null;
   const listed: readonly SearchResult[] = Array.isArray(results) ? results : [];
   // Answers arrive out of order as the user types; only the latest query's is shown.
   const asked = useRef(0);
-
-  // A briefing kept while the screen is open may hold what the query looks for.
-  const kept = useKeptPayloads(registry);
 
   useEffect(() => {
     const id = ++asked.current;
@@ -68,11 +72,12 @@ export function SearchScreen() {
       if (!mounted.current || asked.current !== id) return;
       setFound(answer);
       setAnswered(true);
+      setAnsweredFor(request);
     };
     currentLibrary(registry)
       .then((library) => library.search(query, lang, limit))
       .then(show, () => show('failed'));
-  }, [query, lang, registry, mounted, kept, limit, attempt]);
+  }, [query, lang, registry, mounted, kept, limit, attempt, request]);
 
   const type = (text: string) => {
     setQuery(text);
@@ -124,6 +129,19 @@ export function SearchScreen() {
         returnKeyType="search"
         style={styles.field}
       />
+      {/* Over the previous answer, which stays: a list that went blank at every key would flicker. */}
+      <View style={styles.busy}>
+        {busy && (
+          <ProgressBar
+            indeterminate
+            accessibilityLabel={tr('loading', lang)}
+            aria-label={tr('loading', lang)}
+            color={style.tones.accent}
+            style={styles.busyBar}
+            testID="search-busy"
+          />
+        )}
+      </View>
       {searching && !answered ? (
         // Nothing to show yet but that the library is being read.
         <ActivityIndicator style={styles.reading} accessibilityLabel={tr('loading', lang)} />
@@ -145,6 +163,7 @@ export function SearchScreen() {
           keyboardShouldPersistTaps="handled"
           onEndReached={more}
           testID="search-results"
+          aria-busy={busy}
           contentContainerStyle={[styles.list, { paddingBottom: 32 + bottom }]}
           renderItem={({ item }) => (
             <Pressable
@@ -190,6 +209,8 @@ const styles = StyleSheet.create({
   list: { padding: 12 },
   nothing: { textAlign: 'center', padding: 24 },
   reading: { padding: 24 },
+  busy: { height: 3, marginHorizontal: 16 },
+  busyBar: { height: 3, backgroundColor: 'transparent' },
   result: {
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 12,
