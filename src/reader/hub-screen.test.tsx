@@ -25,7 +25,9 @@ import { testPreferences } from '@/test-support/test-preferences';
 
 import { textSizeProvider, type TextSize } from '@/core/display-settings';
 
-import { LastReadsController } from './library/last-reads';
+import * as hubCard from './hub-screen/hub-card';
+import type { HubCardProps } from './hub-screen/hub-card';
+import { LastReadsController, lastReadsProvider } from './library/last-reads';
 import { hideReadProvider, readerCardsProvider } from './reader-controller';
 import { ReaderCard } from './reader-models';
 import { readerRepositoryProvider } from './reader-repository';
@@ -644,4 +646,42 @@ describe('HubScreen redraws', () => {
       await hubSettled();
     },
   );
+});
+
+/**
+ * The tiles the grid's rows draw, by card index, since the last call. A tile redraws only for
+ * its own card, so this counts the rows drawn, not the tiles.
+ */
+function countRowTiles() {
+  const drawn: number[] = [];
+  const Tile = hubCard.HubCard;
+  jest.replaceProperty(hubCard, 'HubCard', ((props: HubCardProps) => {
+    drawn.push(props.index);
+    return <Tile {...props} />;
+  }) as typeof Tile);
+  return () => drawn.splice(0).sort();
+}
+
+describe('HubScreen rows', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('an answer of the library with nothing new draws no row again; a language change all', async () => {
+    const drawnSince = countRowTiles();
+    await signIn([CLIMATE, TRANSIT, OPEN_SOURCE]);
+    openHub();
+    layOut(await shown('hub-grid'));
+    // Once each, though the library has answered since the first tiles painted.
+    expect(drawnSince()).toEqual([0, 1, 2]);
+
+    // The user's own read, recorded as it is: nothing in it is new.
+    const cards = registry.get(readerCardsProvider).value;
+    const card = cards.status === 'data' ? cards.value.cards[1] : null!;
+    await act(() => registry.get(lastReadsProvider).record(card, card.recentPeriod()));
+    expect(registry.get(lastReadsProvider).value.size).toBe(1);
+    expect(drawnSince()).toEqual([]);
+
+    act(() => registry.get(authControllerProvider).setPreferredLang('sv'));
+    expect(drawnSince()).toEqual([0, 1, 2]);
+    await hubSettled();
+  });
 });

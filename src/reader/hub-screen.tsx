@@ -166,16 +166,21 @@ export function HubScreen() {
   const onAbout = () => void showAboutQuillmere(lang);
 
   const payload = cards.status === 'data' ? cards.value : null;
-  const fresh = useMemo(() => {
+  const counted = useMemo(() => {
     const counts = new Map<string, number>();
     if (!payload || lastReads.size === 0) return counts;
     for (const card of payload.cards) {
       const recent = card.recentPeriod();
       const seen = lastReads.get(cardPeriodKey(card.name, recent));
-      counts.set(card.name, newHighlights(card, recent, lang, seen).size);
+      const found = newHighlights(card, recent, lang, seen).size;
+      if (found > 0) counts.set(card.name, found);
     }
     return counts;
   }, [payload, lastReads, lang]);
+  // Worked out afresh on every answer of the library, which mostly brings nothing new: the counts
+  // drawn last stay while they say the same, or every row of the grid would be drawn again.
+  const [fresh, setFresh] = useState<NewCounts>(counted);
+  if (counted !== fresh && !sameCounts(counted, fresh)) setFresh(counted);
   const entries = useMemo(
     () => (payload ? _visible(payload.cards, hideRead) : []),
     [payload, hideRead],
@@ -255,6 +260,9 @@ export function HubScreen() {
         data={rows}
         renderItem={renderRow}
         keyExtractor={rowKey}
+        // Rows are drawn again only when what `renderRow` draws them from changes, not whenever
+        // the hub is (the list's own option, missing from its types).
+        {...({ strictMode: true } as object)}
         getItemLayout={getItemLayout}
         initialNumToRender={firstRows}
         refreshControl={refreshControl}
@@ -281,6 +289,15 @@ export function HubScreen() {
       {aboutDialog}
     </View>
   );
+}
+
+/** New highlights by card name; a card with none has no entry. */
+type NewCounts = ReadonlyMap<string, number>;
+
+function sameCounts(a: NewCounts, b: NewCounts): boolean {
+  if (a.size !== b.size) return false;
+  for (const [name, count] of a) if (b.get(name) !== count) return false;
+  return true;
 }
 
 function rowKey(_row: VisibleEntry[], index: number): string {
