@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { CLIMATE, hubTile, openCard, openSettings, signedInUser } from './support/journey-app';
-import { expectInWindow } from './support/layout';
+import { expectInWindow, scrollVerticallyTo } from './support/layout';
 
 // A 412 px phone window at 200 % zoom: about 206 CSS pixels across.
 const ZOOMED = { width: 206, height: 458 };
@@ -11,12 +11,20 @@ test.use({ viewport: ZOOMED });
 // A few words of body text; a row squeezed beside its control came to a letter or a syllable a line.
 const FEW_WORDS = 100;
 
-/** Where `locator` is drawn, once scrolled to; it fails when it is not drawn at all. */
-async function box(locator: Locator) {
-  await locator.scrollIntoViewIfNeeded();
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error(`${locator} is not drawn`);
-  return found;
+/**
+ * Where the parts of one row are drawn, measured together once each has been scrolled to, up or
+ * down only: scrolling sideways would bring a control past an edge into the window. It fails
+ * when one is not drawn at all.
+ */
+async function boxes(...parts: Locator[]) {
+  for (const part of parts) await scrollVerticallyTo(part);
+  return Promise.all(
+    parts.map(async (part) => {
+      const found = await part.boundingBox();
+      if (found === null) throw new Error(`${part} is not drawn`);
+      return found;
+    }),
+  );
 }
 
 /** A text drawn whole: nothing runs past its box (no "…", no hidden line), the box in the window. */
@@ -88,25 +96,22 @@ test('a settings row puts its control below its text when the two do not fit sid
   ];
   // On a phone each control stays beside its text.
   for (const row of rows) {
-    const [text, beside] = [await box(row.text), await box(row.control)];
+    const [text, beside] = await boxes(row.text, row.control);
     expect(beside.x, `${row.control}`).toBeGreaterThanOrEqual(text.x + text.width);
   }
 
   await page.setViewportSize(ZOOMED);
   await expectWhole(page, page.getByRole('heading', { name: 'Settings' }));
   for (const row of rows) {
-    const [text, below] = [await box(row.text), await box(row.control)];
+    const [text, below] = await boxes(row.text, row.control);
     expect(text.width, `${row.text}`).toBeGreaterThanOrEqual(FEW_WORDS);
     expect(below.y, `${row.control}`).toBeGreaterThanOrEqual(text.y + text.height);
+    await expectInWindow(page, [row.control]);
   }
-  await expectInWindow(
-    page,
-    rows.map((row) => row.control),
-  );
   // Row titles wrap rather than end in "…".
   for (const title of ['Change password', 'Check for updates']) {
     const shown = page.getByText(title, { exact: true });
-    await shown.scrollIntoViewIfNeeded();
+    await scrollVerticallyTo(shown);
     await expectWhole(page, shown);
   }
 });
