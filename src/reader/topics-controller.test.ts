@@ -178,6 +178,41 @@ describe('TopicsController', () => {
     expect(await service.control.requests('/api/public-verticals')).toHaveLength(1);
   });
 
+  test.each([
+    [
+      'following',
+      [],
+      (t: TopicsController, s: TopicsState) => t.subscribe(s.discover[0]),
+      (t: TopicsController, s: TopicsState) => t.subscribe(s.discover[1]),
+      ['vertical:Climate & Energy', 'vertical:Urban Transit'],
+    ],
+    [
+      'unfollowing',
+      [1, 2],
+      (t: TopicsController, s: TopicsState) => t.unsubscribe(s.subscriptions[0]),
+      (t: TopicsController, s: TopicsState) => t.unsubscribe(s.subscriptions[1]),
+      [],
+    ],
+  ])(
+    "%s two topics quickly: the first change's reload, answering last, does not bring back older lists",
+    async (_, followed, first, second, expected) => {
+      await signIn(followed.map((id) => ({ target_type: 'vertical' as const, target_id: id })));
+      const topics = registry.get(topicsProvider);
+      const shown = lists(await settled(topics));
+
+      // The first change's reload is read before the second's and answers after it.
+      await service.control.holdNext('/api/subscriptions', { method: 'GET' });
+      const firstDone = first(topics, shown);
+      await service.control.waitForHeld('/api/subscriptions');
+      await second(topics, shown);
+      expect(names(lists(topics.value)).subscriptions).toEqual(expected);
+
+      await service.control.release('/api/subscriptions');
+      await firstDone;
+      expect(names(lists(topics.value)).subscriptions).toEqual(expected);
+    },
+  );
+
   test('another user signing in drops the lists, and a load begun for the first never lands', async () => {
     await signIn([{ target_type: 'vertical', target_id: 1 }]);
     const topics = registry.get(topicsProvider);

@@ -23,8 +23,11 @@ export interface TopicsState {
  */
 export class TopicsController extends StateHolder<AsyncValue<TopicsState>> {
   private _username: string | null = null;
-  /** Bumped on every change of user, so a load begun for one user never lands for another. */
-  private _epoch = 0;
+  /**
+   * Bumped by every load and every change of user: only the load begun last may land, so neither
+   * another user's lists nor an older answer that arrives late replaces the newest.
+   */
+  private _loads = 0;
 
   constructor(registry: Registry) {
     super(registry, loading);
@@ -45,9 +48,8 @@ export class TopicsController extends StateHolder<AsyncValue<TopicsState>> {
 
   /** Reloads with the loading form shown; never fails. */
   async refresh(): Promise<void> {
-    const epoch = this._epoch;
     this.setValue(loading);
-    await this._install(epoch);
+    await this._install();
   }
 
   /** Follows `item`; a failed call reaches the caller and leaves the lists and the cards alone. */
@@ -71,11 +73,11 @@ export class TopicsController extends StateHolder<AsyncValue<TopicsState>> {
   }
 
   private _build(): void {
-    const epoch = ++this._epoch;
+    this._loads++;
     this.setValue(loading);
     // Signed out there is nobody to load for; the next sign-in builds again.
     if (this._username === null) return;
-    void this._install(epoch);
+    void this._install();
   }
 
   private async _load(): Promise<TopicsState> {
@@ -86,20 +88,21 @@ export class TopicsController extends StateHolder<AsyncValue<TopicsState>> {
     return { subscriptions, discover };
   }
 
-  /** Runs `_load` and installs its outcome, unless the user changed meanwhile. */
-  private async _install(epoch: number): Promise<void> {
+  /** Runs `_load` and installs its outcome, unless another load or user began meanwhile. */
+  private async _install(): Promise<void> {
+    const load = ++this._loads;
     let next: AsyncValue<TopicsState>;
     try {
       next = dataOf(await this._load());
     } catch (error) {
       next = errorOf(ApiException.from(error));
     }
-    if (epoch === this._epoch) this.setValue(next);
+    if (load === this._loads) this.setValue(next);
   }
 
   private async _reloadAndInvalidateHub(): Promise<void> {
     // The old lists stay on screen while this runs.
-    await this._install(this._epoch);
+    await this._install();
     void this.registry.get(readerCardsProvider).invalidate();
   }
 }
