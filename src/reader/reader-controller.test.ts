@@ -411,6 +411,24 @@ describe('ReaderCardsController', () => {
     expect(controller.value).toMatchObject({ status: 'data', reloading: false });
   });
 
+  test('a rebuild that answers after a later one does not bring back its older cards', async () => {
+    const reader = await newReader([SPACE]);
+    const { controller, registry } = await start(reader);
+
+    // Two topic changes in quick succession each rebuild; the first answer is held.
+    await service.control.holdNext(CARDS);
+    const first = controller.invalidate();
+    await service.control.waitForHeld(CARDS);
+    await registry.get(readerRepositoryProvider).subscribe('vertical', FINANCE.target_id);
+    await controller.invalidate();
+    const names = () => payload(controller.value).cards.map((c) => c.name);
+    expect(names()).toEqual(['Space', 'Personal Finance']);
+
+    await service.control.release(CARDS);
+    await first;
+    expect(names()).toEqual(['Space', 'Personal Finance']);
+  });
+
   describe('the cache layout', () => {
     const text = fc.string({ maxLength: 8 });
     const key = fc.oneof(text, fc.constantFrom('24h', '7d', '30d', '__proto__'));

@@ -26,6 +26,8 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
   private _username: string | null = null;
   /** Bumped on every change of user, so a load begun for one user never lands for another. */
   private _epoch = 0;
+  /** Bumped by every load: only the one begun last lands, so a late older answer never does. */
+  private _loads = 0;
   /**
    * Settles when the last fresh payload has been kept in the user's library, as the offline copy
    * and in the archive (or could not be).
@@ -140,6 +142,7 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
    */
   private async _load(orCache: boolean): Promise<void> {
     const epoch = this._epoch;
+    const load = ++this._loads;
     const username = this._username;
     let fresh: ReaderData | null = null;
     let next: AsyncValue<ReaderData>;
@@ -155,8 +158,9 @@ export class ReaderCardsController extends StateHolder<AsyncValue<ReaderData>> {
           ? dataOf(cached)
           : errorOf(ApiException.from(error));
     }
-    // A payload that arrives after the user changed is neither shown nor stored.
-    if (epoch !== this._epoch) return;
+    // A payload that arrives after the user changed, or after a later load began, is neither
+    // shown nor stored.
+    if (epoch !== this._epoch || load !== this._loads) return;
     this.setValue(next);
     if (fresh !== null) this._archive(fresh);
   }
