@@ -80,6 +80,31 @@ test('a password change still running when Escape closes the dialog is reported 
   await expect(control.signIn(email, 'an even longer password')).resolves.toHaveProperty('access');
 });
 
+test('a deletion on its way cannot be called off, and a refusal gives the keyboard back to Delete', async ({
+  page,
+  control,
+}) => {
+  await signedInUser(page, control, { subscriptions: [CLIMATE] });
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Delete account' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete account?' });
+  await page.getByLabel('Confirm your password').fill('not my password');
+  await control.holdNext('/api/v1/auth/account');
+
+  const remove = dialog.getByRole('button', { name: 'Delete', exact: true });
+  await remove.focus();
+  await page.keyboard.press('Enter');
+  await control.waitForHeld('/api/v1/auth/account');
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+
+  await control.release('/api/v1/auth/account');
+  await expect(dialog).toContainText('The password is incorrect. Your account was not deleted.');
+  await expect(remove).toBeFocused();
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeEnabled();
+});
+
 test('a deleted account is gone: the app is back on sign-in and the account no longer signs in', async ({
   page,
   control,

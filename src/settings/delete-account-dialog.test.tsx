@@ -6,7 +6,6 @@ import { authControllerProvider } from '@/core/auth-controller';
 import { libraryProvider } from '@/reader/library/library-access';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import type { Registry } from '@/registry/registry';
-import { AppTheme } from '@/core/theme';
 
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import { closeSettingsRuns, openSettings, password } from '@/test-support/settings-harness';
@@ -105,27 +104,30 @@ test('reopening starts with an empty field and no error', async () => {
 });
 
 test.each([
-  ['is refused', 'a tap outside', 'Close modal', 'not my password', `Delete account: ${refused}`],
-  ['is refused', 'Cancel', 'Cancel', 'not my password', `Delete account: ${refused}`],
-  ['succeeds', 'a tap outside', 'Close modal', password, 'Login'],
+  ['is refused', 'not my password', refused],
+  ['succeeds', password, 'Login'],
 ])(
-  'a deletion that %s after %s closed the dialog still shows how it ended',
-  async (_outcome, _case, control, typed, shown) => {
+  'a deletion on its way cannot be cancelled: the dialog says so and stays until it %s',
+  async (_outcome, typed, shown) => {
     await service.control.holdNext(deletePath);
     const { user, session } = await openSettings({ service });
-    await openDialog(user);
+    const dialog = await openDialog(user);
     await confirmWith(user, typed);
     await service.control.waitForHeld(deletePath);
-    await user.press(screen.getByLabelText(control));
-    await waitFor(() => expect(screen.queryByTestId('delete-account-dialog')).toBeNull());
-    expect(screen.queryByTestId('snackbar')).toBeNull();
+
+    expect(within(dialog).getByRole('button', { name: 'Delete' })).toBeDisabled();
+    // Neither leaves a deletion that has been sent looking as if it had been called off.
+    await user.press(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await user.press(screen.getByLabelText('Close modal'));
+    expect(screen.getByTestId('delete-account-dialog')).toBeOnTheScreen();
 
     await service.control.release(deletePath);
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     if (shown === 'Login') return;
-    expect(screen.getByTestId('snackbar')).toHaveStyle({
-      backgroundColor: AppTheme.light.tones.errorSnackbar.fill,
-    });
+    expect(screen.getByTestId('dialog-error')).toHaveTextContent(refused);
+    expect(within(dialog).getByRole('button', { name: 'Delete' })).toBeEnabled();
     expect(session.value.status).toBe(AuthStatus.authenticated);
+    await user.press(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('delete-account-dialog')).toBeNull());
   },
 );

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useRef, useState, type RefObject } from 'react';
+import { StyleSheet, type View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { FilledButton } from '@/core/widgets/filled-button';
@@ -9,42 +9,49 @@ import { DialogTitle, ModalDialog, type DialogOpener } from '@/core/widgets/moda
 import { authControllerProvider } from '@/core/auth-controller';
 import { useAppStyle } from '@/core/theme';
 import { useAction } from '@/core/use-action';
+import { useFocusBackAfterWork } from '@/core/widgets/dropped-focus';
 import { ErrorLine } from '@/core/widgets/error-line';
 
-import { PasswordField, useOutlivingRequest } from './dialog-parts';
+import { PasswordField } from './dialog-parts';
 
 /**
  * Confirms the deletion with the password, sent as typed. A success ends the session, and the
  * sign-in redirect takes the user away; a refusal stays in the dialog with the session untouched.
- * Closing does not call back a deletion already sent: how it ends is still handed to
- * `onLateOutcome` (null once the account is gone, else the failure's message).
+ * A deletion once sent cannot be called back, so while it is on its way the dialog says so and
+ * neither Cancel nor a dismissal pretends to stop it.
  */
 export function DeleteAccountDialog({
   onClose,
-  onLateOutcome,
   opener,
 }: {
   onClose: () => void;
-  onLateOutcome: (failure: string | null) => void;
   opener?: DialogOpener;
 }) {
   const registry = useStore();
   const style = useAppStyle();
   const [password, setPassword] = useState('');
   const action = useAction();
-  const { close, outcome } = useOutlivingRequest(onClose, onLateOutcome);
+  const deleting = action.busy;
+  const close = () => {
+    if (!deleting) onClose();
+  };
+  const deleteButton = useRef<View>(null);
+  const noteFocus = useFocusBackAfterWork(deleting, deleteButton);
 
-  const remove = () =>
-    action.run(async () => {
-      await outcome(registry.get(authControllerProvider).deleteAccount(password));
-      return close;
+  const remove = () => {
+    noteFocus();
+    return action.run(async () => {
+      await registry.get(authControllerProvider).deleteAccount(password);
+      return onClose;
     });
+  };
 
   return (
     <Portal>
       <ModalDialog
         label="Delete account?"
         visible
+        dismissable={!deleting}
         onDismiss={close}
         opener={opener}
         testID="delete-account-dialog"
@@ -65,6 +72,7 @@ export function DeleteAccountDialog({
         <Dialog.Actions>
           <Button
             onPress={close}
+            disabled={deleting}
             accessibilityRole="button"
             accessibilityLabel="Cancel"
             contentStyle={styles.target}
@@ -74,7 +82,10 @@ export function DeleteAccountDialog({
           <FilledButton
             buttonColor={style.colors.error}
             textColor={style.colors.onError}
+            touchableRef={deleteButton as RefObject<View>}
             onPress={remove}
+            loading={deleting}
+            disabled={deleting}
             accessibilityRole="button"
             accessibilityLabel="Delete"
           >

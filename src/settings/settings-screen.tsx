@@ -74,11 +74,6 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
     else host(`Password not updated. ${failure}`, { error: true });
   };
 
-  // A deletion that succeeds ends the session; one that fails after its dialog closed says so.
-  const deletionSettledLate = (failure: string | null) => {
-    if (failure !== null && mounted.current) host(`Delete account: ${failure}`, { error: true });
-  };
-
   const showAbout = () => {
     void showAboutQuillmere(userLang(registry.get(authControllerProvider).value));
   };
@@ -176,7 +171,6 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
           key={dialog.id}
           opener={deleteRow}
           onClose={() => setDialog(null)}
-          onLateOutcome={deletionSettledLate}
         />
       )}
     </View>

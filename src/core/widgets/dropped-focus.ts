@@ -17,14 +17,17 @@ export type Focusable = { focus?: () => void };
  * happens there.
  */
 export function takeDroppedFocus(target: unknown): void {
-  if (typeof document === 'undefined') return;
+  if (focusDropped(target)) (target as Focusable | null | undefined)?.focus?.();
+}
+
+/** Whether the browser's keyboard focus is on the page, or on the dialog around `target`. */
+function focusDropped(target: unknown): boolean {
+  if (typeof document === 'undefined') return false;
   const active = document.activeElement;
-  const dropped =
+  return (
     active === document.body ||
-    (active?.getAttribute('role') === 'dialog' &&
-      target instanceof Node &&
-      active.contains(target));
-  if (dropped) (target as Focusable | null | undefined)?.focus?.();
+    (active?.getAttribute('role') === 'dialog' && target instanceof Node && active.contains(target))
+  );
 }
 
 /**
@@ -65,7 +68,11 @@ export function useFocusBackAfterWork(busy: boolean, control: RefObject<unknown>
   useEffect(() => {
     if (busy || !hadFocus.current) return;
     hadFocus.current = false;
-    takeDroppedFocus(control.current);
+    // A control in a dialog is drawn through a portal, which enables it a frame or so later.
+    focusOverFrames(
+      () => (focusDropped(control.current) ? (control.current as Focusable | null) : null),
+      10,
+    );
   }, [busy, control]);
   return () => {
     hadFocus.current = control.current !== null && focusedElement() === control.current;
