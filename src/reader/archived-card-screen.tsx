@@ -98,6 +98,7 @@ function ArchivedCard({ name, day, period, textLang }: ArchivedProps) {
       >
         <PeriodText
           lang={lang}
+          textLang={shownLang}
           upToDate={false}
           content={content}
           summary={content ? content.summaryFor(shownLang).trim() : ''}
@@ -122,6 +123,8 @@ function ArchivedCard({ name, day, period, textLang }: ArchivedProps) {
       <CardHeader
         name={shown?.name ?? name}
         about={shown ? shown.aboutFor(shownLang).trim() : ''}
+        aboutLang={shown ? shown.aboutLangFor(shownLang) : shownLang}
+        lang={lang}
         aboutOpen={aboutOpen}
         onToggleAbout={() => setAboutOpen((open) => !open)}
       />

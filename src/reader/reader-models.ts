@@ -476,6 +476,12 @@ export class ReaderCard {
     return typeof en === 'string' ? en : '';
   }
 
+  /** The language `aboutFor(lang)` is written in. */
+  aboutLangFor(lang: string): string {
+    const mine = own(this.about, lang);
+    return typeof mine === 'string' && mine.trim() !== '' ? lang : 'en';
+  }
+
   /** The period keys the default-period and preview rules try, the card's own period first. */
   get _periodSearch(): readonly string[] {
     return rules.periodSearch(this);

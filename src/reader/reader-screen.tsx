@@ -240,6 +240,8 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
         key={i}
         name={card.name}
         about={card.aboutFor(shownLang).trim()}
+        aboutLang={card.aboutLangFor(shownLang)}
+        lang={lang}
         aboutOpen={visit.aboutOpen}
         onToggleAbout={() => {
           visit.toggleAbout();
@@ -256,6 +258,7 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
       >
         <PeriodText
           lang={lang}
+          textLang={shownLang}
           upToDate={card.allRead(lang, visit.sessionReadFor(card))}
           content={content}
           summary={summary}

@@ -24,6 +24,7 @@ import { ModalScope } from '@/core/widgets/modal-dialog';
 import { whenIdle } from '@/core/when-idle';
 
 import { useAppFonts } from './app-fonts';
+import { PageLanguage } from './page-language';
 import { beginRun, onLifecycleChange, startRun } from './app-lifecycle';
 import { redirectFor } from '@/router/redirect';
 import { Routes } from '@/router/routes';
@@ -73,6 +74,7 @@ function AppRoot() {
       <PaperProvider theme={style} settings={paperSettings}>
         <AppStyleContext.Provider value={style}>
           <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
+          <PageLanguage />
           <UpdateOffer />
           <ModalScope>
             {/* Above the routes, so a message outlives the screen that showed it. */}

@@ -5,6 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { interFamily } from '@/core/fonts';
 import { useReadingSizes } from '@/core/display-settings';
 import { useAppStyle } from '@/core/theme';
+import { textLanguage } from '@/core/widgets/text-language';
 import { Tip } from '@/reader/widgets/tip';
 
 const FADE_MS = 180;
@@ -13,12 +14,17 @@ const FADE_MS = 180;
 export function CardHeader({
   name,
   about,
+  aboutLang,
+  lang,
   aboutOpen,
   onToggleAbout,
 }: {
   name: string;
   /** Already trimmed; "" when the card has none. */
   about: string;
+  /** The language the about text is written in, and the app's. */
+  aboutLang: string;
+  lang: string;
   aboutOpen: boolean;
   onToggleAbout: () => void;
 }) {
@@ -51,7 +57,9 @@ export function CardHeader({
           </Tip>
         )}
       </View>
-      {about !== '' && <AboutPanel text={about} open={aboutOpen} />}
+      {about !== '' && (
+        <AboutPanel text={about} open={aboutOpen} mark={textLanguage(aboutLang, lang)} />
+      )}
     </View>
   );
 }
@@ -61,7 +69,15 @@ export function CardHeader({
  * change of `open` fades: a fade's end hides the text only when the panel is still meant to be
  * closed by then, so an earlier fade that ends late cannot take away a panel opened since.
  */
-function AboutPanel({ text, open }: { text: string; open: boolean }) {
+function AboutPanel({
+  text,
+  open,
+  mark,
+}: {
+  text: string;
+  open: boolean;
+  mark: ReturnType<typeof textLanguage>;
+}) {
   const { tones } = useAppStyle();
   const { scale } = useReadingSizes();
   // A long description scrolls in its panel: the text and the bottom bar stay on screen below.
@@ -100,6 +116,8 @@ function AboutPanel({ text, open }: { text: string; open: boolean }) {
             styles.aboutText,
             { color: tones.mutedText, fontSize: 13 * scale, lineHeight: 13 * scale * 1.4 },
           ]}
+          testID="about-text"
+          {...mark}
         >
           {text}
         </Text>

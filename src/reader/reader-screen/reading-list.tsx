@@ -112,6 +112,7 @@ function useMinuteClock(): number {
 /** The text of the shown period: the up-to-date row, summary, highlights and meta line. */
 export function PeriodText({
   lang,
+  textLang,
   upToDate,
   content,
   summary,
@@ -119,7 +120,13 @@ export function PeriodText({
   topic,
   fresh,
 }: {
+  /** The app's: the screen's own labels are in it. */
   lang: string;
+  /**
+   * The language the summary and highlights were asked for; a text without a translation into
+   * it stands in in its own.
+   */
+  textLang: string;
   /** The card's name, kept with a name the user says they know. */
   topic: string;
   /** The positions of highlights that were not in the version last read. */
@@ -136,6 +143,7 @@ export function PeriodText({
   const muted = { color: tones.mutedText };
   const now = useMinuteClock();
   const meta = content && metaLine(content.emailCount, content.generatedAt, lang, now);
+  const highlightsLang = content?.highlightsLangFor(textLang);
   return (
     <>
       {upToDate && (
@@ -157,6 +165,7 @@ export function PeriodText({
               novel={content.novel}
               size={sizes.summary}
               topic={topic}
+              textLang={content.summaryLangFor(textLang)}
               testID="reader-summary"
             />
           )}
@@ -180,6 +189,7 @@ export function PeriodText({
                     novel={content.novel}
                     size={sizes.detail}
                     topic={topic}
+                    textLang={highlightsLang}
                   />
                   {showSources && h.sources.length > 0 && (
                     <Text

@@ -23,7 +23,7 @@ import { AppTheme, useAppStyle } from '@/core/theme';
 import { nameKey } from '@/reader/library/library';
 import { localDay } from '@/reader/library/library-days';
 import { knownNamesProvider, knownNamesStateAtom } from '@/reader/library/known-names';
-import type { NovelItems } from '@/reader/reader-models';
+import { BASE_LANG, type NovelItems } from '@/reader/reader-models';
 import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 
 import { definitionFor, prepareEntities } from './entity-scan';
@@ -31,6 +31,7 @@ import { useAction } from '@/core/use-action';
 import { notTrackedText, trackedText, trackLaterText } from './track-messages';
 import { useMounted } from '@/core/use-mounted';
 import { hiddenGlyph } from '@/core/widgets/glyph';
+import { textLanguage } from '@/core/widgets/text-language';
 import { focusedElement, focusOverFrames } from '@/core/widgets/dropped-focus';
 
 export interface EntityTextProps {
@@ -40,6 +41,8 @@ export interface EntityTextProps {
   readonly size: number;
   /** The topic the text is from, kept with a name the user says they know. */
   readonly topic?: string;
+  /** The language the text is written in, when it may not be the app's. */
+  readonly textLang?: string;
   readonly testID?: string;
 }
 
@@ -55,7 +58,7 @@ interface OpenDefinition {
 }
 
 /** Reading text whose novel entities are highlighted; a tap shows the definition and offers tracking. */
-export function EntityText({ text, novel, size, topic = '', testID }: EntityTextProps) {
+export function EntityText({ text, novel, size, topic = '', textLang, testID }: EntityTextProps) {
   const registry = useStore();
   const style = useAppStyle();
   // Taken here, in the reader's own place: the dialog is drawn in a portal, outside the host.
@@ -108,6 +111,8 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
 
   const lang = userLang(registry.get(authControllerProvider).value);
   const definition = open && definitionFor(open.name, novel.entities, novel.definitions);
+  // A name is written as in the text; definitions come untranslated, in the service's language.
+  const inText = textLanguage(textLang ?? lang, lang);
 
   return (
     <>
@@ -115,6 +120,7 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
         ref={paragraph}
         style={base}
         testID={testID}
+        {...inText}
         // A browser's: focused by the code above only, never a tab stop of its own.
         {...({ tabIndex: -1 } as object)}
       >
@@ -147,7 +153,9 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
             onDismiss={() => close(open.id)}
             opener={paragraph}
           >
-            <DialogTitle style={styles.title}>{open.name}</DialogTitle>
+            <DialogTitle style={styles.title}>
+              <Text {...inText}>{open.name}</Text>
+            </DialogTitle>
             <Dialog.Content>
               <ScrollView
                 style={{ maxHeight: definitionHeight }}
@@ -155,7 +163,11 @@ export function EntityText({ text, novel, size, topic = '', testID }: EntityText
                 focusable
                 testID="definition-scroll"
               >
-                <Text style={AppTheme.reading(style, detail)} testID="definition-text">
+                <Text
+                  style={AppTheme.reading(style, detail)}
+                  testID="definition-text"
+                  {...(typeof definition === 'string' && textLanguage(BASE_LANG, lang))}
+                >
                   {definition ?? tr('noDefinition', lang)}
                 </Text>
               </ScrollView>
