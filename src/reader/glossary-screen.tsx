@@ -13,12 +13,14 @@ import { useMounted } from '@/core/use-mounted';
 import { takeDroppedFocus } from '@/core/widgets/dropped-focus';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
 import { SearchField } from '@/core/widgets/search-field';
+import { textLanguage } from '@/core/widgets/text-language';
 import { useBackOr } from '@/router/navigation';
 import { Routes } from '@/router/routes';
 
 import { currentLibrary, dayText } from './library/current-library';
 import { knownNamesProvider, knownNamesStateAtom } from './library/known-names';
 import type { GlossaryEntry } from './library/library';
+import { BASE_LANG } from './reader-models';
 import { useKeptPayloads } from './library/use-kept-payloads';
 import { ReadFailure } from './widgets/read-failure';
 
@@ -76,7 +78,17 @@ export function GlossaryScreen() {
       titleStyle={styles.name}
       // A long name or definition is read here in full; there is nowhere else to read it.
       titleNumberOfLines={0}
-      description={`${e.definition || tr('noDefinition', lang)}\n${e.topic ? `${e.topic} \u00b7 ` : ''}${tr('firstSeen', lang)} ${dayText(e.firstDay, lang)}`}
+      description={
+        <>
+          {/* Definitions come untranslated, in the service's language. */}
+          {e.definition ? (
+            <Text {...textLanguage(BASE_LANG, lang)}>{e.definition}</Text>
+          ) : (
+            tr('noDefinition', lang)
+          )}
+          {`\n${e.topic ? `${e.topic} \u00b7 ` : ''}${tr('firstSeen', lang)} ${dayText(e.firstDay, lang)}`}
+        </>
+      }
       descriptionNumberOfLines={0}
       right={
         e.known
