@@ -76,8 +76,15 @@ test('"Show in Swedish" switches the card for this visit only, and reading follo
   await installSpeechRecorder(page);
   await signedInUser(page, control, { subscriptions: [SPACE, CLIMATE] });
   await hubTile(page, 'Space').click();
+  // A screen reader is told the language of the texts that are not in the page's.
+  const swedish = page.locator('[lang="sv"]');
+  await expect(page.getByText(SPACE_24H)).toBeVisible();
+  await expect(swedish).toHaveCount(0);
   await page.getByRole('button', { name: 'Show in Swedish' }).click();
   await expect(page.getByText(/Den lilla landaren Tindra skickade/)).toBeVisible();
+  await expect(swedish.filter({ hasText: /^Den lilla landaren Tindra skickade/ })).toHaveCount(1);
+  await expect(swedish.filter({ hasText: 'Highlights' })).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await expect(page.getByText('Highlights', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Read aloud' }).click();
   await expect(page.getByRole('button', { name: 'Stop reading' })).toBeVisible();
@@ -85,6 +92,7 @@ test('"Show in Swedish" switches the card for this visit only, and reading follo
 
   await page.getByRole('button', { name: 'Show in English' }).click();
   await expect(page.getByText(SPACE_24H)).toBeVisible();
+  await expect(swedish).toHaveCount(0);
   await page.getByRole('button', { name: 'Show in Swedish' }).click();
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   await expect(readerCardName(page)).toHaveText('Climate & Energy');

@@ -24,6 +24,8 @@ test('switching to Swedish turns the hub Swedish and tells the service', async (
   await expect(page).toHaveURL(/\/reader$/);
   await expect(page.getByRole('button', { name: 'Dölj lästa' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Inställningar' })).toBeVisible();
+  // And the page's language, which a screen reader reads it in.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'sv');
   await expect
     .poll(async () => {
       const { access } = await control.signIn(email, PASSWORD);

@@ -284,14 +284,16 @@ test.each([
 const SWEDISH = 'Priserna på Nordpool föll när värmepumparna fortsatte sälja.';
 const ENGLISH = 'Nordpool prices fell as heat pump sales kept rising.';
 
+// `marked`: the language a browser's screen reader is told the card's text is in, where that is
+// not the app's.
 test.each([
-  ['an English reader', 'en', 'värmepump', SWEDISH, 'Highlights'],
-  ['an English reader', 'en', 'heat pump', ENGLISH, 'Highlights'],
-  ['a Swedish reader', 'sv', 'heat pump', ENGLISH, 'Höjdpunkter'],
-  ['a Swedish reader', 'sv', 'värmepump', SWEDISH, 'Höjdpunkter'],
+  ['an English reader', 'en', 'värmepump', SWEDISH, 'Highlights', 'sv'],
+  ['an English reader', 'en', 'heat pump', ENGLISH, 'Highlights', undefined],
+  ['a Swedish reader', 'sv', 'heat pump', ENGLISH, 'Höjdpunkter', 'en'],
+  ['a Swedish reader', 'sv', 'värmepump', SWEDISH, 'Höjdpunkter', undefined],
 ] as const)(
   'for %s (%s), “%s” opens the card in the language of its match',
-  async (_, lang, query, shown, label) => {
+  async (_, lang, query, shown, label, marked) => {
     await readerWithArchive(lang);
     open('/reader/search');
     fireEvent.changeText(
@@ -302,8 +304,10 @@ test.each([
     fireEvent.press(screen.getByTestId('search-result'));
     await screen.findByTestId('archived-card');
     expect(screen.getByTestId('reader-summary')).toHaveTextContent(shown);
+    expect(screen.getByTestId('reader-summary').props.lang).toBe(marked);
     // Only the card's own texts follow the match; the screen and the setting stay the reader's.
     expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.getByText(label).props.lang).toBeUndefined();
     expect(registry.get(authControllerProvider).value.user?.preferredLang).toBe(lang);
   },
 );
@@ -442,6 +446,24 @@ test('a long name and definition are shown in full in the glossary', async () =>
   const shownDefinition = screen.getByText(definition, { exact: false });
   expect([shownTitle, shownDefinition].map((t) => t.props.numberOfLines || 0)).toEqual([0, 0]);
 });
+
+test.each([
+  ['an English', 'en', undefined],
+  ['a Swedish', 'sv', 'en'],
+] as const)(
+  'in %s reader’s glossary a definition, which comes untranslated, is marked English unless the app is',
+  async (_, lang, mark) => {
+    await readerWithArchive(lang);
+    open('/reader/glossary');
+    const definition = await screen.findByText(
+      'The Nordic power exchange, where electricity is traded.',
+    );
+    expect(definition.props.lang).toBe(mark);
+    // What the screen says of it is in the app's language.
+    const seen = screen.getAllByText(lang === 'sv' ? /först sedd/ : /first seen/);
+    expect(seen.map((line) => line.props.lang)).toEqual([undefined, undefined]);
+  },
+);
 
 test('the hub’s Search button opens the search', async () => {
   await readerWithArchive();

@@ -524,6 +524,60 @@ describe('ReaderScreen read aloud, language and share', () => {
     expect(speech.spoken.map((s) => [s.text, s.language])).toEqual(said);
   });
 
+  // What a browser's screen reader is told each text's language is (`lang`), where it is not the
+  // app's: the base text stands in, in English, where there is no translation.
+  const bilingual = {
+    cards: [
+      {
+        name: 'Ports',
+        about: { en: 'Harbours and shipping.', sv: 'Hamnar och sjöfart.' },
+        periods: {
+          '24h': {
+            summary: 'Ships came in.',
+            highlights: ['A tanker docked.'],
+            translations: { sv: { summary: 'Fartyg kom in.' } },
+          },
+        },
+      },
+      {
+        name: 'Rail',
+        about: { en: 'Trains and trams.' },
+        periods: { '24h': { summary: 'Trains ran.', highlights: ['A line reopened.'] } },
+      },
+    ],
+  };
+  type Marks = { summary?: string; highlight?: string; about?: string };
+  test.each<[string, 'en' | 'sv', string[], number, Marks]>([
+    ['English, as sent', 'en', [], 0, {}],
+    [
+      'Swedish, a card not translated',
+      'sv',
+      [],
+      1,
+      { summary: 'en', highlight: 'en', about: 'en' },
+    ],
+    ['Swedish, only the summary translated', 'sv', [], 0, { highlight: 'en' }],
+    ['English, switched to Swedish', 'en', ['Show in Swedish'], 0, { summary: 'sv', about: 'sv' }],
+    [
+      'Swedish, switched to English',
+      'sv',
+      ['Visa på engelska'],
+      0,
+      { summary: 'en', highlight: 'en', about: 'en' },
+    ],
+  ])('marks each text written in another language: %s', async (_c, lang, taps, at, marks) => {
+    const { registry } = await signedIn([], bilingual, [], lang);
+    await openLoaded(registry, `/reader/read?index=${at}`);
+    for (const tap of taps) press(tap);
+    press('About this topic');
+    fade();
+    expect({
+      summary: screen.getByTestId('reader-summary').props.lang,
+      highlight: screen.getByText(/A (tanker docked|line reopened)\.$/).props.lang,
+      about: screen.getByTestId('about-text').props.lang,
+    }).toEqual(marks);
+  });
+
   test.each<[string, ShareOutcome | Error, string | null]>([
     ['handed to the share sheet', 'shared', null],
     ['copied for lack of one', 'copied', 'Copied'],

@@ -39,12 +39,12 @@ async function signedIn(preferredLang: 'en' | 'sv' = 'en') {
 // Dialogs open and close at once, so a test sees the end state without waiting for a fade.
 const theme = { ...AppTheme.light, animation: { scale: 0 } };
 
-function show(registry: Registry, text: string, novel: NovelItems, size = 18) {
+function show(registry: Registry, text: string, novel: NovelItems, size = 18, textLang?: string) {
   const tree = (withText: boolean) => (
     <JotaiProvider store={registry}>
       <PaperProvider theme={theme}>
         <SnackbarHost>
-          {withText && <EntityText text={text} novel={novel} size={size} />}
+          {withText && <EntityText text={text} novel={novel} size={size} textLang={textLang} />}
         </SnackbarHost>
       </PaperProvider>
     </JotaiProvider>
@@ -230,6 +230,32 @@ test.each(cases)('$name', async (c) => {
   await dialogGone();
   expect(screen.getByText(c.text)).toBeOnTheScreen();
   expect(await trackedBy(email)).toEqual(t.sent);
+});
+
+// What a browser's screen reader is told a text's language is (`lang`), where it is not the app's.
+test.each<[string, 'en' | 'sv', string | undefined, boolean, (string | undefined)[]]>([
+  ['a text given no language of its own', 'en', undefined, true, [undefined, undefined, undefined]],
+  ['a Swedish text in an English app', 'en', 'sv', true, ['sv', 'sv', undefined]],
+  ['an English text in a Swedish app', 'sv', 'en', true, ['en', 'en', 'en']],
+  // The definitions are not translated.
+  ['a Swedish text in a Swedish app', 'sv', 'sv', true, [undefined, undefined, 'en']],
+  [
+    "no definition: the app's own words say so",
+    'sv',
+    'sv',
+    false,
+    [undefined, undefined, undefined],
+  ],
+])('%s: how the text, the name and its definition are marked', async (...args) => {
+  const [, appLang, textLang, defined, [text, name, definition]] = args;
+  const { registry } = await signedIn(appLang);
+  const novel = novelOf(['Riksbanken'], defined ? { Riksbanken: "Sweden's central bank." } : {});
+  show(registry, 'Riksbanken höjde räntan', novel, 18, textLang);
+  expect(screen.getByText('Riksbanken höjde räntan').props.lang).toBe(text);
+
+  fireEvent.press(screen.getByRole('link', { name: 'Riksbanken' }));
+  expect((await screen.findByTestId('definition-name')).props.lang).toBe(name);
+  expect(screen.getByTestId('definition-text').props.lang).toBe(definition);
 });
 
 test('a second dialog stays open when the first one’s track call ends', async () => {

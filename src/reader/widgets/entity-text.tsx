@@ -154,7 +154,9 @@ export function EntityText({ text, novel, size, topic = '', textLang, testID }: 
             opener={paragraph}
           >
             <DialogTitle style={styles.title}>
-              <Text {...inText}>{open.name}</Text>
+              <Text testID="definition-name" {...inText}>
+                {open.name}
+              </Text>
             </DialogTitle>
             <Dialog.Content>
               <ScrollView
