@@ -346,6 +346,11 @@ export class ApiClient {
   }
 
   /** Sign-out of a refresh token this client no longer uses. Nobody waits for it. */
+  /** Ends, at the service and in the background, a session that is never to be opened here. */
+  discard(refresh: string): void {
+    this._endAtService(refresh);
+  }
+
   private _endAtService(refresh: string): void {
     this.transport
       .post(this.apiBase + LOGOUT_PATH, { refresh }, { __retried: true })

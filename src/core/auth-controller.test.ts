@@ -350,6 +350,39 @@ describe('sign-in and registration', () => {
     expect(storage.entries.get(TokenKeys.refresh)).toEqual(expect.any(String));
   });
 
+  test.each([
+    ['after the sign-in has opened', ['/api/v1/auth/login', '/api/v1/auth/register']],
+    ['while the sign-in is still on its way', ['/api/v1/auth/register', '/api/v1/auth/login']],
+  ])(
+    'a registration left for a sign-in, answering %s, does not take over the session',
+    async (_when, answerOrder) => {
+      const storage = memorySecureStorage();
+      const { session } = await run(storage);
+      const invite = await service.control.createInvite();
+      const other = await service.control.createUser({ password: PASSWORD });
+
+      // Registration sent, then the user goes back and signs in to another account.
+      await service.control.holdNext('/api/v1/auth/register');
+      await service.control.holdNext('/api/v1/auth/login');
+      const registering = session.register(invite.code, PASSWORD, '');
+      await service.control.waitForHeld('/api/v1/auth/register');
+      const signingIn = session.login(other.email, PASSWORD, true);
+      await service.control.waitForHeld('/api/v1/auth/login');
+      for (const path of answerOrder) {
+        await service.control.release(path);
+        await (path.endsWith('login') ? signingIn : registering);
+      }
+
+      expect(session.value.user?.email).toBe(other.email);
+      expect(storage.entries.get(TokenKeys.lastEmail)).toBe(other.email);
+      // The new account's tokens are ended at the service, not left open.
+      await waitUntil(async () => (await sent(LOGOUT_PATH)) === 1);
+      const [logout] = await service.control.requests(LOGOUT_PATH);
+      expect(JSON.parse(logout.body).refresh).not.toBe(storage.entries.get(TokenKeys.refresh));
+      expect(await service.control.signIn(invite.email, PASSWORD)).toHaveProperty('access');
+    },
+  );
+
   test('a used invite code is refused with the service text', async () => {
     const { session } = await run(memorySecureStorage());
     const invite = await service.control.createInvite();

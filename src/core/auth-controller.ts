@@ -22,6 +22,8 @@ export class AuthController extends StateHolder<AuthState> {
   private readonly _repo: AuthRepository;
   private readonly _api: ApiClient;
   private readonly _tokens: TokenStore;
+  /** Counts sign-ins and registrations sent: only the one sent last may open its session. */
+  private _attempts = 0;
 
   constructor(registry: Registry) {
     super(registry, AuthState.initial);
@@ -103,9 +105,10 @@ export class AuthController extends StateHolder<AuthState> {
   }
 
   async login(email: string, password: string, keepSignedIn: boolean): Promise<void> {
+    const attempt = ++this._attempts;
     try {
       const result = await this._repo.login(email, password);
-      await this._open(result, async () => {
+      await this._open(attempt, result, async () => {
         await this._tokens.writeKeepSignedIn(keepSignedIn);
         await this._tokens.writeLastEmail(email);
       });
@@ -115,9 +118,10 @@ export class AuthController extends StateHolder<AuthState> {
   }
 
   async register(inviteCode: string, password: string, displayName: string): Promise<void> {
+    const attempt = ++this._attempts;
     try {
       const result = await this._repo.register(displayName, inviteCode, password);
-      await this._open(result, async () => {
+      await this._open(attempt, result, async () => {
         await this._tokens.writeKeepSignedIn(true);
         if (result.user.email) await this._tokens.writeLastEmail(result.user.email);
       });
@@ -126,8 +130,20 @@ export class AuthController extends StateHolder<AuthState> {
     }
   }
 
-  /** Signed in once the session is stored; a store that fails ends its tokens at the service. */
-  private async _open(result: AuthResult, prepare: () => Promise<void>): Promise<void> {
+  /**
+   * Signed in once the session is stored; a store that fails ends its tokens at the service. An
+   * answer to an attempt the user has left for a later one (a registration left by the back
+   * control for a sign-in) only ends its tokens: it never takes over from the session chosen last.
+   */
+  private async _open(
+    attempt: number,
+    result: AuthResult,
+    prepare: () => Promise<void>,
+  ): Promise<void> {
+    if (attempt !== this._attempts) {
+      this._api.discard(result.refresh);
+      return;
+    }
     const generation = await this._api.open(
       { access: result.access, refresh: result.refresh },
       ownerOf(result.user),
