@@ -158,7 +158,7 @@ describe('TopicsController', () => {
   test.each([
     ['subscribe', (t: TopicsController, s: TopicsState) => t.subscribe(s.discover[0])],
     ['unsubscribe', (t: TopicsController, s: TopicsState) => t.unsubscribe(s.subscriptions[0])],
-  ])('a failed %s reaches the caller and changes nothing', async (method, change) => {
+  ])('a failing %s reaches the caller and changes nothing', async (method, change) => {
     await signIn([{ target_type: 'vertical', target_id: 1 }]);
     const topics = registry.get(topicsProvider);
     const before = await settled(topics);
@@ -166,16 +166,33 @@ describe('TopicsController', () => {
       kind: 'status',
       path: '/api/subscriptions*',
       method: method === 'subscribe' ? 'POST' : 'DELETE',
-      status: 404,
-      body: { error: 'That topic does not exist.' },
+      status: 503,
+      body: { error: 'The service is unavailable.' },
       count: 1,
     });
 
-    await expect(change(topics, lists(before))).rejects.toThrow('That topic does not exist.');
+    await expect(change(topics, lists(before))).rejects.toThrow('The service is unavailable.');
 
     expect(topics.value).toBe(before);
     expect(await service.control.requests('/api/v1/reader/cards')).toEqual([]);
     expect(await service.control.requests('/api/public-verticals')).toHaveLength(1);
+  });
+
+  test('an unfollow refused because it went through already brings the lists and the cards up to date', async () => {
+    await signIn([{ target_type: 'vertical', target_id: 1 }]);
+    const topics = registry.get(topicsProvider);
+    const shown = lists(await settled(topics));
+    // The first answer is lost on its way back: the topic is no longer followed.
+    await service.control.loseAnswerOfNext(`/api/subscriptions/${shown.subscriptions[0].id}`);
+    await expect(topics.unsubscribe(shown.subscriptions[0])).rejects.toThrow('Network error');
+    expect(topics.value.status === 'data' && topics.value.value).toBe(shown);
+
+    await expect(topics.unsubscribe(shown.subscriptions[0])).rejects.toThrow(
+      'You are not following that topic.',
+    );
+
+    expect(names(lists(topics.value)).subscriptions).toEqual([]);
+    await until(async () => (await service.control.requests('/api/v1/reader/cards')).length > 0);
   });
 
   test.each([

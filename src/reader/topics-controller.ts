@@ -52,22 +52,33 @@ export class TopicsController extends StateHolder<AsyncValue<TopicsState>> {
     await this._install();
   }
 
-  /** Follows `item`; a failed call reaches the caller and leaves the lists and the cards alone. */
-  async subscribe(item: DiscoverItem): Promise<void> {
-    try {
-      await this.registry.get(readerRepositoryProvider).subscribe(item.kind, item.id);
-    } catch (error) {
-      throw ApiException.from(error);
-    }
-    await this._reloadAndInvalidateHub();
+  /**
+   * Follows `item`; a failed call reaches the caller. One that got no answer leaves the lists and
+   * the cards alone; a refusal reloads them first.
+   */
+  subscribe(item: DiscoverItem): Promise<void> {
+    return this._change(() =>
+      this.registry.get(readerRepositoryProvider).subscribe(item.kind, item.id),
+    );
   }
 
   /** Stops following `subscription`; failures reach the caller as with `subscribe`. */
-  async unsubscribe(subscription: Subscription): Promise<void> {
+  unsubscribe(subscription: Subscription): Promise<void> {
+    return this._change(() =>
+      this.registry.get(readerRepositoryProvider).unsubscribe(subscription.id),
+    );
+  }
+
+  private async _change(send: () => Promise<unknown>): Promise<void> {
     try {
-      await this.registry.get(readerRepositoryProvider).unsubscribe(subscription.id);
+      await send();
     } catch (error) {
-      throw ApiException.from(error);
+      const failure = ApiException.from(error);
+      // A refusal says the lists shown are not the service's ("You are not following that
+      // topic." once an earlier try went through unanswered, a topic gone): show its own.
+      // Not once signed out: a refusal of the session itself leaves nobody to load for.
+      if (!failure.transient && this._username !== null) await this._reloadAndInvalidateHub();
+      throw failure;
     }
     await this._reloadAndInvalidateHub();
   }
