@@ -10,7 +10,9 @@ import { AuthStatus } from '@/core/auth-models';
 import { type Registry } from '@/registry/registry';
 import { SnackbarHost } from '@/core/snackbar';
 import { AppTheme } from '@/core/theme';
+import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
 import { NovelItems } from '@/reader/reader-models';
+import { callsEnded } from '@/test-support/calls-ended';
 import { watchScreenReaderFocus } from '@/test-support/screen-reader';
 import { createTestRegistry } from '@/test-support/test-registry';
 
@@ -33,7 +35,11 @@ async function signedIn(preferredLang: 'en' | 'sv' = 'en') {
   const session = registry.get(authControllerProvider);
   await session.login(user.email, PASSWORD, false);
   expect(session.value.status).toBe(AuthStatus.authenticated);
-  return { registry, email: user.email };
+  // The text reports a track call's outcome when the service answers, which may fall between two
+  // looks of a findBy: waiting for the calls inside act draws that report within it.
+  const tracks = jest.spyOn(registry.get(readerOutboxProvider), 'track');
+  const tracksEnded = () => act(() => callsEnded(tracks));
+  return { registry, email: user.email, tracksEnded };
 }
 
 // Dialogs open and close at once, so a test sees the end state without waiting for a fade.
@@ -198,7 +204,7 @@ const cases: Case[] = [
 ];
 
 test.each(cases)('$name', async (c) => {
-  const { registry, email } = await signedIn(c.lang);
+  const { registry, email, tracksEnded } = await signedIn(c.lang);
   show(registry, c.text, novelOf(c.entities, c.definitions));
   expect(screen.getByText(c.text)).toBeOnTheScreen();
   expect(linkNames()).toEqual(c.links);
@@ -226,6 +232,7 @@ test.each(cases)('$name', async (c) => {
     await dialogGone();
   }
 
+  await tracksEnded();
   expect(await screen.findByText(t.snackbar)).toBeOnTheScreen();
   await dialogGone();
   expect(screen.getByText(c.text)).toBeOnTheScreen();
@@ -259,7 +266,7 @@ test.each<[string, 'en' | 'sv', string | undefined, boolean, (string | undefined
 });
 
 test('a second dialog stays open when the first one’s track call ends', async () => {
-  const { registry } = await signedIn();
+  const { registry, tracksEnded } = await signedIn();
   show(registry, 'A Zeppelin met the Skywatch Array', novelOf(['Zeppelin', 'Skywatch Array']));
   fireEvent.press(screen.getByRole('link', { name: 'Zeppelin' }));
   await service.control.delay(TRACK_PATH, 300);
@@ -269,19 +276,21 @@ test('a second dialog stays open when the first one’s track call ends', async 
 
   fireEvent.press(screen.getByRole('link', { name: 'Skywatch Array' }));
   expect(await screen.findByRole('header')).toHaveTextContent('Skywatch Array');
+  await tracksEnded();
   expect(await screen.findByText('Now tracking "Zeppelin"')).toBeOnTheScreen();
   for (let i = 0; i < 5; i++) await settle();
   expect(screen.getByRole('header')).toHaveTextContent('Skywatch Array');
 });
 
 test('the report still shows when the text has left the screen before the answer', async () => {
-  const { registry, email } = await signedIn();
+  const { registry, email, tracksEnded } = await signedIn();
   const { leave } = show(registry, 'A Zeppelin landed', novelOf(['Zeppelin']));
   fireEvent.press(screen.getByRole('link', { name: 'Zeppelin' }));
   await service.control.delay(TRACK_PATH, 300);
   fireEvent.press(await screen.findByRole('button', { name: 'Track this' }));
   leave();
   expect(screen.queryByText('A Zeppelin landed')).toBeNull();
+  await tracksEnded();
   expect(await screen.findByText('Now tracking "Zeppelin"')).toBeOnTheScreen();
   expect(await trackedBy(email)).toEqual(['Zeppelin']);
 });
@@ -293,10 +302,11 @@ describe('a track request when the session ends', () => {
   }
 
   test('taken after the end, it is not tracked, and says so', async () => {
-    const { registry, email } = await signedIn();
+    const { registry, email, tracksEnded } = await signedIn();
     show(registry, 'A Zeppelin landed', novelOf(['Zeppelin']));
     await registry.get(authControllerProvider).logout();
     await track('Zeppelin');
+    await tracksEnded();
     expect(await screen.findByText('Could not track "Zeppelin"')).toBeOnTheScreen();
     await dialogGone();
     expect(await trackedBy(email)).toEqual([]);
@@ -308,7 +318,7 @@ describe('a track request when the session ends', () => {
     ['is sent once more at a sign-out', 'sign-out', 'Now tracking "Skywatch Array" in Space'],
     ['is given up at a deletion', 'deletion', 'Could not track "Skywatch Array"'],
   ])('waiting behind another, it %s', async (_case, end, report) => {
-    const { registry, email } = await signedIn();
+    const { registry, email, tracksEnded } = await signedIn();
     show(registry, 'A Zeppelin met the Skywatch Array', novelOf(['Zeppelin', 'Skywatch Array']));
     await service.control.holdNext(TRACK_PATH);
     await track('Zeppelin');
@@ -322,6 +332,7 @@ describe('a track request when the session ends', () => {
     await waitFor(() => expect(session.value.status).toBe(AuthStatus.unauthenticated));
     await service.control.release(TRACK_PATH);
     await ending;
+    await tracksEnded();
     expect(await screen.findByText(report)).toBeOnTheScreen();
     await dialogGone();
     if (end === 'sign-out') expect(await trackedBy(email)).toEqual(['Zeppelin', 'Skywatch Array']);
@@ -337,7 +348,7 @@ test.each([
 ])(
   'a device screen reader goes to the definition and, closed by %s, back to the text',
   async (_way, close) => {
-    const { registry } = await signedIn();
+    const { registry, tracksEnded } = await signedIn();
     show(registry, 'A Zeppelin landed', novelOf(['Zeppelin']));
     const focus = watchScreenReaderFocus();
     const text = focus.of(screen.getByText('A Zeppelin landed'));
@@ -347,6 +358,7 @@ test.each([
     await waitFor(() => expect(focus.last()).toBe(title));
 
     close();
+    await tracksEnded();
     await waitFor(() => expect(focus.last()).toBe(text));
     expect(focus.moves()).toEqual([title, text]);
     await dialogGone();
