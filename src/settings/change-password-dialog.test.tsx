@@ -150,6 +150,24 @@ test.each([
   },
 );
 
+test('an update on its way shows so, and the fields keep what it sends', async () => {
+  await service.control.holdNext(changePath);
+  const { user, email } = await openSettings({ service });
+  await openDialog(user);
+  await fill(user, password, 'a new secret');
+  await update(user);
+  await service.control.waitForHeld(changePath);
+
+  expect(screen.getByRole('button', { name: 'Update' })).toBeDisabled();
+  // A correction typed now would not be what the service sets.
+  await user.type(screen.getByLabelText('New password (min 8)'), '!');
+  expect(screen.getByLabelText('New password (min 8)')).toHaveDisplayValue('a new secret');
+
+  await service.control.release(changePath);
+  expect(await screen.findByText('Password updated.')).toBeOnTheScreen();
+  await expect(service.control.signIn(email, 'a new secret')).resolves.toHaveProperty('access');
+});
+
 test('leaving the screen while a change runs shows nothing', async () => {
   await service.control.holdNext(changePath);
   const { user, registry } = await openSettings({ service });

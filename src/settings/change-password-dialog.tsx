@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useRef, useState, type RefObject } from 'react';
+import { StyleSheet, type View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { FilledButton } from '@/core/widgets/filled-button';
@@ -8,6 +8,7 @@ import { DialogTitle, ModalDialog, type DialogOpener } from '@/core/widgets/moda
 
 import { authRepositoryProvider } from '@/core/auth-repository';
 import { useAction } from '@/core/use-action';
+import { useFocusBackAfterWork } from '@/core/widgets/dropped-focus';
 import { ErrorLine } from '@/core/widgets/error-line';
 
 import { PasswordField, useOutlivingRequest } from './dialog-parts';
@@ -34,12 +35,19 @@ export function ChangePasswordDialog({
   const [next, setNext] = useState('');
   const action = useAction();
   const { close, outcome } = useOutlivingRequest(onClose, onLateOutcome);
+  // While an update is on its way the fields hold what it sends: a correction typed meanwhile
+  // would be lost, and the dialog would then report a password other than the one shown.
+  const updating = action.busy;
+  const updateButton = useRef<View>(null);
+  const noteFocus = useFocusBackAfterWork(updating, updateButton);
 
-  const update = () =>
-    action.run(async () => {
+  const update = () => {
+    noteFocus();
+    return action.run(async () => {
       await outcome(registry.get(authRepositoryProvider).changePassword(current, next));
       return () => close(true);
     });
+  };
 
   return (
     <Portal>
@@ -52,8 +60,18 @@ export function ChangePasswordDialog({
       >
         <DialogTitle>Change password</DialogTitle>
         <Dialog.Content>
-          <PasswordField label="Current password" value={current} onChangeText={setCurrent} />
-          <PasswordField label="New password (min 8)" value={next} onChangeText={setNext} />
+          <PasswordField
+            label="Current password"
+            value={current}
+            onChangeText={setCurrent}
+            editable={!updating}
+          />
+          <PasswordField
+            label="New password (min 8)"
+            value={next}
+            onChangeText={setNext}
+            editable={!updating}
+          />
           <ErrorLine message={action.error} style={styles.error} testID="dialog-error" />
         </Dialog.Content>
         <Dialog.Actions>
@@ -65,7 +83,14 @@ export function ChangePasswordDialog({
           >
             Cancel
           </Button>
-          <FilledButton onPress={update} accessibilityRole="button" accessibilityLabel="Update">
+          <FilledButton
+            touchableRef={updateButton as RefObject<View>}
+            onPress={update}
+            loading={updating}
+            disabled={updating}
+            accessibilityRole="button"
+            accessibilityLabel="Update"
+          >
             Update
           </FilledButton>
         </Dialog.Actions>

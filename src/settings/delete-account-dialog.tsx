@@ -66,6 +66,7 @@ export function DeleteAccountDialog({
             label="Confirm your password"
             value={password}
             onChangeText={setPassword}
+            editable={!deleting}
           />
           <ErrorLine message={action.error} style={styles.error} testID="dialog-error" />
         </Dialog.Content>

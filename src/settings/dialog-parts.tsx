@@ -38,10 +38,12 @@ export function PasswordField({
   label,
   value,
   onChangeText,
+  editable = true,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  editable?: boolean;
 }) {
   return (
     <TextInput
@@ -49,6 +51,7 @@ export function PasswordField({
       accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
+      editable={editable}
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}

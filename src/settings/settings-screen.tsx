@@ -167,11 +167,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         />
       )}
       {dialog?.kind === 'delete' && (
-        <DeleteAccountDialog
-          key={dialog.id}
-          opener={deleteRow}
-          onClose={() => setDialog(null)}
-        />
+        <DeleteAccountDialog key={dialog.id} opener={deleteRow} onClose={() => setDialog(null)} />
       )}
     </View>
   );
