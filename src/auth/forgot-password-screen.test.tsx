@@ -140,3 +140,21 @@ test('leaving while the reset runs: no snackbar and no navigation when it comple
   expect(app.getPathname()).toBe('/register');
   expect(screen.queryByText(done)).toBeNull();
 });
+
+test('while the reset runs, its fields keep what it sends: the password that signs in is the one shown', async () => {
+  const { email } = await service.control.createUser({ password: 'the old password' });
+  await service.control.holdNext(resetPath);
+  const { user } = await toResetStage(email);
+  await typeInto(user, 'Reset code', (await service.control.lastResetCode(email))!);
+  await typeInto(user, 'New password', 'a new password');
+  await user.press(button('Set new password'));
+  await service.control.waitForHeld(resetPath);
+
+  // A correction typed now would not be the password the service sets.
+  await typeInto(user, 'New password', '!');
+  expect(screen.getByLabelText('New password')).toHaveDisplayValue('a new password');
+
+  await service.control.release(resetPath);
+  expect(await eventually(() => screen.getByText(done))).toBeOnTheScreen();
+  await expect(service.control.signIn(email, 'a new password')).resolves.toHaveProperty('access');
+});

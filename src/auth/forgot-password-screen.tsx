@@ -75,7 +75,14 @@ export function ForgotPasswordScreen() {
       {stage.codeSent && (
         <>
           <AccountField ref={codeField} label="Reset code" text={code} {...noAutofill} />
-          <AccountField label="New password" text={newPassword} {...secretEntry} {...noAutofill} />
+          <AccountField
+            label="New password"
+            text={newPassword}
+            {...secretEntry}
+            {...noAutofill}
+            // What is sent is the password to sign in with: a correction typed meanwhile is not.
+            editable={!action.busy}
+          />
         </>
       )}
       <InfoLine message={stage.info} />

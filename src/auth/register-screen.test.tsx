@@ -100,3 +100,22 @@ test('back while busy goes to sign-in; the registration still completes and the 
   expect(await eventually(() => screen.getByText('Hub'))).toBeVisible();
   expect(app.getPathname()).toBe('/reader');
 });
+
+test('while the registration runs, its password keeps what it sends', async () => {
+  const invite = await service.control.createInvite();
+  await service.control.holdNext(path);
+  const { user } = await openAccountScreen('/register', { apiBase: service.url });
+  await fillIn(user, { code: invite.code, password: 'a good password' });
+  await user.press(createAccount());
+  await service.control.waitForHeld(path);
+
+  // A correction typed now would not be the password the account gets.
+  await typeInto(user, 'Password (min 8 chars)', '!');
+  expect(screen.getByLabelText('Password (min 8 chars)')).toHaveDisplayValue('a good password');
+
+  await service.control.release(path);
+  await eventually(() => expect(screen.queryByText('Create your account')).toBeNull());
+  await expect(service.control.signIn(invite.email, 'a good password')).resolves.toHaveProperty(
+    'access',
+  );
+});

@@ -51,6 +51,8 @@ export function RegisterScreen() {
         text={password}
         {...secretEntry}
         {...noAutofill}
+        // What is sent is the account's password: a correction typed meanwhile would not be.
+        editable={!action.busy}
       />
       <ErrorLine message={action.error} />
       <BusyButton label="Create account" busy={action.busy} onPress={submit} />
