@@ -226,6 +226,37 @@ describe('HubScreen views', () => {
     expect((await control.summaryMarks()).filter((m) => m.user === email)).toEqual([]);
   });
 
+  test.each([
+    ['filter on: the card goes', true, ['Urban Transit']],
+    [
+      'filter off: the card stays, without its unread mark',
+      false,
+      ['Climate & Energy', 'Urban Transit'],
+    ],
+  ])(
+    'a card read in the reader shows read on return, before any reload (%s)',
+    async (_case, hideRead, names) => {
+      await signIn([CLIMATE, TRANSIT], { hideRead });
+      openHub();
+      await shown('hub-grid');
+      expect(screen.getByTestId('hub-unread-total')).toHaveTextContent('Unread: 2 min');
+      const cards = registry.get(readerCardsProvider);
+      // Taken by the service at once, as the reader sends them.
+      await act(async () => {
+        for (const period of ['24h', '7d', '30d']) await cards.markRead('Climate & Energy', period);
+      });
+      await waitFor(() => expect(tileNames()).toEqual(names));
+      // Whatever the filter, only the other card is still marked unread.
+      const unread = tiles().filter((t) => /Unread\.$/.test(t.props.accessibilityLabel));
+      expect(unread.map((t) => t.props.accessibilityLabel)).toEqual([
+        expect.stringMatching(/^Urban Transit, /),
+      ]);
+      expect(screen.getByTestId('hub-unread-total')).toHaveTextContent('Unread: 1 min', {
+        exact: true,
+      });
+    },
+  );
+
   test('a card without content says so in italic under its own period; only a group has the symbol', async () => {
     await signIn([CLIMATE]);
     await control.queueFault({

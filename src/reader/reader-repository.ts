@@ -68,6 +68,9 @@ export class DiscoverItem {
   }
 }
 
+/** Where the reader's cards are loaded from. */
+export const CARDS_PATH = '/api/v1/reader/cards';
+
 /** The reader's service calls. Keeps no state: every call goes through the shared client. */
 export class ReaderRepository {
   constructor(
@@ -80,7 +83,7 @@ export class ReaderRepository {
   }
 
   async fetchCards(): Promise<ReaderData> {
-    const body = acceptedBody(await this.api.transport.get(this._url('/api/v1/reader/cards')));
+    const body = acceptedBody(await this.api.transport.get(this._url(CARDS_PATH)));
     return ReaderData.fromJson(asObject(body, 'body'));
   }
 

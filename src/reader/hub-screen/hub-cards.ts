@@ -5,8 +5,9 @@ import { outboxEffectsAtom } from '@/reader/outbox/reader-outbox';
 import { readerCardsStateAtom } from '@/reader/reader-controller';
 
 /**
- * The cards as the hub shows them: read marks that wait to be sent already count as read. Only
- * the hub: the reader picks its period at every draw, and must not move on under the user.
+ * The cards as the hub shows them: read marks that wait to be sent, or went since the cards were
+ * loaded, already count as read. Only the hub: the reader picks its period at every draw, and
+ * must not move on under the user.
  */
 export const hubCardsAtom = atom((get) => {
   const cards = get(readerCardsStateAtom);

@@ -18,8 +18,8 @@ function withCardReads(card: ReaderCard, periods: ReadonlySet<string>): ReaderCa
 }
 
 /**
- * The payload as the user left it: the read marks that still wait (or were sent after waiting)
- * count as read, so a card read offline shows read before the service has heard of it.
+ * The payload as the user left it: the read marks that still wait, or went after it was asked
+ * for, count as read, so a card just read shows read before the service has said so.
  */
 export function withOutboxReads(
   data: ReaderData,

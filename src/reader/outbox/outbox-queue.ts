@@ -83,10 +83,17 @@ export class OutboxQueue {
   private readonly _waiters = new Map<number, ((delivery: Delivery) => void)[]>();
   private readonly _listeners = new Set<() => void>();
   /**
-   * Actions that waited and were sent later in this run: their effect stays for the run, so
-   * nothing shows as undone between their delivery and the screens' next load.
+   * Reactions and languages that waited and were sent later in this run: their effect stays for
+   * the run, so nothing shows as undone between their delivery and the screens' next load.
    */
   private readonly _deliveredKept: OutboxAction[] = [];
+  /**
+   * Read marks the service took in this run, oldest first, whether they waited or not: a card
+   * read shows read on the hub until a load asked for after the mark went tells the same.
+   */
+  private readonly _takenReads: OutboxAction[] = [];
+  /** How many read marks the service has taken in this run, forgotten ones included. */
+  private _readsTaken = 0;
   constructor(
     private readonly _store: OutboxStore,
     private readonly _send: SendEntry,
@@ -175,7 +182,28 @@ export class OutboxQueue {
 
   /** The waiting actions whose effect the app shows, and those sent after waiting. */
   get effects(): readonly OutboxAction[] {
-    return [...this._deliveredKept, ...this._entries.filter((e) => e.kept).map((e) => e.action)];
+    return [
+      ...this._takenReads,
+      ...this._deliveredKept,
+      ...this._entries.filter((e) => e.kept).map((e) => e.action),
+    ];
+  }
+
+  /** How many read marks the service has taken in this run. */
+  get readsTaken(): number {
+    return this._readsTaken;
+  }
+
+  /**
+   * A load of the cards asked for once the first `count` read marks of the run had gone was
+   * answered: it shows them as the service counts them (fresh content is unread again, a new
+   * day starts unread), so they no longer change what the screens show.
+   */
+  forgetTakenReads(count: number): void {
+    const drop = count - (this._readsTaken - this._takenReads.length);
+    if (drop <= 0) return;
+    this._takenReads.splice(0, drop);
+    this._changed();
   }
 
   /** The language that waits to be sent (only the latest one ever does), or null. */
@@ -261,6 +289,7 @@ export class OutboxQueue {
     const left = this._entries.map(entryOf);
     this._entries = [];
     this._deliveredKept.length = 0;
+    this._takenReads.length = 0;
     if (keep) for (const entry of left) this._resolve(entry.id, KEPT);
     this._changed();
     return left;
@@ -326,8 +355,14 @@ export class OutboxQueue {
       this._entries = this._entries.filter((e) => e !== next);
       this._gone.add(next.id);
       // A reaction sent at once replaces one on show that had waited for the same period.
-      const shown = next.kept || this._replacesShown(next.action);
-      if (shown && delivery.kind === 'delivered') this._deliveredKept.push(next.action);
+      let shown = next.kept || this._replacesShown(next.action);
+      if (delivery.kind === 'delivered' && next.action.kind === 'read') {
+        this._takenReads.push(next.action);
+        this._readsTaken++;
+        shown = true;
+      } else if (shown && delivery.kind === 'delivered') {
+        this._deliveredKept.push(next.action);
+      }
       this._resolve(next.id, delivery);
       this._forget([next.id]);
       if (shown) this._changed();

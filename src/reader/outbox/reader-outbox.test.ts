@@ -12,7 +12,7 @@ import { memorySecureStorage } from '@/test-support/platform-fakes';
 import { openTestSession } from '@/test-support/test-session';
 
 import { appRun, newReader } from '../../reliability/support/app-run';
-import { readerRepositoryProvider } from '../reader-repository';
+import { CARDS_PATH, readerRepositoryProvider } from '../reader-repository';
 import { databaseOutboxStores } from './outbox-database';
 import type { OutboxAction } from './outbox-entry';
 import { readerOutboxProvider } from './reader-outbox';
@@ -153,6 +153,38 @@ test('a language kept as waiting that no longer waits (its run died first) is fo
     await outbox.replay();
     await run.registry.get(apiClientProvider).afterStores(async () => undefined);
     expect(await tokens.readWaitingLang()).toBeNull();
+  } finally {
+    await run.registry.get(apiClientProvider).end('sign-out');
+  }
+});
+
+test('a read mark the service took counts as read until a load of the cards asked for after it is answered', async () => {
+  const reader = await newReader(service, PASSWORD, [SPACE]);
+  const run = appRun(service, { databaseFiles: disk });
+  const outbox = run.registry.get(readerOutboxProvider);
+  const repository = run.registry.get(readerRepositoryProvider);
+  const readsShown = () => [...(outbox.value.reads.get('Space') ?? [])];
+  await run.signIn(reader);
+  try {
+    await outbox.markRead('Space', '24h');
+    expect(readsShown()).toEqual(['24h']);
+
+    // A load on its way while the next mark goes has only the first from the service.
+    await service.control.holdNext(CARDS_PATH);
+    const load = repository.fetchCards();
+    await service.control.waitForHeld(CARDS_PATH);
+    await outbox.markRead('Space', '7d');
+    await service.control.release(CARDS_PATH);
+    expect((await load).cards[0].readPeriods).toEqual(['24h']);
+    expect(readsShown()).toEqual(['7d']);
+
+    // A failed load tells nothing.
+    await service.control.failNext(CARDS_PATH, 503);
+    await expect(repository.fetchCards()).rejects.toThrow();
+    expect(readsShown()).toEqual(['7d']);
+
+    expect((await repository.fetchCards()).cards[0].readPeriods).toEqual(['24h', '7d']);
+    expect(readsShown()).toEqual([]);
   } finally {
     await run.registry.get(apiClientProvider).end('sign-out');
   }

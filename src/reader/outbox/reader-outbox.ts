@@ -7,7 +7,7 @@ import { userDatabasesProvider, waitForStart } from '@/core/user-database';
 import { preferencesProvider } from '@/platform/preferences';
 import { holderState, provider, StateHolder, type Registry } from '@/registry/registry';
 
-import { readerRepositoryProvider } from '../reader-repository';
+import { CARDS_PATH, readerRepositoryProvider } from '../reader-repository';
 import type { OutboxAction, OutboxEntry } from './outbox-entry';
 import { databaseOutboxStores } from './outbox-database';
 import { OutboxQueue, type Delivery } from './outbox-queue';
@@ -18,18 +18,27 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** The outbox entry a request sends; its success is no reason to replay. Never sent. */
     __outbox?: number;
+    /** A load of the cards: whose read marks, and how many of them, the service had taken. */
+    __readsTaken?: { readonly user: string; readonly count: number };
   }
 }
 
 /** What waiting actions already change on screen. */
 export interface OutboxEffects {
-  /** Per card name, the periods marked read that wait (or were sent after waiting). */
+  /**
+   * Per card name, the periods marked read that wait, or that the service took since the last
+   * load of the cards was asked for.
+   */
   readonly reads: ReadonlyMap<string, ReadonlySet<string>>;
   /** Per card name and period, the last reaction that waits or was sent after waiting. */
   readonly reactions: ReadonlyMap<string, ReadonlyMap<string, 'like' | 'dislike'>>;
 }
 
 const DROPPED: Delivery = Object.freeze({ kind: 'dropped' });
+
+function isCardsLoad(config: AxiosRequestConfig): boolean {
+  return config.method === 'get' && (config.url?.endsWith(CARDS_PATH) ?? false);
+}
 
 const NO_EFFECTS: OutboxEffects = Object.freeze({ reads: new Map(), reactions: new Map() });
 
@@ -99,16 +108,19 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
       if (opened) this._showLang();
     });
     if (api.owner !== null) this._open(api.owner);
+    api.transport.interceptors.request.use((config) => {
+      const user = this._username;
+      if (this._queue && user !== null && isCardsLoad(config))
+        config.__readsTaken = { user, count: this._queue.readsTaken };
+      return config;
+    });
     // Any other request the service answers is a sign that the waiting ones may get through;
     // before the run has read its outbox, the start's own replay is still to come.
     api.transport.interceptors.response.use((answer) => {
-      if (
-        answer.status >= 200 &&
-        answer.status < 300 &&
-        answer.config.__outbox === undefined &&
-        this._queue?.started
-      )
-        void this.replay();
+      if (answer.status < 200 || answer.status >= 300) return answer;
+      const taken = answer.config.__readsTaken;
+      if (taken && taken.user === this._username) this._queue?.forgetTakenReads(taken.count);
+      if (answer.config.__outbox === undefined && this._queue?.started) void this.replay();
       return answer;
     });
   }
