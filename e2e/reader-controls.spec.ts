@@ -4,6 +4,7 @@ import {
   hubTile,
   openCard,
   readerCardName,
+  selectedChip,
   signedInUser,
   SPACE,
 } from './support/journey-app';
@@ -102,8 +103,11 @@ test('"Show in Swedish" switches the card for this visit only, and reading follo
   await page.getByRole('button', { name: 'Back to list' }).click();
   await expect(page.getByRole('button', { name: 'Hide read' })).toBeVisible();
   await hubTile(page, 'Space').click();
-  await expect(page.getByText(SPACE_24H)).toBeVisible();
+  // Its 24H was read in the first visit: the card opens on what is left, 7D.
+  await expect.poll(() => selectedChip(page)).toBe('7D');
   await expect(page.getByRole('button', { name: 'Show in Swedish' })).toBeVisible();
+  await page.getByRole('button', { name: '24H', exact: true }).click();
+  await expect(page.getByText(SPACE_24H)).toBeVisible();
 });
 
 test('share: the browser share sheet where there is one, else the clipboard and "Copied"', async ({

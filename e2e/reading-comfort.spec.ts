@@ -90,6 +90,8 @@ test('text size and sources change the reader, and are kept on the device', asyn
   await hubTile(page, 'Space').click();
   await expect.poll(() => fontSize(page, 'reader-summary')).toBe('24px');
   await expect(page.getByTestId('reader-sources').first()).toHaveText('Orbit Weekly');
+  // Read before, its 24H is no longer the period it opens on; Tindra is named there.
+  await page.getByRole('button', { name: '24H', exact: true }).click();
   await page.getByRole('link', { name: 'Tindra' }).first().click();
   await expect.poll(() => fontSize(page, 'definition-text')).toBe('22px');
   await page.keyboard.press('Escape');
@@ -97,6 +99,7 @@ test('text size and sources change the reader, and are kept on the device', asyn
   await restart(page);
   await openCard(page, 'Space');
   await expect.poll(() => fontSize(page, 'reader-summary')).toBe('24px');
+  await page.getByRole('button', { name: '7D', exact: true }).click();
   await expect(page.getByTestId('reader-sources').first()).toHaveText('Orbit Weekly');
 
   await page.getByRole('button', { name: 'Back to list' }).click();

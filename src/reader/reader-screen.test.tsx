@@ -701,6 +701,32 @@ describe('ReaderScreen read marks', () => {
   );
 });
 
+describe('ReaderScreen after an earlier visit', () => {
+  test.each([
+    ['taken by the service', false, ['24h'], '7D', false],
+    ['waiting to be sent', true, ['24h'], '7D', false],
+    ['every period, taken', false, ['24h', '7d', '30d'], '24H', true],
+  ])(
+    'a card whose periods were read before (%s) opens on what is left to read',
+    async (_case, offline, read, opens, upToDate) => {
+      const { registry, email } = await signedIn([SPACE]);
+      await loaded(registry);
+      if (offline) await service.control.queueFault({ kind: 'drop', path: '/api/summary-reads' });
+      for (const period of read) await registry.get(readerCardsProvider).markRead('Space', period);
+      await service.control.clearFaults();
+
+      await openLoaded(registry);
+      expect(shownChip()).toBe(opens);
+      expect(screen.queryByText(/up to date/) !== null).toBe(upToDate);
+      frame();
+      // The period shown is marked for this visit all the same.
+      expect(await marksUpTo(email, `read Space ${opens.toLowerCase()}`)).toContain(
+        `read Space ${opens.toLowerCase()}`,
+      );
+    },
+  );
+});
+
 describe('ReaderScreen moving on', () => {
   test('an index past the end shows the last card as done; a pull there sends nothing', async () => {
     const { registry, email } = await signedIn([SPACE, TRANSIT]);

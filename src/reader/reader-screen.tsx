@@ -19,6 +19,7 @@ import { Routes } from '@/router/routes';
 import { lastReadsProvider } from './library/last-reads';
 import { cardPeriodKey } from './card-period-key';
 import { newHighlights } from './library/library';
+import { readerOutboxProvider } from './outbox/reader-outbox';
 import { readerCardsProvider, readerCardsStateAtom } from './reader-controller';
 import type { ReaderCard } from './reader-models';
 import { BottomBar } from './reader-screen/bottom-bar';
@@ -48,7 +49,9 @@ export function ReaderScreen({ initialIndex }: { initialIndex: number }) {
   const style = useAppStyle();
   const _back = useBackOr(Routes.reader);
   const cards = useAtomValue(readerCardsStateAtom);
-  const [visit] = useState(() => new ReaderVisit(initialIndex));
+  const [visit] = useState(
+    () => new ReaderVisit(initialIndex, registry.get(readerOutboxProvider).value.reads),
+  );
   const [pull] = useState(() => new PullTracker());
   // What was read before this visit: the labels stay while the user reads, and go next time.
   const [readBefore] = useState(() => registry.get(lastReadsProvider).value);

@@ -22,7 +22,15 @@ export class ReaderVisit {
   /** The name of the card last shown; null until one is, and after a move. */
   private _shown: string | null = null;
 
-  constructor(initialIndex: number) {
+  constructor(
+    initialIndex: number,
+    /**
+     * Card periods read before this visit that the card data may not show yet (the service took
+     * or still waits for their marks), by card name: they count as read, so a card opened again
+     * opens on what is left to read.
+     */
+    private readonly _readBefore: ReadonlyMap<string, ReadonlySet<string>> = new Map(),
+  ) {
     this.index = initialIndex;
   }
 
@@ -59,9 +67,12 @@ export class ReaderVisit {
     return position;
   }
 
-  /** The periods of this card marked read during the visit. */
+  /** The periods of this card marked read during the visit, or before it. */
   sessionReadFor(card: ReaderCard): ReadonlySet<string> {
-    return this._sessionRead.get(card.name) ?? NONE_READ;
+    const during = this._sessionRead.get(card.name);
+    const before = this._readBefore.get(card.name);
+    if (!before) return during ?? NONE_READ;
+    return during ? new Set([...before, ...during]) : before;
   }
 
   /** A period chosen by hand holds for the visit; otherwise the card's unread rule decides. */
