@@ -3,9 +3,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   CARDS_PATH,
+  CLIMATE,
   exposedGlyphs,
   hubTile,
   openCard,
+  readerCardName,
   readWholeCard,
   searchUntilFound,
   signedInUser,
@@ -289,4 +291,26 @@ test("the hub's app bar by keyboard: one named stop per button, and Enter opens 
 
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+});
+
+test('"Try again" on the hub by keyboard: the focus stays on it while loads fail, then goes to the first tile', async ({
+  page,
+  control,
+}) => {
+  await control.failNext(CARDS_PATH, 503, {
+    count: 2,
+    body: { error: 'The briefings are resting.' },
+  });
+  await signedInUser(page, control, { subscriptions: [SPACE, CLIMATE] });
+  const again = page.getByRole('button', { name: 'Try again' });
+  await again.focus();
+
+  // The loading view takes the pressed button's place: the next view's control has the focus.
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('The briefings are resting.')).toBeVisible();
+  await expect(again).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(hubTile(page, 'Space')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(readerCardName(page)).toHaveText('Space');
 });

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { useAboutDialog } from '@/core/about';
+import { focusedElement, takeDroppedFocus } from '@/core/widgets/dropped-focus';
 import { useDialogOpener } from '@/core/widgets/modal-dialog';
 import { analyticsProvider } from '@/core/analytics';
 import { useReadingSizes } from '@/core/display-settings';
@@ -111,6 +112,21 @@ export function HubScreen() {
 
   const refresh = useCallback(() => registry.get(readerCardsProvider).refresh(), [registry]);
 
+  // "Try again" makes way for the loading view, and a browser drops the keyboard's focus to the
+  // top of the page: the first control of the view that follows (the first tile, "Try again"
+  // again, "Manage topics") takes it instead.
+  const retriedWithFocus = useRef(false);
+  const firstControl = useRef<View | null>(null);
+  const retry = () => {
+    retriedWithFocus.current = focusedElement() !== null;
+    void refresh();
+  };
+  useEffect(() => {
+    if (cards.status === 'loading' || !retriedWithFocus.current) return;
+    retriedWithFocus.current = false;
+    takeDroppedFocus(firstControl.current);
+  }, [cards.status]);
+
   // One tap opens one page. A second tap that lands while the first page is still on its way
   // in would open it again, and back would then lead to the copy instead of the hub.
   const leaving = useRef(false);
@@ -185,6 +201,7 @@ export function HubScreen() {
     () => (payload ? _visible(payload.cards, hideRead) : []),
     [payload, hideRead],
   );
+  const firstIndex = entries.length > 0 ? entries[0].index : -1;
   const metrics = useMemo(
     () => hubMetrics(width, fontScale, textScale, StyleSheet.hairlineWidth),
     [width, fontScale, textScale],
@@ -211,12 +228,13 @@ export function HubScreen() {
               fresh={fresh.get(entry.card.name) ?? 0}
               onOpen={_openReader}
               metrics={metrics}
+              tileRef={entry.index === firstIndex ? firstControl : undefined}
             />
           </View>
         ))}
       </View>
     ),
-    [cellStyle, lang, fresh, _openReader, metrics],
+    [cellStyle, lang, fresh, _openReader, metrics, firstIndex],
   );
   // Every row has the same height, so the list places any of them without drawing the ones before.
   const getItemLayout = useCallback(
@@ -240,8 +258,9 @@ export function HubScreen() {
       <ErrorView
         message={cards.error.message}
         lang={lang}
-        onRetry={() => void refresh()}
+        onRetry={retry}
         refreshControl={refreshControl}
+        controlRef={firstControl}
       />
     );
   } else if (cards.value.cards.length === 0) {
@@ -250,6 +269,7 @@ export function HubScreen() {
         lang={lang}
         onTopics={() => leave(() => router.push(Routes.topics))}
         refreshControl={refreshControl}
+        controlRef={firstControl}
       />
     );
   } else if (entries.length === 0) {

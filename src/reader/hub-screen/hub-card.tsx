@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo } from 'react';
+import { memo, type RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { interFamily } from '@/core/fonts';
@@ -23,6 +23,8 @@ export interface HubCardProps {
   readonly onOpen: (index: number) => void;
   /** The tile's height and text sizes, the same for every tile of the grid. */
   readonly metrics: HubMetrics;
+  /** Set on the first tile only: the grid's first control. */
+  readonly tileRef?: RefObject<View | null>;
 }
 
 /**
@@ -46,7 +48,7 @@ export function tileLabel(tile: {
 }
 
 /** One grid tile: the topic, its most recent period, whether it is unread, and a preview. */
-function HubCardView({ card, index, lang, fresh = 0, onOpen, metrics }: HubCardProps) {
+function HubCardView({ card, index, lang, fresh = 0, onOpen, metrics, tileRef }: HubCardProps) {
   const style = useAppStyle();
   const { tones } = style;
   const period = card.recentPeriod().toUpperCase();
@@ -81,6 +83,7 @@ function HubCardView({ card, index, lang, fresh = 0, onOpen, metrics }: HubCardP
   );
   return (
     <Pressable
+      ref={tileRef}
       accessibilityRole="button"
       accessibilityLabel={tileLabel({
         seen: [card.name, ...(freshText ? [freshText] : []), period, ...(time ? [time] : [])],
@@ -159,6 +162,7 @@ export function sameTile(a: HubCardProps, b: HubCardProps): boolean {
     (a.fresh ?? 0) === (b.fresh ?? 0) &&
     a.onOpen === b.onOpen &&
     a.metrics === b.metrics &&
+    a.tileRef === b.tileRef &&
     (a.card === b.card || contentKey(a.card) === contentKey(b.card))
   );
 }

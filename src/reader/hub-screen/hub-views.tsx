@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactElement } from 'react';
+import type { ReactElement, RefObject } from 'react';
 import { Image, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { tr } from '@/core/l10n';
@@ -22,11 +22,16 @@ export function LoadingView({ lang }: { lang: string }) {
 }
 
 /** The message and the retry; scrollable so that pulling also retries. */
-export function ErrorView(props: {
+export function ErrorView({
+  controlRef,
+  ...props
+}: {
   message: string;
   lang: string;
   onRetry: () => void;
   refreshControl: Refresh;
+  /** The view's one control, "Try again". */
+  controlRef?: RefObject<View | null>;
 }) {
   const style = useAppStyle();
   return (
@@ -43,6 +48,7 @@ export function ErrorView(props: {
       />
       <Text style={[styles.message, { color: style.colors.onSurface }]}>{props.message}</Text>
       <Button
+        touchableRef={controlRef as RefObject<View>}
         mode="contained"
         onPress={props.onRetry}
         style={[styles.button, { borderRadius: style.filledButton.borderRadius }]}
@@ -56,7 +62,16 @@ export function ErrorView(props: {
 }
 
 /** No cards at all: the way to the topics screen. */
-export function EmptyView(props: { lang: string; onTopics: () => void; refreshControl: Refresh }) {
+export function EmptyView({
+  controlRef,
+  ...props
+}: {
+  lang: string;
+  onTopics: () => void;
+  refreshControl: Refresh;
+  /** The view's one control, "Manage topics". */
+  controlRef?: RefObject<View | null>;
+}) {
   const style = useAppStyle();
   return (
     <ScrollView
@@ -69,6 +84,7 @@ export function EmptyView(props: { lang: string; onTopics: () => void; refreshCo
         {tr('noDigests', props.lang)}
       </Text>
       <Button
+        touchableRef={controlRef as RefObject<View>}
         mode="contained"
         icon="tune"
         onPress={props.onTopics}
