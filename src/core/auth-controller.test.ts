@@ -383,6 +383,25 @@ describe('sign-in and registration', () => {
     },
   );
 
+  test('a registration sent again while the first is on its way: the first answer still signs in', async () => {
+    const storage = memorySecureStorage();
+    const { session } = await run(storage);
+    const invite = await service.control.createInvite();
+
+    await service.control.holdNext('/api/v1/auth/register');
+    const first = session.register(invite.code, PASSWORD, '');
+    await service.control.waitForHeld('/api/v1/auth/register');
+    // The code is used by the first by now, so the second is refused.
+    await expect(session.register(invite.code, PASSWORD, '')).rejects.toThrow(
+      'This invite code is not valid or has already been used.',
+    );
+    await service.control.release('/api/v1/auth/register');
+    await first;
+
+    expect(session.value.user?.email).toBe(invite.email);
+    expect(storage.entries.get(TokenKeys.refresh)).toEqual(expect.any(String));
+  });
+
   test('a used invite code is refused with the service text', async () => {
     const { session } = await run(memorySecureStorage());
     const invite = await service.control.createInvite();

@@ -22,8 +22,10 @@ export class AuthController extends StateHolder<AuthState> {
   private readonly _repo: AuthRepository;
   private readonly _api: ApiClient;
   private readonly _tokens: TokenStore;
-  /** Counts sign-ins and registrations sent: only the one sent last may open its session. */
+  /** Counts sign-ins and registrations sent. */
   private _attempts = 0;
+  /** The latest of them whose session has been opened: an earlier one's answer never replaces it. */
+  private _opened = 0;
 
   constructor(registry: Registry) {
     super(registry, AuthState.initial);
@@ -132,18 +134,20 @@ export class AuthController extends StateHolder<AuthState> {
 
   /**
    * Signed in once the session is stored; a store that fails ends its tokens at the service. An
-   * answer to an attempt the user has left for a later one (a registration left by the back
-   * control for a sign-in) only ends its tokens: it never takes over from the session chosen last.
+   * answer that lands after a later attempt's session opened (a registration left by the back
+   * control for a sign-in) only ends its tokens: it never takes over from the session chosen
+   * later. Before that it still opens, and a later attempt that succeeds replaces it.
    */
   private async _open(
     attempt: number,
     result: AuthResult,
     prepare: () => Promise<void>,
   ): Promise<void> {
-    if (attempt !== this._attempts) {
+    if (attempt < this._opened) {
       this._api.discard(result.refresh);
       return;
     }
+    this._opened = attempt;
     const generation = await this._api.open(
       { access: result.access, refresh: result.refresh },
       ownerOf(result.user),
