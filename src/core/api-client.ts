@@ -345,12 +345,12 @@ export class ApiClient {
     return run;
   }
 
-  /** Sign-out of a refresh token this client no longer uses. Nobody waits for it. */
   /** Ends, at the service and in the background, a session that is never to be opened here. */
   discard(refresh: string): void {
     this._endAtService(refresh);
   }
 
+  /** Sign-out of a refresh token this client no longer uses. Nobody waits for it. */
   private _endAtService(refresh: string): void {
     this.transport
       .post(this.apiBase + LOGOUT_PATH, { refresh }, { __retried: true })
