@@ -302,6 +302,39 @@ test('highlights not in the version last read are new; nothing is new before a f
   );
 });
 
+test('a period read counts in the offline copy, which then opens as the user left it', async () => {
+  const library = await freshLibrary('gail');
+  const copy = payload({
+    username: 'gail',
+    cards: [
+      {
+        name: 'Energy',
+        periods: { '24h': { summary: 'Prices fell.' }, '7d': { summary: 'Wind.' } },
+      },
+      { name: 'Transit', periods: { '24h': { summary: 'A new line.' } } },
+    ],
+  });
+  await library.storeCards(copy);
+  const shown = async () =>
+    (await library.readCards())!.cards.map((c) => [c.name, c.readPeriods, c.readToday]);
+
+  await library.recordRead(copy.cards[0], '24h');
+  expect(await shown()).toEqual([
+    ['Energy', ['24h'], false],
+    ['Transit', [], false],
+  ]);
+  // Every period with content read: read today. A card the copy lacks changes nothing.
+  await library.recordRead(copy.cards[0], '7d');
+  await library.recordRead(
+    payload({ cards: [{ name: 'Space', periods: { '24h': { summary: 'Up.' } } }] }).cards[0],
+    '24h',
+  );
+  expect(await shown()).toEqual([
+    ['Energy', ['24h', '7d'], true],
+    ['Transit', [], false],
+  ]);
+});
+
 test('each user has a database of their own, and deleting it leaves an empty one', async () => {
   const databases = new UserDatabases(files);
   const erin = await freshLibrary('erin', databases);

@@ -17,6 +17,7 @@ import {
   type SnippetPart,
 } from './library-text';
 import { cardPeriodKey } from '../card-period-key';
+import { withCardReads } from '../outbox/outbox-overlay';
 
 /** The preference key the offline copy lived under before the library held it. */
 export const OLD_CARDS_CACHE_KEY = CARDS_CACHE_KEY;
@@ -543,14 +544,31 @@ export class Library {
     );
   }
 
-  /** Remembers the version of `period` the user has just read. */
+  /**
+   * Remembers the version of `period` the user has just read, and counts it read in the offline
+   * copy: a start without the service shows the cards as the user left them, not as last loaded.
+   */
   async recordRead(card: ReaderCard, period: string): Promise<void> {
     const content = card.periods.get(period);
     if (!content) return;
-    await this._db.run('INSERT OR REPLACE INTO reads (name, period, highlights) VALUES (?, ?, ?)', [
-      card.name,
-      period,
-      JSON.stringify(highlightTexts(content)),
-    ]);
+    await this._db.transaction(async (tx) => {
+      await tx.run('INSERT OR REPLACE INTO reads (name, period, highlights) VALUES (?, ?, ?)', [
+        card.name,
+        period,
+        JSON.stringify(highlightTexts(content)),
+      ]);
+      const kept = await tx.get<{ position: number; card: string }>(
+        "SELECT position, card FROM cards WHERE json_extract(card, '$.name') = ?",
+        [card.name],
+      );
+      if (kept == null) return;
+      const copy = ReaderCard.fromJson(JSON.parse(kept.card));
+      const read = withCardReads(copy, new Set([period]));
+      if (read !== copy)
+        await tx.run('UPDATE cards SET card = ? WHERE position = ?', [
+          read.toCacheText(),
+          kept.position,
+        ]);
+    });
   }
 }

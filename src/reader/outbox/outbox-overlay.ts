@@ -1,6 +1,7 @@
 import { ReaderCard, ReaderData } from '../reader-models';
 
-function withCardReads(card: ReaderCard, periods: ReadonlySet<string>): ReaderCard {
+/** The card with `periods` read as well; the card itself when that changes nothing. */
+export function withCardReads(card: ReaderCard, periods: ReadonlySet<string>): ReaderCard {
   const added = [...periods].filter((p) => !card.readPeriods.includes(p));
   if (added.length === 0 && card.readToday) return card;
   const readPeriods = [...card.readPeriods, ...added];
