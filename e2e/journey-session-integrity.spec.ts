@@ -200,3 +200,30 @@ test('a browser without IndexedDB signs in for the visit, with "Keep me signed i
   await restart(page);
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('a registration left by its back control for a sign-in elsewhere does not take over when it answers', async ({
+  page,
+  control,
+}) => {
+  const other = await control.createUser({ password: PASSWORD, subscriptions: [SPACE] });
+  const invite = await control.createInvite();
+  await page.goto('/');
+  await page.getByRole('button', { name: /invite code/ }).click();
+  await page.getByLabel('Invite code', { exact: true }).fill(invite.code);
+  await page.getByLabel('Password (min 8 chars)', { exact: true }).fill(PASSWORD);
+  await control.holdNext('/api/v1/auth/register');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await control.waitForHeld('/api/v1/auth/register');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await submitSignIn(page, other.email);
+  await expect(hubTile(page, 'Space')).toBeVisible();
+
+  const logouts = (await control.requests(LOGOUT)).length;
+  await control.release('/api/v1/auth/register');
+  // The new account's session is ended at the service; the one chosen later stays.
+  await expect.poll(async () => (await control.requests(LOGOUT)).length).toBe(logouts + 1);
+  await openSettings(page);
+  await expect(page.getByTestId('account-row')).toContainText(other.email);
+  await restart(page);
+  await expect(hubTile(page, 'Space')).toBeVisible();
+});
