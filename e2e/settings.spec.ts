@@ -18,6 +18,12 @@ test('switching to Swedish turns the hub Swedish and tells the service', async (
   await openSettings(page);
 
   await page.getByRole('radio', { name: 'SV, Swedish, Language' }).click();
+  // The screen's own texts stay English, and say so; the rows that follow the app say Swedish.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'sv');
+  await expect(page.locator('[lang="en"]').getByText('Change password')).toBeVisible();
+  await expect(page.locator('[lang="en"]').getByText('Settings', { exact: true })).toBeVisible();
+  await expect(page.locator('[lang="sv"]').getByText('Utseende', { exact: true })).toBeVisible();
+  await expect(page.locator('[lang="sv"]').getByText('Ordlista', { exact: true })).toBeVisible();
   // The back arrow's spoken label follows the language at once.
   await page.getByRole('button', { name: 'Tillbaka' }).click();
 

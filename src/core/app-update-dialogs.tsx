@@ -13,6 +13,7 @@ import {
 import { useMounted } from './use-mounted';
 import { whenIdle } from './when-idle';
 import { DialogTitle, ModalDialog, type DialogOpener } from './widgets/modal-dialog';
+import { useFixedEnglish } from './widgets/fixed-english';
 import { ProgressRing } from './widgets/progress-ring';
 import { provider } from '@/registry/registry';
 
@@ -104,10 +105,12 @@ function UpdateOfferDialog({
   onAnswer: (accepted: boolean) => void;
 }) {
   const optional = !info.mandatory;
+  const english = useFixedEnglish();
   return (
     <Portal>
       <ModalDialog
         label="Update available"
+        {...english}
         visible
         // Back still closes a mandatory offer (as "no"); only taps outside are ignored.
         dismissable={optional}
@@ -234,6 +237,7 @@ function OtaProgressDialog({
   };
 
   const failed = failure !== null;
+  const english = useFixedEnglish();
   const title = failure ? failureTitle[failure.reason] : 'Downloading update';
   let status: string;
   if (checking) status = 'Checking…';
@@ -243,6 +247,7 @@ function OtaProgressDialog({
     <Portal>
       <ModalDialog
         label={title}
+        {...english}
         visible
         dismissable={false}
         dismissableBackButton={failed}

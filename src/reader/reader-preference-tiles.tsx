@@ -9,6 +9,7 @@ import { useAppStyle } from '@/core/theme';
 import { ChoiceSegments, type Choice } from '@/core/widgets/choice-segments';
 import { RowIcon } from '@/core/widgets/row-icon';
 import { SettingsRow } from '@/core/widgets/settings-row';
+import { textLanguage } from '@/core/widgets/text-language';
 import { Routes } from '@/router/routes';
 
 import { hideReadProvider, hideReadStateAtom, readerCardsProvider } from './reader-controller';
@@ -84,6 +85,8 @@ export function GlossaryTile() {
   const lang = userLang(useAtomValue(authStateAtom));
   return (
     <List.Item
+      // Among the settings' fixed English rows, this one is in the app's language.
+      {...textLanguage(lang, 'en')}
       title={tr('glossary', lang)}
       left={() => <RowIcon name="book-open-variant" color={style.colors.onSurfaceVariant} />}
       onPress={() => router.push(Routes.glossary)}

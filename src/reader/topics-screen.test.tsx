@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { StyleSheet, Text } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
+import { readIn } from '@/test-support/read-in';
 import { startTestService, type TestService } from '../../service/test-support/test-service';
 import type { TargetRef } from '../../service/test-support/service-control';
 
@@ -37,8 +38,12 @@ afterEach(async () => {
 afterAll(() => service.close());
 
 /** Signs a new reader in through the real session, following `follows`. */
-async function signIn(follows: TargetRef[] = []) {
-  const user = await control.createUser({ password: PASSWORD, subscriptions: follows });
+async function signIn(follows: TargetRef[] = [], preferredLang?: 'en' | 'sv') {
+  const user = await control.createUser({
+    password: PASSWORD,
+    subscriptions: follows,
+    preferredLang,
+  });
   registry = createTestRegistry({ apiBase: service.url });
   await registry.get(authControllerProvider).login(user.email, PASSWORD, false);
 }
@@ -91,6 +96,25 @@ const ROW_CHANGES: [string, TargetRef[], string, string, string][] = [
     'Unsubscribed from Space',
   ],
 ];
+
+// The screen's texts are fixed English: in a Swedish app they say so, its way back does not.
+test.each([
+  ['en', ['en', 'en', 'en']],
+  ['sv', ['en', 'en', 'sv']],
+] as const)(
+  'in an app in %s, the screen is read in English, its way back in the app’s',
+  async (lang, langs) => {
+    await signIn([], lang);
+    open();
+    await loaded();
+    const back = screen.getByRole('button', { name: lang === 'sv' ? 'Tillbaka' : 'Back' });
+    expect(
+      [screen.getByText('Manage topics'), screen.getByText('YOUR TOPICS'), back].map((e) =>
+        readIn(e, lang),
+      ),
+    ).toEqual(langs);
+  },
+);
 
 describe('TopicsScreen lists', () => {
   test('empty lists show both headers without counts and both hints', async () => {

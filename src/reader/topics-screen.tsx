@@ -32,6 +32,7 @@ import {
 } from './topics-screen/topic-tiles';
 import { useAction } from '@/core/use-action';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
+import { textLanguage } from '@/core/widgets/text-language';
 import { focusedElement, takeDroppedFocus } from '@/core/widgets/dropped-focus';
 
 const noSubscriptionsHint =
@@ -255,10 +256,19 @@ export function TopicsScreen() {
     );
   }
 
+  // The screen's own texts are fixed English, its back control and progress in the app's language.
+  const english = textLanguage('en', lang);
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
-      <PageAppBar title="Manage topics" onBack={backToHub} backLabel={tr('back', lang)} />
-      {body}
+      <PageAppBar
+        title="Manage topics"
+        onBack={backToHub}
+        backLabel={tr('back', lang)}
+        {...english}
+      />
+      <View style={styles.page} {...(state.status !== 'loading' && english)}>
+        {body}
+      </View>
     </View>
   );
 }

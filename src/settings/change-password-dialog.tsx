@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { FilledButton } from '@/core/widgets/filled-button';
 import { DialogTitle, ModalDialog, type DialogOpener } from '@/core/widgets/modal-dialog';
+import { useFixedEnglish } from '@/core/widgets/fixed-english';
 
 import { authRepositoryProvider } from '@/core/auth-repository';
 import { useAction } from '@/core/use-action';
@@ -31,6 +32,7 @@ export function ChangePasswordDialog({
   opener?: DialogOpener;
 }) {
   const registry = useStore();
+  const english = useFixedEnglish();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const action = useAction();
@@ -53,6 +55,7 @@ export function ChangePasswordDialog({
     <Portal>
       <ModalDialog
         label="Change password"
+        {...english}
         visible
         onDismiss={() => close(false)}
         opener={opener}

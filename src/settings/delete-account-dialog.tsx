@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { FilledButton } from '@/core/widgets/filled-button';
 import { DialogTitle, ModalDialog, type DialogOpener } from '@/core/widgets/modal-dialog';
+import { useFixedEnglish } from '@/core/widgets/fixed-english';
 
 import { authControllerProvider } from '@/core/auth-controller';
 import { useAppStyle } from '@/core/theme';
@@ -29,6 +30,7 @@ export function DeleteAccountDialog({
 }) {
   const registry = useStore();
   const style = useAppStyle();
+  const english = useFixedEnglish();
   const [password, setPassword] = useState('');
   const action = useAction();
   const deleting = action.busy;
@@ -50,6 +52,7 @@ export function DeleteAccountDialog({
     <Portal>
       <ModalDialog
         label="Delete account?"
+        {...english}
         visible
         dismissable={!deleting}
         onDismiss={close}

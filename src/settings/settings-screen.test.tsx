@@ -31,6 +31,7 @@ import {
   settle,
 } from '@/test-support/settings-harness';
 import { testPreferences } from '@/test-support/test-preferences';
+import { readIn } from '@/test-support/read-in';
 import { watchScreenReaderFocus } from '@/test-support/screen-reader';
 import { memorySecureStorage } from '@/test-support/platform-fakes';
 
@@ -488,6 +489,29 @@ describe('the display rows', () => {
     }
     expect(screen.getByLabelText('Visa källor')).toBeVisible();
   });
+});
+
+// The screen's own texts are fixed English; a few rows follow the app's language.
+test.each([
+  ['en', ['en', 'en', 'en', 'en', 'en', 'en']],
+  ['sv', ['en', 'en', 'en', 'sv', 'sv', 'sv']],
+])('in an app in %s, each row is read in the language it is written in', async (lang, langs) => {
+  const { user } = await openSettings({ service, user: userOf({ preferred_lang: lang }) });
+  const swedish = lang === 'sv';
+  const texts = [
+    'Settings',
+    'Change password',
+    'Share anonymous usage',
+    swedish ? 'Utseende' : 'Appearance',
+    swedish ? 'Visa källor' : 'Show sources',
+    swedish ? 'Ordlista' : 'Glossary',
+  ];
+  expect(texts.map((text) => readIn(screen.getByText(text), lang))).toEqual(langs);
+
+  // A dialog is drawn apart from the screen, and says so itself.
+  await user.press(screen.getByRole('button', { name: 'Change password' }));
+  const title = await screen.findByRole('header', { name: 'Change password' });
+  expect(readIn(title, lang)).toBe('en');
 });
 
 describe('a device screen reader goes into each settings dialog and back to the row that opened it', () => {

@@ -24,7 +24,10 @@ import { SettingsRow } from '@/core/widgets/settings-row';
 import { UpdateTile } from './settings-screen/update-tile';
 import { useMounted } from '@/core/use-mounted';
 import { hiddenGlyph } from '@/core/widgets/glyph';
+import { textLanguage } from '@/core/widgets/text-language';
 import { wordEnd } from '@/core/widgets/word-end';
+
+import { SETTINGS_LANG } from './settings-screen/screen-language';
 
 const DELETE_HINT = 'Permanently remove your account and all your data.';
 
@@ -85,8 +88,17 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
 
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
-      <PageAppBar title="Settings" onBack={backToHub} backLabel={tr('back', lang)} />
-      <ScrollView testID="settings-list" contentContainerStyle={{ paddingBottom: bottom }}>
+      <PageAppBar
+        title="Settings"
+        onBack={backToHub}
+        backLabel={tr('back', lang)}
+        {...textLanguage(SETTINGS_LANG, lang)}
+      />
+      <ScrollView
+        testID="settings-list"
+        contentContainerStyle={{ paddingBottom: bottom }}
+        {...textLanguage(SETTINGS_LANG, lang)}
+      >
         <SettingsRow
           title={accountTitle(user)}
           description={user?.email ?? ''}

@@ -1,10 +1,7 @@
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 
-import { authStateAtom } from '@/core/auth-controller';
-import { userLang } from '@/core/auth-models';
-
-const appLangAtom = atom((get) => userLang(get(authStateAtom)));
+import { appLangAtom } from '@/core/widgets/fixed-english';
 
 /**
  * Keeps the page's `lang` on the app's language, so a screen reader reads the screens in its

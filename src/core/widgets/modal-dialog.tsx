@@ -146,9 +146,15 @@ export function ModalScope({ children }: { children: ReactNode }) {
 export function ModalDialog({
   label,
   opener,
+  lang,
   children,
   ...props
-}: ComponentProps<typeof Dialog> & { label: string; opener?: DialogOpener }) {
+}: ComponentProps<typeof Dialog> & {
+  label: string;
+  opener?: DialogOpener;
+  /** The language of the dialog's texts, where it is not the page's (see `textLanguage`). */
+  lang?: string;
+}) {
   const store = useStore();
   const visible = props.visible ?? false;
   const box = useRef<View>(null);
@@ -212,7 +218,7 @@ export function ModalDialog({
 
   return (
     <Dialog {...props}>
-      <View ref={box} role="dialog" aria-modal aria-label={label} tabIndex={-1}>
+      <View ref={box} role="dialog" aria-modal aria-label={label} tabIndex={-1} {...{ lang }}>
         <TitleContext.Provider value={title}>{children}</TitleContext.Provider>
       </View>
     </Dialog>

@@ -15,9 +15,12 @@ export function PageAppBar({
   title,
   onBack,
   backLabel = 'Back',
+  lang,
   actions,
 }: {
   title?: string;
+  /** The language of the title, where it is not the page's (see `textLanguage`). */
+  lang?: string;
   onBack: () => void;
   /** What a screen reader says for the back control, in the reader's language where known. */
   backLabel?: string;
@@ -40,6 +43,7 @@ export function PageAppBar({
               numberOfLines={2}
               role="heading"
               style={{ color: foreground }}
+              {...{ lang }}
             >
               {title}
             </Text>

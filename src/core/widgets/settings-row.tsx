@@ -18,18 +18,21 @@ export function SettingsRow({
   title,
   description,
   trailing,
+  lang,
   testID,
 }: {
   leading: ReactNode;
   title: string;
   description?: string;
   trailing?: ReactNode;
+  /** The language of the row's texts, where it is not the page's (see `textLanguage`). */
+  lang?: string;
   testID?: string;
 }) {
   const style = useAppStyle();
   const room = TEXT_ROOM * useWindowDimensions().fontScale;
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={styles.row} testID={testID} {...{ lang }}>
       {leading}
       <View style={styles.body}>
         <View style={[styles.texts, { flexBasis: room }]} testID={testID && `${testID}-content`}>

@@ -20,6 +20,9 @@ import { useAppStyle } from '@/core/theme';
 import { ChoiceSegments } from '@/core/widgets/choice-segments';
 import { RowIcon, type IconName } from '@/core/widgets/row-icon';
 import { SettingsRow } from '@/core/widgets/settings-row';
+import { textLanguage } from '@/core/widgets/text-language';
+
+import { SETTINGS_LANG } from './screen-language';
 
 const appearanceLabels = { light: 'light', dark: 'dark', system: 'system' } as const;
 const sizeLabels = {
@@ -59,7 +62,7 @@ function ChoiceRow<T extends string>({
 }) {
   const style = useAppStyle();
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={styles.row} testID={testID} {...textLanguage(useLang(), SETTINGS_LANG)}>
       <View style={styles.heading}>
         <RowIcon name={icon} color={style.colors.onSurfaceVariant} />
         <Text variant="bodyLarge" style={[styles.title, { color: style.colors.onSurface }]}>
@@ -118,6 +121,7 @@ export function ShowSourcesTile() {
   const on = useAtomValue(showSourcesStateAtom);
   return (
     <SettingsRow
+      {...textLanguage(lang, SETTINGS_LANG)}
       title={tr('showSources', lang)}
       description={tr('showSourcesHint', lang)}
       leading={<RowIcon name="file-document-outline" color={style.colors.onSurfaceVariant} />}
