@@ -110,7 +110,7 @@ function UpdateOfferDialog({
     <Portal>
       <ModalDialog
         label="Update available"
-        {...english}
+        language={english}
         visible
         // Back still closes a mandatory offer (as "no"); only taps outside are ignored.
         dismissable={optional}
@@ -247,7 +247,7 @@ function OtaProgressDialog({
     <Portal>
       <ModalDialog
         label={title}
-        {...english}
+        language={english}
         visible
         dismissable={false}
         dismissableBackButton={failed}

@@ -264,7 +264,7 @@ export function TopicsScreen() {
         title="Manage topics"
         onBack={backToHub}
         backLabel={tr('back', lang)}
-        {...english}
+        language={english}
       />
       <View style={styles.page} {...(state.status !== 'loading' && english)}>
         {body}

@@ -55,7 +55,7 @@ export function ChangePasswordDialog({
     <Portal>
       <ModalDialog
         label="Change password"
-        {...english}
+        language={english}
         visible
         onDismiss={() => close(false)}
         opener={opener}

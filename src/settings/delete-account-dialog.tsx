@@ -52,7 +52,7 @@ export function DeleteAccountDialog({
     <Portal>
       <ModalDialog
         label="Delete account?"
-        {...english}
+        language={english}
         visible
         dismissable={!deleting}
         onDismiss={close}

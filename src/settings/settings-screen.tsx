@@ -92,7 +92,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         title="Settings"
         onBack={backToHub}
         backLabel={tr('back', lang)}
-        {...textLanguage(SETTINGS_LANG, lang)}
+        language={textLanguage(SETTINGS_LANG, lang)}
       />
       <ScrollView
         testID="settings-list"

@@ -23,6 +23,7 @@ import { Dialog, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { focusedElement, focusOverFrames, type Focusable } from './dropped-focus';
 import { trapFocus } from './focus-trap';
+import type { TextLanguage } from './text-language';
 
 /**
  * The modal dialogs that are up, the last opened last: the topmost is the one Escape closes.
@@ -146,14 +147,14 @@ export function ModalScope({ children }: { children: ReactNode }) {
 export function ModalDialog({
   label,
   opener,
-  lang,
+  language,
   children,
   ...props
 }: ComponentProps<typeof Dialog> & {
   label: string;
   opener?: DialogOpener;
-  /** The language of the dialog's texts, where it is not the page's (see `textLanguage`). */
-  lang?: string;
+  /** The language of the dialog's texts (see `textLanguage`). */
+  language?: TextLanguage;
 }) {
   const store = useStore();
   const visible = props.visible ?? false;
@@ -218,7 +219,7 @@ export function ModalDialog({
 
   return (
     <Dialog {...props}>
-      <View ref={box} role="dialog" aria-modal aria-label={label} tabIndex={-1} {...{ lang }}>
+      <View ref={box} role="dialog" aria-modal aria-label={label} tabIndex={-1} {...language}>
         <TitleContext.Provider value={title}>{children}</TitleContext.Provider>
       </View>
     </Dialog>

@@ -4,6 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { useAppStyle } from '@/core/theme';
 
 import { BackAction } from './back-action';
+import type { TextLanguage } from './text-language';
 import { barLayouts } from './bar-layouts';
 
 /**
@@ -15,12 +16,12 @@ export function PageAppBar({
   title,
   onBack,
   backLabel = 'Back',
-  lang,
+  language,
   actions,
 }: {
   title?: string;
-  /** The language of the title, where it is not the page's (see `textLanguage`). */
-  lang?: string;
+  /** The language of the title (see `textLanguage`). */
+  language?: TextLanguage;
   onBack: () => void;
   /** What a screen reader says for the back control, in the reader's language where known. */
   backLabel?: string;
@@ -43,7 +44,7 @@ export function PageAppBar({
               numberOfLines={2}
               role="heading"
               style={{ color: foreground }}
-              {...{ lang }}
+              {...language}
             >
               {title}
             </Text>

@@ -4,6 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { useAppStyle } from '@/core/theme';
 
+import type { TextLanguage } from './text-language';
+
 /** Room for a few words of the row's text, at a font scale of 1. */
 const TEXT_ROOM = 160;
 
@@ -18,21 +20,21 @@ export function SettingsRow({
   title,
   description,
   trailing,
-  lang,
+  language,
   testID,
 }: {
   leading: ReactNode;
   title: string;
   description?: string;
   trailing?: ReactNode;
-  /** The language of the row's texts, where it is not the page's (see `textLanguage`). */
-  lang?: string;
+  /** The language of the row's texts (see `textLanguage`). */
+  language?: TextLanguage;
   testID?: string;
 }) {
   const style = useAppStyle();
   const room = TEXT_ROOM * useWindowDimensions().fontScale;
   return (
-    <View style={styles.row} testID={testID} {...{ lang }}>
+    <View style={styles.row} testID={testID} {...language}>
       {leading}
       <View style={styles.body}>
         <View style={[styles.texts, { flexBasis: room }]} testID={testID && `${testID}-content`}>

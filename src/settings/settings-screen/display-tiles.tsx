@@ -121,7 +121,7 @@ export function ShowSourcesTile() {
   const on = useAtomValue(showSourcesStateAtom);
   return (
     <SettingsRow
-      {...textLanguage(lang, SETTINGS_LANG)}
+      language={textLanguage(lang, SETTINGS_LANG)}
       title={tr('showSources', lang)}
       description={tr('showSourcesHint', lang)}
       leading={<RowIcon name="file-document-outline" color={style.colors.onSurfaceVariant} />}
