@@ -269,13 +269,15 @@ test('a second dialog stays open when the first one’s track call ends', async 
   const { registry, tracksEnded } = await signedIn();
   show(registry, 'A Zeppelin met the Skywatch Array', novelOf(['Zeppelin', 'Skywatch Array']));
   fireEvent.press(screen.getByRole('link', { name: 'Zeppelin' }));
-  await service.control.delay(TRACK_PATH, 300);
+  await service.control.holdNext(TRACK_PATH);
   fireEvent.press(await screen.findByRole('button', { name: 'Track this' }));
+  await service.control.waitForHeld(TRACK_PATH);
   fireEvent.press(screen.getByTestId('modal-backdrop'));
   await dialogGone();
 
   fireEvent.press(screen.getByRole('link', { name: 'Skywatch Array' }));
   expect(await screen.findByRole('header')).toHaveTextContent('Skywatch Array');
+  await service.control.release(TRACK_PATH);
   await tracksEnded();
   expect(await screen.findByText('Now tracking "Zeppelin"')).toBeOnTheScreen();
   for (let i = 0; i < 5; i++) await settle();
@@ -286,10 +288,12 @@ test('the report still shows when the text has left the screen before the answer
   const { registry, email, tracksEnded } = await signedIn();
   const { leave } = show(registry, 'A Zeppelin landed', novelOf(['Zeppelin']));
   fireEvent.press(screen.getByRole('link', { name: 'Zeppelin' }));
-  await service.control.delay(TRACK_PATH, 300);
+  await service.control.holdNext(TRACK_PATH);
   fireEvent.press(await screen.findByRole('button', { name: 'Track this' }));
+  await service.control.waitForHeld(TRACK_PATH);
   leave();
   expect(screen.queryByText('A Zeppelin landed')).toBeNull();
+  await service.control.release(TRACK_PATH);
   await tracksEnded();
   expect(await screen.findByText('Now tracking "Zeppelin"')).toBeOnTheScreen();
   expect(await trackedBy(email)).toEqual(['Zeppelin']);
