@@ -1,4 +1,5 @@
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
+import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
@@ -58,10 +59,22 @@ export function ReaderAppBar({
 }) {
   const style = useAppStyle();
   const colour = style.appBar.foreground;
-  // Observed here, not by the reader: a redraw of the reader would pick its period anew.
-  const effects = useAtomValue(outboxEffectsAtom);
-  // A reaction that could not be sent yet shows as given meanwhile.
-  const waiting = reactions && effects.reactions.get(reactions.name)?.get(reactions.period);
+  // A reaction that could not be sent yet shows as given meanwhile. Observed here, not by the
+  // reader: a redraw of the reader would pick its period anew. Only this period's reaction is
+  // read, so the bar is not drawn again each time the service takes a read mark.
+  const name = reactions?.name;
+  const period = reactions?.period;
+  const waiting = useAtomValue(
+    useMemo(
+      () =>
+        atom((get) =>
+          name === undefined || period === undefined
+            ? undefined
+            : get(outboxEffectsAtom).reactions.get(name)?.get(period),
+        ),
+      [name, period],
+    ),
+  );
   // Six buttons with the toolkit's spacing need 312 px: on a narrower window they close up,
   // keeping their size.
   const tight = useWindowDimensions().width < 320 ? styles.tight : undefined;
