@@ -172,11 +172,12 @@ describe('answers of every shape', () => {
 
 describe('statuses', () => {
   test.each([
-    ['markSummary', (r: ReaderRepository) => r.markSummary('read', 'No such topic', '7d')],
-    ['setLanguage', (r: ReaderRepository) => r.setLanguage('xx')],
-  ])('%s completes on a refusal below 500', async (_, run) => {
+    ['markSummary', (r: ReaderRepository) => r.markSummary('read', 'No such topic', '7d'), 404],
+    ['setLanguage', (r: ReaderRepository) => r.setLanguage('xx'), undefined],
+  ])('%s completes on a refusal below 500', async (_, run, status) => {
     const { repository } = await signedIn();
-    await expect(run(repository)).resolves.toBeUndefined();
+    // The mark gives the status, so the outbox can tell a refusal from a mark taken.
+    await expect(run(repository)).resolves.toBe(status);
   });
 
   test.each([

@@ -87,18 +87,22 @@ export class ReaderRepository {
     return ReaderData.fromJson(asObject(body, 'body'));
   }
 
-  /** Any answer below 500 completes it: a refused mark is silent. `config` adds request extras. */
+  /**
+   * Any answer below 500 completes it: a refused mark is silent. Gives the answer's status, for a
+   * caller that shows what the service took. `config` adds request extras.
+   */
   async markSummary(
     action: MarkAction,
     name: string,
     period: string,
     config?: AxiosRequestConfig,
-  ): Promise<void> {
-    await this.api.transport.post(
+  ): Promise<number> {
+    const answer = await this.api.transport.post(
       this._url('/api/summary-reads'),
       { name, period, action },
       config,
     );
+    return answer.status;
   }
 
   /** The vertical the entity is now tracked in, or "". */

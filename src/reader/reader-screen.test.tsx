@@ -936,6 +936,32 @@ describe('ReaderScreen moving on', () => {
   });
 });
 
+describe('ReaderScreen reactions', () => {
+  test('a reaction the service took shows as given, the last one for the period; a refused one changes nothing', async () => {
+    const { registry, email } = await signedIn([SPACE]);
+    await openLoaded(registry);
+    frame();
+    const pressed = () =>
+      ['Like', 'Dislike'].filter(
+        (name) => screen.getByRole('button', { name }).props['aria-pressed'] === true,
+      );
+    expect(pressed()).toEqual([]);
+    press('Like');
+    await waitFor(() => expect(pressed()).toEqual(['Like']));
+    press('Dislike');
+    await waitFor(() => expect(pressed()).toEqual(['Dislike']));
+
+    await service.control.failNext('/api/summary-reads', 400);
+    press('Like');
+    await marksUpTo(email, 'dislike Space 24h');
+    await act(() => registry.get(readerOutboxProvider).queue!.settled());
+    expect(pressed()).toEqual(['Dislike']);
+    // Another period has none given yet.
+    press('7D');
+    expect(pressed()).toEqual([]);
+  });
+});
+
 describe('ReaderScreen while marks cannot be sent', () => {
   test('a like that waits shows as given, and goes once the service takes marks again', async () => {
     const { registry, email } = await signedIn([SPACE]);

@@ -345,17 +345,21 @@ describe('keeping', () => {
     expect(await stored()).toEqual([]);
   });
 
-  test('a reaction sent at once after one that waited for the same period shows instead of it', async () => {
-    const svc = service(['network']);
+  test('a reaction shows as given once the service took it, at once or after waiting; a refused one does not', async () => {
+    const plan: Answer[] = ['network'];
+    const svc = service(plan);
     const q = queue(svc.send);
     await q.submit(like('Space'));
     await q.replay();
     expect(q.effects).toEqual([like('Space')]);
+    // The last one for the card period is the one that shows.
     expect((await q.submit(dislike('Space'))).kind).toBe('delivered');
     expect(q.effects.at(-1)).toEqual(dislike('Space'));
-    // Elsewhere a reaction sent at once shows nothing, as before.
-    await q.submit(like('Transit'));
-    expect(q.effects).not.toContainEqual(like('Transit'));
+    expect((await q.submit(like('Transit'))).kind).toBe('delivered');
+    expect(q.effects.at(-1)).toEqual(like('Transit'));
+    plan.push('refused');
+    expect((await q.submit(dislike('Transit'))).kind).toBe('refused');
+    expect(q.effects.at(-1)).toEqual(like('Transit'));
   });
 
   test('records that do not read are skipped, the others are sent, and the bad ones go', async () => {

@@ -83,8 +83,9 @@ export class OutboxQueue {
   private readonly _waiters = new Map<number, ((delivery: Delivery) => void)[]>();
   private readonly _listeners = new Set<() => void>();
   /**
-   * Reactions and languages that waited and were sent later in this run: their effect stays for
-   * the run, so nothing shows as undone between their delivery and the screens' next load.
+   * Reactions the service took in this run, and languages it took after they waited: their
+   * effect stays for the run, so nothing shows as undone between their delivery and the screens'
+   * next load, and a reaction shows as given whether it went at once or later.
    */
   private readonly _deliveredKept: OutboxAction[] = [];
   /**
@@ -355,28 +356,22 @@ export class OutboxQueue {
       this._entries = this._entries.filter((e) => e !== next);
       this._gone.add(next.id);
       // A reaction sent at once replaces one on show that had waited for the same period.
-      let shown = next.kept || this._replacesShown(next.action);
-      if (delivery.kind === 'delivered' && next.action.kind === 'read') {
+      const { kind } = next.action;
+      const taken = delivery.kind === 'delivered';
+      // What the service took shows as done: a read mark until the next load, a reaction (the
+      // latest for its card period) for the run.
+      const shown =
+        next.kept || (taken && (kind === 'read' || kind === 'like' || kind === 'dislike'));
+      if (taken && kind === 'read') {
         this._takenReads.push(next.action);
         this._readsTaken++;
-        shown = true;
-      } else if (shown && delivery.kind === 'delivered') {
+      } else if (taken && shown) {
         this._deliveredKept.push(next.action);
       }
       this._resolve(next.id, delivery);
       this._forget([next.id]);
       if (shown) this._changed();
     }
-  }
-
-  private _replacesShown(action: OutboxAction): boolean {
-    if (action.kind !== 'like' && action.kind !== 'dislike') return false;
-    return this.effects.some(
-      (a) =>
-        (a.kind === 'like' || a.kind === 'dislike') &&
-        a.name === action.name &&
-        a.period === action.period,
-    );
   }
 
   /** Counts a 5xx answer (and keeps the count); true when the action is to be given up now. */

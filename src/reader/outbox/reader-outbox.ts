@@ -1,7 +1,7 @@
 import type { AxiosRequestConfig } from 'axios';
 
 import { apiClientProvider, type EndedSession } from '@/core/api-client';
-import { isTransportFailure } from '@/core/api-exception';
+import { ApiException, isTransportFailure } from '@/core/api-exception';
 import { authControllerProvider } from '@/core/auth-controller';
 import { userDatabasesProvider, waitForStart } from '@/core/user-database';
 import { preferencesProvider } from '@/platform/preferences';
@@ -30,7 +30,7 @@ export interface OutboxEffects {
    * load of the cards was asked for.
    */
   readonly reads: ReadonlyMap<string, ReadonlySet<string>>;
-  /** Per card name and period, the last reaction that waits or was sent after waiting. */
+  /** Per card name and period, the last reaction given in this run that waits or went. */
   readonly reactions: ReadonlyMap<string, ReadonlyMap<string, 'like' | 'dislike'>>;
 }
 
@@ -282,7 +282,13 @@ export class ReaderOutbox extends StateHolder<OutboxEffects> {
     const config: AxiosRequestConfig = { ...extra, __outbox: id };
     if (action.kind === 'track') return repository.track(action.entity, config);
     if (action.kind === 'lang') return repository.setLanguage(action.lang, config);
-    return repository.markSummary(action.kind, action.name, action.period, config);
+    return repository
+      .markSummary(action.kind, action.name, action.period, config)
+      .then((status) => {
+        // Answered, but not taken: nothing to send again, and nothing to show as done.
+        if (status >= 300)
+          throw new ApiException(`The service did not take the ${action.kind} mark.`);
+      });
   }
 }
 

@@ -59,12 +59,13 @@ export function ReaderAppBar({
 }) {
   const style = useAppStyle();
   const colour = style.appBar.foreground;
-  // A reaction that could not be sent yet shows as given meanwhile. Observed here, not by the
-  // reader: a redraw of the reader would pick its period anew. Only this period's reaction is
-  // read, so the bar is not drawn again each time the service takes a read mark.
+  // The reaction given last for the card period in this run, sent or waiting to be. Observed
+  // here, not by the reader: a redraw of the reader would pick its period anew. Only this
+  // period's reaction is read, so the bar is not drawn again each time the service takes a read
+  // mark.
   const name = reactions?.name;
   const period = reactions?.period;
-  const waiting = useAtomValue(
+  const given = useAtomValue(
     useMemo(
       () =>
         atom((get) =>
@@ -106,21 +107,21 @@ export function ReaderAppBar({
           <>
             <Tip title="Dislike">
               <Appbar.Action
-                icon={waiting === 'dislike' ? 'thumb-down' : 'thumb-down-outline'}
+                icon={given === 'dislike' ? 'thumb-down' : 'thumb-down-outline'}
                 onPress={reactions.onDislike}
                 color={colour}
                 accessibilityLabel="Dislike"
-                aria-pressed={waiting === 'dislike'}
+                aria-pressed={given === 'dislike'}
                 style={tight}
               />
             </Tip>
             <Tip title="Like">
               <Appbar.Action
-                icon={waiting === 'like' ? 'thumb-up' : 'thumb-up-outline'}
+                icon={given === 'like' ? 'thumb-up' : 'thumb-up-outline'}
                 onPress={reactions.onLike}
                 color={colour}
                 accessibilityLabel="Like"
-                aria-pressed={waiting === 'like'}
+                aria-pressed={given === 'like'}
                 style={tight}
               />
             </Tip>
