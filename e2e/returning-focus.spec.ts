@@ -4,8 +4,10 @@ import {
   CARDS_PATH,
   CLIMATE,
   hubTile,
+  marksOf,
   readerCardName,
   searchUntilFound,
+  selectedChip,
   signedInUser,
   SPACE,
   TRANSIT,
@@ -28,6 +30,29 @@ test('back from the reader, the keyboard is on the tile that was opened', async 
   // Enter acts on that tile again.
   await page.keyboard.press('Enter');
   await expect(readerCardName(page)).toHaveText('Urban Transit');
+});
+
+test('back from reading a card the filter now hides, the keyboard is on the first tile', async ({
+  page,
+  control,
+}) => {
+  const { email } = await signedInUser(page, control, { subscriptions: [SPACE, TRANSIT] });
+  await page.getByRole('button', { name: 'Hide read' }).click();
+  await expect(hubTile(page, 'Space')).toBeVisible();
+  await hubTile(page, 'Space').focus();
+  await page.keyboard.press('Enter');
+  await expect(readerCardName(page)).toHaveText('Space');
+  for (const chip of ['7D', '30D']) {
+    await page.getByRole('button', { name: chip, exact: true }).click();
+    await expect.poll(() => selectedChip(page)).toBe(chip);
+  }
+  // Read through: the service has taken the card's last period.
+  await expect.poll(() => marksOf(control, email, 'read')).toContain('Space 30d');
+
+  await page.getByRole('button', { name: 'Back to list' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(hubTile(page, 'Space')).toHaveCount(0);
+  await expect(hubTile(page, 'Urban Transit')).toBeFocused();
 });
 
 test('back from an archived card, the keyboard is on the result that was opened', async ({

@@ -144,7 +144,7 @@ export function HubScreen() {
   // The indicator stays until the refresh has completed.
   const onPull = () => pull.run(() => refresh());
 
-  const rememberOpener = useFocusReturn();
+  const rememberOpener = useFocusReturn(firstControl);
   const _openReader = useCallback(
     (index: number) =>
       leave(() => {
