@@ -9,7 +9,7 @@ import { useAppStyle } from '@/core/theme';
 import { ChoiceSegments, type Choice } from '@/core/widgets/choice-segments';
 import { RowIcon } from '@/core/widgets/row-icon';
 import { SettingsRow } from '@/core/widgets/settings-row';
-import { textLanguage } from '@/core/widgets/text-language';
+import { useAppLanguageAmidEnglish } from '@/core/widgets/fixed-english';
 import { Routes } from '@/router/routes';
 
 import { hideReadProvider, hideReadStateAtom, readerCardsProvider } from './reader-controller';
@@ -86,7 +86,7 @@ export function GlossaryTile() {
   return (
     <List.Item
       // Among the settings' fixed English rows, this one is in the app's language.
-      {...textLanguage(lang, 'en')}
+      {...useAppLanguageAmidEnglish()}
       title={tr('glossary', lang)}
       left={() => <RowIcon name="book-open-variant" color={style.colors.onSurfaceVariant} />}
       onPress={() => router.push(Routes.glossary)}

@@ -32,7 +32,7 @@ import {
 } from './topics-screen/topic-tiles';
 import { useAction } from '@/core/use-action';
 import { PageAppBar } from '@/core/widgets/page-app-bar';
-import { textLanguage } from '@/core/widgets/text-language';
+import { useFixedEnglish } from '@/core/widgets/fixed-english';
 import { focusedElement, takeDroppedFocus } from '@/core/widgets/dropped-focus';
 
 const noSubscriptionsHint =
@@ -257,7 +257,7 @@ export function TopicsScreen() {
   }
 
   // The screen's own texts are fixed English, its back control and progress in the app's language.
-  const english = textLanguage('en', lang);
+  const english = useFixedEnglish();
   return (
     <View style={[styles.page, { backgroundColor: style.page }]}>
       <PageAppBar

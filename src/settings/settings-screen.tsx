@@ -24,10 +24,8 @@ import { SettingsRow } from '@/core/widgets/settings-row';
 import { UpdateTile } from './settings-screen/update-tile';
 import { useMounted } from '@/core/use-mounted';
 import { hiddenGlyph } from '@/core/widgets/glyph';
-import { textLanguage } from '@/core/widgets/text-language';
+import { useFixedEnglish } from '@/core/widgets/fixed-english';
 import { wordEnd } from '@/core/widgets/word-end';
-
-import { SETTINGS_LANG } from './settings-screen/screen-language';
 
 const DELETE_HINT = 'Permanently remove your account and all your data.';
 
@@ -53,6 +51,7 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
   const { bottom } = useSafeAreaInsets();
   const user = session.user;
   const lang = userLang(session);
+  const english = useFixedEnglish();
   // Which dialog is open; a new id per opening gives each a fresh, empty state.
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const aboutRow = useDialogOpener();
@@ -92,12 +91,12 @@ export function SettingsScreen({ readerPreferences }: { readerPreferences?: Reac
         title="Settings"
         onBack={backToHub}
         backLabel={tr('back', lang)}
-        language={textLanguage(SETTINGS_LANG, lang)}
+        language={english}
       />
       <ScrollView
         testID="settings-list"
         contentContainerStyle={{ paddingBottom: bottom }}
-        {...textLanguage(SETTINGS_LANG, lang)}
+        {...english}
       >
         <SettingsRow
           title={accountTitle(user)}

@@ -20,9 +20,7 @@ import { useAppStyle } from '@/core/theme';
 import { ChoiceSegments } from '@/core/widgets/choice-segments';
 import { RowIcon, type IconName } from '@/core/widgets/row-icon';
 import { SettingsRow } from '@/core/widgets/settings-row';
-import { textLanguage } from '@/core/widgets/text-language';
-
-import { SETTINGS_LANG } from './screen-language';
+import { useAppLanguageAmidEnglish } from '@/core/widgets/fixed-english';
 
 const appearanceLabels = { light: 'light', dark: 'dark', system: 'system' } as const;
 const sizeLabels = {
@@ -62,7 +60,7 @@ function ChoiceRow<T extends string>({
 }) {
   const style = useAppStyle();
   return (
-    <View style={styles.row} testID={testID} {...textLanguage(useLang(), SETTINGS_LANG)}>
+    <View style={styles.row} testID={testID} {...useAppLanguageAmidEnglish()}>
       <View style={styles.heading}>
         <RowIcon name={icon} color={style.colors.onSurfaceVariant} />
         <Text variant="bodyLarge" style={[styles.title, { color: style.colors.onSurface }]}>
@@ -121,7 +119,7 @@ export function ShowSourcesTile() {
   const on = useAtomValue(showSourcesStateAtom);
   return (
     <SettingsRow
-      language={textLanguage(lang, SETTINGS_LANG)}
+      language={useAppLanguageAmidEnglish()}
       title={tr('showSources', lang)}
       description={tr('showSourcesHint', lang)}
       leading={<RowIcon name="file-document-outline" color={style.colors.onSurfaceVariant} />}
