@@ -49,8 +49,6 @@ export function SearchScreen() {
   // 'failed' when the library could not be read: saying "nothing found" would be a guess.
   const [found, setFound] = useState<readonly SearchResult[] | 'failed'>([]);
   const searching = queryTerms(query).length > 0;
-  // Until the first answer for a query arrives, the previous answer stays on screen.
-  const [answered, setAnswered] = useState(false);
   // Bumped by "Try again": the same query is asked once more.
   const [attempt, setAttempt] = useState(0);
   // A briefing kept while the screen is open may hold what the query looks for.
@@ -59,6 +57,8 @@ export function SearchScreen() {
   // answer stands in and the screen shows that the library is being read.
   const request = [query, lang, limit, attempt, kept].join('\u0000');
   const [answeredFor, setAnsweredFor] = useState('');
+  // Until the first answer arrives there is nothing to show; after it, the latest stays on screen.
+  const answered = answeredFor !== '';
   const busy = searching && answered && answeredFor !== request;
   const results = searching && answered ? found : null;
   const listed: readonly SearchResult[] = Array.isArray(results) ? results : [];
@@ -71,7 +71,6 @@ export function SearchScreen() {
     const show = (answer: readonly SearchResult[] | 'failed') => {
       if (!mounted.current || asked.current !== id) return;
       setFound(answer);
-      setAnswered(true);
       setAnsweredFor(request);
     };
     currentLibrary(registry)
@@ -150,7 +149,7 @@ export function SearchScreen() {
           message="couldNotRead"
           lang={lang}
           onRetry={() => {
-            setAnswered(false);
+            setAnsweredFor('');
             setAttempt((n) => n + 1);
           }}
         />
