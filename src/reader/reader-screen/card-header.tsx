@@ -5,7 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { interFamily } from '@/core/fonts';
 import { useReadingSizes } from '@/core/display-settings';
 import { useAppStyle } from '@/core/theme';
-import { textLanguage } from '@/core/widgets/text-language';
+import { textLanguage, type TextLanguage } from '@/core/widgets/text-language';
 import { Tip } from '@/reader/widgets/tip';
 
 const FADE_MS = 180;
@@ -76,7 +76,7 @@ function AboutPanel({
 }: {
   text: string;
   open: boolean;
-  mark: ReturnType<typeof textLanguage>;
+  mark: TextLanguage;
 }) {
   const { tones } = useAppStyle();
   const { scale } = useReadingSizes();
