@@ -24,6 +24,7 @@ import { AppTheme } from '@/core/theme';
 import { showSourcesProvider, textSizeProvider } from '@/core/display-settings';
 import { SnackbarHost } from '@/core/snackbar';
 import { readerOutboxProvider } from '@/reader/outbox/reader-outbox';
+import * as readerAppBar from '@/reader/reader-screen/reader-app-bar';
 import { readerCardsProvider } from '@/reader/reader-controller';
 import type { ReaderData } from '@/reader/reader-models';
 import { callsEnded } from '@/test-support/calls-ended';
@@ -937,6 +938,23 @@ describe('ReaderScreen moving on', () => {
 });
 
 describe('ReaderScreen reactions', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a read mark the service takes does not draw the app bar again', async () => {
+    const bar = jest.spyOn(readerAppBar, 'ReaderAppBar');
+    const { registry } = await signedIn([SPACE]);
+    await service.control.holdNext('/api/summary-reads');
+    await openLoaded(registry);
+    frame();
+    await service.control.waitForHeld('/api/summary-reads');
+    expect(bar).toHaveBeenCalled();
+    bar.mockClear();
+
+    await service.control.release('/api/summary-reads');
+    await act(() => registry.get(readerOutboxProvider).queue!.settled());
+    expect(bar).not.toHaveBeenCalled();
+  });
+
   test('a reaction the service took shows as given, the last one for the period; a refused one changes nothing', async () => {
     const { registry, email } = await signedIn([SPACE]);
     await openLoaded(registry);
