@@ -146,14 +146,23 @@ async function marks(email: string): Promise<Mark[]> {
     .map((m) => `${m.action} ${m.name} ${m.period}`);
 }
 
-/** The marks once `last` has arrived; anything sent before it has arrived by then as well. */
+/**
+ * The marks once `last` has arrived; anything sent before it has arrived by then as well. The
+ * wait, and the app's handling of the answers after it, run inside act: what the service took
+ * shows on screen (a like as given) when its answer lands, not after the test's last look.
+ */
 async function marksUpTo(email: string, last: Mark): Promise<Mark[]> {
-  for (let tries = 0; ; tries++) {
-    const now = await marks(email);
-    if (now.includes(last)) return now;
-    if (tries > 150) throw new Error(`"${last}" never arrived; marks: ${JSON.stringify(now)}`);
-    await realDelay(20);
-  }
+  return act(async () => {
+    for (let tries = 0; ; tries++) {
+      const now = await marks(email);
+      if (now.includes(last)) {
+        await registry?.get(readerOutboxProvider).queue?.settled();
+        return now;
+      }
+      if (tries > 150) throw new Error(`"${last}" never arrived; marks: ${JSON.stringify(now)}`);
+      await realDelay(20);
+    }
+  });
 }
 
 function periodChanges(registry: Registry) {
