@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authStateAtom } from '@/core/auth-controller';
 import { userLang } from '@/core/auth-models';
 import { useAboutDialog } from '@/core/about';
-import { focusedElement, takeDroppedFocus } from '@/core/widgets/dropped-focus';
+import { useFocusBackAfterWork } from '@/core/widgets/dropped-focus';
 import { useDialogOpener } from '@/core/widgets/modal-dialog';
 import { analyticsProvider } from '@/core/analytics';
 import { useReadingSizes } from '@/core/display-settings';
@@ -115,17 +115,12 @@ export function HubScreen() {
   // "Try again" makes way for the loading view, and a browser drops the keyboard's focus to the
   // top of the page: the first control of the view that follows (the first tile, "Try again"
   // again, "Manage topics") takes it instead.
-  const retriedWithFocus = useRef(false);
   const firstControl = useRef<View | null>(null);
+  const noteRetryFocus = useFocusBackAfterWork(cards.status === 'loading', firstControl);
   const retry = () => {
-    retriedWithFocus.current = focusedElement() !== null;
+    noteRetryFocus();
     void refresh();
   };
-  useEffect(() => {
-    if (cards.status === 'loading' || !retriedWithFocus.current) return;
-    retriedWithFocus.current = false;
-    takeDroppedFocus(firstControl.current);
-  }, [cards.status]);
 
   // One tap opens one page. A second tap that lands while the first page is still on its way
   // in would open it again, and back would then lead to the copy instead of the hub.

@@ -59,9 +59,10 @@ export function focusOverFrames(step: () => FocusStep, frames: number): void {
 }
 
 /**
- * For a control disabled while its work runs: a browser drops the keyboard's focus to the top of
- * the page when the focused control is disabled, so the control takes it back once the work has
- * ended, unless the focus was put elsewhere. Call the returned function as the work starts.
+ * For a control disabled, or replaced by another view, while its work runs: a browser drops the
+ * keyboard's focus to the top of the page when the focused control is disabled or goes, so what
+ * `control` holds once the work has ended takes it back, unless the focus was put elsewhere.
+ * Call the returned function as the work starts.
  */
 export function useFocusBackAfterWork(busy: boolean, control: RefObject<unknown>): () => void {
   const hadFocus = useRef(false);
